@@ -1,0 +1,47 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+
+/**
+ * Bundles a TypeScript entry for the browser and opens it on a loopback page
+ * (a secure context, so IndexedDB and WebCrypto behave as in the app).
+ * The entry should put what the test calls on `globalThis`.
+ */
+export async function openModulePage(browser: Browser, entry: string): Promise<{ page: Page; close(): Promise<void> }> {
+  const out = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    jsx: 'automatic',
+    jsxImportSource: 'preact',
+    logLevel: 'silent',
+  });
+  const script = out.outputFiles[0]!.text;
+  const html = '<!doctype html><meta charset="utf-8"><title>module</title><script type="module" src="/entry.js"></script>';
+  const server = http.createServer((req, res) => {
+    if (req.url === '/entry.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' });
+      res.end(script);
+    } else {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(html);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForFunction(() => (globalThis as { __ready?: boolean }).__ready === true);
+  return {
+    page,
+    async close() {
+      await context.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
