@@ -1,0 +1,91 @@
+// The Double Ratchet session state and its text form.
+import { fail } from './errors';
+import type { ChainKey, DhKeyPair, DhPrivateKey, DhPublicKey, MessageKeyInput, RootKey, SessionAd } from './keys';
+import { bytesToText, textToBytes } from './text';
+
+export interface RatchetState {
+  dhs: DhKeyPair;
+  dhr: DhPublicKey | null;
+  rk: RootKey;
+  cks: ChainKey | null;
+  ckr: ChainKey | null;
+  ns: number;
+  nr: number;
+  pn: number;
+  /** "<ratchet key text>:<number>" to message-key input, oldest first. */
+  skipped: Map<string, MessageKeyInput>;
+  ad: SessionAd;
+}
+
+/** A copy that can be changed without touching the original (byte strings are never changed in place). */
+export function copyState(state: RatchetState): RatchetState {
+  return { ...state, dhs: { ...state.dhs }, skipped: new Map(state.skipped) };
+}
+
+const orNull = (bytes: Uint8Array | null) => (bytes === null ? null : bytesToText(bytes));
+
+export function dumpState(state: RatchetState): string {
+  return JSON.stringify({
+    dhs: { pub: bytesToText(state.dhs.pub), priv: bytesToText(state.dhs.priv) },
+    dhr: orNull(state.dhr),
+    rk: bytesToText(state.rk),
+    cks: orNull(state.cks),
+    ckr: orNull(state.ckr),
+    ns: state.ns,
+    nr: state.nr,
+    pn: state.pn,
+    skipped: [...state.skipped].map(([key, input]) => [key, bytesToText(input)]),
+    ad: bytesToText(state.ad),
+  });
+}
+
+function bytesOf(value: unknown, length: number): Uint8Array {
+  if (typeof value !== 'string') fail('invalid session state');
+  let bytes: Uint8Array;
+  try {
+    bytes = textToBytes(value);
+  } catch {
+    return fail('invalid session state');
+  }
+  if (bytes.length !== length) fail('invalid session state');
+  return bytes;
+}
+
+const nullableBytesOf = (value: unknown, length: number) => (value === null ? null : bytesOf(value, length));
+
+function counterOf(value: unknown): number {
+  // Counters travel in 32 bits in every packet header.
+  if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > 0xffffffff) fail('invalid session state');
+  return value as number;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Throws "invalid session state" for anything `dumpState` would not have written. */
+export function loadState(text: string): RatchetState {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return fail('invalid session state');
+  }
+  if (!isObject(raw) || !isObject(raw.dhs) || !Array.isArray(raw.skipped)) fail('invalid session state');
+  const skipped = new Map<string, MessageKeyInput>();
+  for (const entry of raw.skipped) {
+    if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== 'string') fail('invalid session state');
+    skipped.set(entry[0], bytesOf(entry[1], 32) as MessageKeyInput);
+  }
+  return {
+    dhs: { pub: bytesOf(raw.dhs.pub, 32) as DhPublicKey, priv: bytesOf(raw.dhs.priv, 32) as DhPrivateKey },
+    dhr: nullableBytesOf(raw.dhr, 32) as DhPublicKey | null,
+    rk: bytesOf(raw.rk, 32) as RootKey,
+    cks: nullableBytesOf(raw.cks, 32) as ChainKey | null,
+    ckr: nullableBytesOf(raw.ckr, 32) as ChainKey | null,
+    ns: counterOf(raw.ns),
+    nr: counterOf(raw.nr),
+    pn: counterOf(raw.pn),
+    skipped,
+    ad: bytesOf(raw.ad, 64) as SessionAd,
+  };
+}

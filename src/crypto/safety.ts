@@ -1,0 +1,20 @@
+// Safety numbers: what two users compare to check that nobody sits between their devices.
+import { compareBytes, concatBytes } from './bytes';
+import type { IdentityPublicKey } from './keys';
+import { SAFETY_LABEL } from './labels';
+import { sha256Digest } from './primitives';
+
+const GROUPS = 12;
+
+/** Twelve 5-digit groups in three lines of four; the same text from either side. */
+export function safetyNumber(a: IdentityPublicKey, b: IdentityPublicKey): string {
+  const [first, second] = compareBytes(a, b) <= 0 ? [a, b] : [b, a];
+  const digest = sha256Digest(concatBytes(SAFETY_LABEL, first, second));
+  let text = '';
+  for (let i = 0; i < GROUPS; i++) {
+    const word = (digest[2 * i]! << 8) | digest[2 * i + 1]!;
+    if (i > 0) text += i === 4 || i === 8 ? '\n' : ' ';
+    text += String(word % 100000).padStart(5, '0');
+  }
+  return text;
+}
