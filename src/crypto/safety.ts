@@ -9,7 +9,11 @@ const GROUPS = 12;
 /** Twelve 5-digit groups in three lines of four; the same text from either side. */
 export function safetyNumber(a: IdentityPublicKey, b: IdentityPublicKey): string {
   const [first, second] = compareBytes(a, b) <= 0 ? [a, b] : [b, a];
-  const digest = sha256Digest(concatBytes(SAFETY_LABEL, first, second));
+  return safetyDigits(sha256Digest(concatBytes(SAFETY_LABEL, first, second)));
+}
+
+/** The text of the first 24 digest bytes: big-endian 16-bit words as 5 digits each. */
+export function safetyDigits(digest: Uint8Array): string {
   let text = '';
   for (let i = 0; i < GROUPS; i++) {
     const word = (digest[2 * i]! << 8) | digest[2 * i + 1]!;
