@@ -1,0 +1,125 @@
+// The shape of the app's live state. Records the server defines come from wire/;
+// the client-side forms of chats, calls and update offers are described here.
+import type { AccountRecord, GiftCatalogueEntry, SignInDevice, StickerSetRecord, UserRecord } from '../../wire/records';
+import type { MessageRecord } from '../storage';
+import type { Overlay } from './overlays';
+
+export type Phase = 'loading' | 'auth' | 'ready';
+export type ConnState = 'connecting' | 'online' | 'offline';
+export type Tab = 'chats' | 'contacts' | 'calls' | 'settings';
+export type TypingAction = 'text' | 'voice' | 'video';
+
+/** A chat as the client holds it: the server's record plus local read state and the newest message. */
+export interface ChatRecord {
+  id: string;
+  kind: 'private' | 'group' | 'channel' | 'saved';
+  title: string;
+  avatar?: string;
+  about?: string;
+  username?: string;
+  e2ee?: boolean;
+  peer?: UserRecord;
+  unread: number;
+  muted?: boolean;
+  mutedUntil?: number;
+  pinned?: boolean;
+  archived?: boolean;
+  role?: string;
+  members?: number;
+  verified?: boolean;
+  system?: boolean;
+  lastMessage?: unknown;
+  readTs: number;
+  peerReadTs: number;
+  draft?: string;
+  last: MessageRecord | null;
+  lastSeq?: number;
+  readSeq?: number;
+}
+
+/** The one call of this device. */
+export interface CallState {
+  id: string;
+  peer: string;
+  video: boolean;
+  dir: 'out' | 'in';
+  phase: 'calling' | 'ringing' | 'connecting' | 'active' | 'ended';
+  muted?: boolean;
+  camOff?: boolean;
+  local?: MediaStream;
+  remote?: MediaStream;
+  startedAt?: number;
+  [field: string]: unknown;
+}
+
+export type UpdateState =
+  | { kind: 'required'; version?: string; url?: string }
+  | { kind: 'available'; version: string; url?: string }
+  | { kind: 'downloading'; version?: string; percent: number }
+  | { kind: 'ready'; version: string }
+  | { kind: 'web' };
+
+export interface Toast {
+  id: number;
+  text: string;
+}
+
+export interface MessageRef {
+  chatId: string;
+  id: string;
+}
+
+export interface AppState {
+  phase: Phase;
+  me: AccountRecord | null;
+  balance: number;
+  conn: ConnState;
+  chats: ReadonlyMap<string, ChatRecord>;
+  users: ReadonlyMap<string, UserRecord>;
+  /** Loaded history per chat, ascending by `ts`; no entry means not loaded yet. */
+  messages: ReadonlyMap<string, readonly MessageRecord[]>;
+  hasMore: ReadonlyMap<string, boolean>;
+  /** Chat id to user id to who is typing and until when. */
+  typing: ReadonlyMap<string, ReadonlyMap<string, { until: number; action: TypingAction }>>;
+  activeChat: string | null;
+  tab: Tab;
+  /** The last entry is on top. */
+  overlays: readonly Overlay[];
+  gifts: readonly GiftCatalogueEntry[];
+  call: CallState | null;
+  toast: Toast | null;
+  reply: MessageRef | null;
+  editing: MessageRef | null;
+  selection: readonly string[];
+  newLogin: SignInDevice | null;
+  pendingPayment: { id: string; product: string; url: string } | null;
+  celebrate: 'premium' | 'vel' | null;
+  update: UpdateState | null;
+  stickerSets: readonly StickerSetRecord[] | null;
+}
+
+export const initialState: AppState = Object.freeze({
+  phase: 'loading',
+  me: null,
+  balance: 0,
+  conn: 'connecting',
+  chats: new Map(),
+  users: new Map(),
+  messages: new Map(),
+  hasMore: new Map(),
+  typing: new Map(),
+  activeChat: null,
+  tab: 'chats',
+  overlays: [],
+  gifts: [],
+  call: null,
+  toast: null,
+  reply: null,
+  editing: null,
+  selection: [],
+  newLogin: null,
+  pendingPayment: null,
+  celebrate: null,
+  update: null,
+  stickerSets: null,
+});
