@@ -1,37 +1,67 @@
-// Records the server returns or accepts, as both programs see them.
+/**
+ * Records the server answers with or accepts. Times are whole milliseconds
+ * since the epoch unless a field is named `created_at` (ISO 8601 text, UTC).
+ * Key material is opaque text, stored and returned byte-exact.
+ */
 
-/** The account settings object, stored by the server as merged per member. */
+export type PrivacyValue = 'everyone' | 'contacts' | 'nobody';
+
+export const PRIVACY_VALUES: readonly PrivacyValue[] = ['everyone', 'contacts', 'nobody'];
+
+export interface PrivacySettings {
+  lastSeen?: PrivacyValue;
+  photo?: PrivacyValue;
+  bio?: PrivacyValue;
+  calls?: PrivacyValue;
+  messages?: PrivacyValue;
+  invites?: PrivacyValue;
+  forwards?: PrivacyValue;
+  voice?: PrivacyValue;
+}
+
+export interface ChatFolder {
+  id: string;
+  name: string;
+  chats: string[];
+}
+
+/**
+ * The account's settings as stored. Each member given in a change that is a
+ * plain object is merged one level deep over the stored member; any other
+ * value replaces it. Members the server does not know are kept as given.
+ */
 export interface AccountSettings {
   appearance?: Record<string, unknown>;
   notifications?: { sound?: boolean; preview?: boolean };
-  privacy?: Record<string, 'everyone' | 'contacts' | 'nobody'>;
+  privacy?: PrivacySettings;
   power?: Record<string, boolean>;
   stickers?: { suggest?: boolean; loop?: boolean };
-  folders?: { id: string; name: string; chats: string[] }[];
+  folders?: ChatFolder[];
   language?: string;
+  [member: string]: unknown;
 }
 
-/** GET /v1/me, and the answer of PATCH /v1/me. */
+/** GET/PATCH /v1/me. Never carries secrets. */
 export interface AccountRecord {
   id: string;
   name: string;
-  username?: string | null;
-  avatar?: string | null;
-  bio?: string;
+  username: string | null;
+  avatar: string | null;
+  bio: string | null;
   premium: boolean;
   premiumUntil: number;
   balance: number;
   settings: AccountSettings;
+  email?: string;
 }
 
-export interface PresenceStatus {
+export interface UserStatus {
   online: boolean;
   lastSeen: number;
-  /** The last-seen time is not disclosed to this viewer. */
   hidden: boolean;
 }
 
-/** A user's public profile as one viewer sees it. */
+/** A user's public profile as one viewer may see it. */
 export interface UserRecord {
   id: string;
   name: string;
@@ -39,15 +69,76 @@ export interface UserRecord {
   avatar?: string;
   bio?: string;
   premium: boolean;
-  status: PresenceStatus;
+  status: UserStatus;
   isContact: boolean;
   iBlocked: boolean;
   alias?: string;
-  /** Only in member lists. */
   role?: 'owner' | 'admin' | 'member';
 }
 
-/** The device that signs in (A4, A7 `device`; the "session.new" frame's `device`). */
+export type PlatformId = 'web' | 'android' | 'ios' | 'windows' | 'linux' | 'macos';
+
+/** GET /v1/config. */
+export interface ServerConfig {
+  mirrors: string[];
+  minClient: Partial<Record<PlatformId, string>>;
+  latest: Partial<Record<PlatformId, { version: string; url: string }>>;
+  demo?: { code: string };
+}
+
+/** A new session. Never carries `status`: any answer with `status` is a gate. */
+export interface Session {
+  token: string;
+  deviceId: string;
+}
+
+/** The account asks for its two-step password before a session is opened. */
+export interface LoginGate {
+  status: 'password_required';
+  ticket: string;
+  hint?: string;
+}
+
+/** GET /v1/auth/challenge. */
+export interface PowChallenge {
+  id: string;
+  /** 32 lower-case hex characters. */
+  salt: string;
+  /** Leading zero bits SHA-256(salt ":" nonce) must have. */
+  bits: number;
+}
+
+/** The slider check. */
+export interface HumanChallenge {
+  id: string;
+  /** Track width in CSS px. */
+  width: number;
+  /** Left edge of the 44 px slot in CSS px. */
+  target: number;
+}
+
+/** How a human used the sign-in page, summarised by the client. */
+export interface BehaviourSummary {
+  webdriver: boolean;
+  headless: boolean;
+  langs: number;
+  touch: boolean;
+  dwellMs: number;
+  moves: number;
+  pathLen: number;
+  straightness: number;
+  speedCv: number;
+  keys: number;
+  keyGapStd: number;
+  pasted: boolean;
+  clicks: number;
+  focusChanges: number;
+}
+
+/** [knob offset px, vertical offset px from the press point, ms since the press]. */
+export type SliderSample = [number, number, number];
+
+/** The `device` member of sign-in requests. */
 export interface SignInDevice {
   name: string;
   platform: string;
@@ -56,35 +147,72 @@ export interface SignInDevice {
   system: string;
 }
 
-/** The answer of every successful sign-in. */
-export interface Session {
-  token: string;
-  deviceId: string;
-}
-
-/** GET /v1/config. */
-export interface ServerConfig {
-  mirrors?: string[];
-  minClient?: Record<string, string>;
-  latest?: Record<string, { version: string; url: string }>;
-  demo?: { code: string };
-}
-
-export interface GiftCatalogueEntry {
+/** One entry of GET /v1/devices. */
+export interface SessionDevice {
   id: string;
+  current: boolean;
+  online: boolean;
+  last_active: number;
+  app: string;
+  app_version: string;
   name: string;
-  model: string;
-  palette: string[];
-  price: number;
-  rarity: 'common' | 'uncommon' | 'rare' | 'epic' | 'legendary';
-  supply: number | null;
-  left: number | null;
+  system: string;
+  platform: string;
+  country: string;
+  ip: string;
+  created_at: string;
 }
 
-export interface StickerSetRecord {
+/** The `device` of a "session.new" frame. */
+export interface NewSessionDevice {
   id: string;
-  shortName: string;
-  title: string;
-  stickers: { idx: number; emoji: string; media: string }[];
-  premium?: boolean;
+  app: string;
+  app_version: string;
+  name: string;
+  system: string;
+  platform: string;
+  country: string;
+  ip: string;
+  created_at: string;
 }
+
+export interface SignedPrekey {
+  id: number;
+  pub: string;
+  sig: string;
+}
+
+export interface OneTimePrekey {
+  id: number;
+  pub: string;
+}
+
+/** A device's public keys: `keys` of sign-in requests and the PUT /v1/keys body. */
+export interface PublicKeys {
+  identity: string;
+  signedPrekey: SignedPrekey;
+  oneTimePrekeys: OneTimePrekey[];
+}
+
+/** What a sender needs to start a session with one device. */
+export interface PrekeyBundle {
+  identity: string;
+  signedPrekey: SignedPrekey;
+  oneTimePrekey?: OneTimePrekey;
+}
+
+/** One entry of GET /v1/keys/<user>/devices. */
+export interface DeviceKeyEntry {
+  device: string;
+  identity: string;
+}
+
+/** One entry of GET /v1/keys/<user>?devices=… */
+export interface DeviceBundleEntry {
+  device: string;
+  bundle: PrekeyBundle;
+}
+
+export type SessionTtlDays = 7 | 30 | 90 | 180 | 365;
+
+export const SESSION_TTL_DAYS: readonly SessionTtlDays[] = [7, 30, 90, 180, 365];
