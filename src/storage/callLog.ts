@@ -1,0 +1,12 @@
+import { openDb } from './db';
+import type { CallLogRecord } from './records';
+
+export async function putCallLog(record: CallLogRecord): Promise<void> {
+  const db = await openDb();
+  await db.put('calls', record);
+}
+
+export async function callLogNewestFirst(): Promise<CallLogRecord[]> {
+  const db = await openDb();
+  return (await db.getAllFromIndex('calls', 'by-ts')).reverse();
+}
