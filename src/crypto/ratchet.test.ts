@@ -185,20 +185,22 @@ describe('failures change nothing', () => {
     expectRefused(alice, () => open(alice, forged), 'no receiving chain');
   });
 
-  describe.each([
-    ['the next message of the chain', (s: ReturnType<typeof talkingPair>) => send(s.alice, 1)[0]!],
-    ['a message that needs a DH step', (s: ReturnType<typeof talkingPair>) => send(s.bob, 1)[0]!, 'alice'],
-    ['a message that skips ahead', (s: ReturnType<typeof talkingPair>) => send(s.alice, 3)[2]!],
-    ['a message whose key is stored', (s: ReturnType<typeof talkingPair>) => {
-      const [m0, m1] = send(s.alice, 2);
-      open(s.bob, m1!);
+  // after talkingPair, bob's chain is known to alice, while alice's next packet starts a chain new to bob
+  type Pair = ReturnType<typeof talkingPair>;
+  describe.each<[string, (s: Pair) => Uint8Array, 'alice' | 'bob']>([
+    ['the next message of the chain', (s) => send(s.bob, 1)[0]!, 'alice'],
+    ['a message that needs a DH step', (s) => send(s.alice, 1)[0]!, 'bob'],
+    ['a message that skips ahead', (s) => send(s.bob, 3)[2]!, 'alice'],
+    ['a message whose key is stored', (s) => {
+      const [m0, m1] = send(s.bob, 2);
+      open(s.alice, m1!);
       return m0!;
-    }],
-  ] as const)('tampering with %s', (_name, make, receiver = 'bob') => {
+    }, 'alice'],
+  ])('tampering with %s', (_name, make, receiver) => {
     it('fails for every changed byte of header, nonce, ciphertext and tag, and for any change of ad', () => {
       const session = talkingPair();
       const packet = make(session);
-      const state = session[receiver as 'alice' | 'bob'];
+      const state = session[receiver];
       for (let i = 0; i < packet.length; i++) {
         const bad = Uint8Array.from(packet);
         bad[i]! ^= 1 << (i % 8);
