@@ -50,7 +50,7 @@ export const ruAdditions: Dictionary = {
   'devices.linkHint': 'Отсканируйте QR-код, чтобы войти на компьютере или в браузере.',
   'devices.terminateAllHint': 'Выход на всех устройствах, кроме этого.',
   'devices.autoTerminate': 'Автоматически завершать старые сеансы',
-  'devices.ifInactive': 'Если сеанс неактивен',
+  'devices.ifInactive': 'Срок неактивности',
   'devices.ttl.7': '1 неделя',
   'devices.ttl.30': '1 месяц',
   'devices.ttl.90': '3 месяца',
