@@ -216,3 +216,26 @@ export interface DeviceBundleEntry {
 export type SessionTtlDays = 7 | 30 | 90 | 180 | 365;
 
 export const SESSION_TTL_DAYS: readonly SessionTtlDays[] = [7, 30, 90, 180, 365];
+
+/** One entry of GET /v1/gifts/catalog. */
+export interface GiftCatalogueEntry {
+  id: string;
+  name: string;
+  model: string;
+  palette: string[];
+  price: number;
+  rarity: 'common' | 'uncommon' | 'rare' | 'epic' | 'legendary';
+  /** Copies issued of a limited gift; null for unlimited. */
+  supply: number | null;
+  /** Copies still for sale; null for unlimited. */
+  left: number | null;
+}
+
+/** An installed sticker set (GET /v1/stickers `sets`). */
+export interface StickerSetRecord {
+  id: string;
+  shortName: string;
+  title: string;
+  stickers: { idx: number; emoji: string; media: string }[];
+  premium?: boolean;
+}

@@ -1,6 +1,6 @@
 // The shape of the app's live state. Records the server defines come from wire/;
 // the client-side forms of chats, calls and update offers are described here.
-import type { AccountRecord, GiftCatalogueEntry, SignInDevice, StickerSetRecord, UserRecord } from '../../wire/records';
+import type { AccountRecord, GiftCatalogueEntry, NewSessionDevice, StickerSetRecord, UserRecord } from '../../wire/records';
 import type { MessageRecord } from '../storage';
 import type { Overlay } from './overlays';
 
@@ -91,7 +91,7 @@ export interface AppState {
   reply: MessageRef | null;
   editing: MessageRef | null;
   selection: readonly string[];
-  newLogin: SignInDevice | null;
+  newLogin: NewSessionDevice | null;
   pendingPayment: { id: string; product: string; url: string } | null;
   celebrate: 'premium' | 'vel' | null;
   update: UpdateState | null;

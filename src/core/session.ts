@@ -1,0 +1,165 @@
+// The life of a signed-in session: start from stored credentials, start after a
+// fresh sign-in, and sign-out, which erases everything the account left here.
+import type { AccountRecord, GiftCatalogueEntry, Session } from '../../wire/records';
+import { loadDevice, topUpPrekeys } from '../crypto/deviceStore';
+import { loadChatList, openChat } from '../messaging/chats';
+import { clearDatabase, kvGet, kvPut, seal, unseal } from '../storage';
+import { enablePush, installOpenChatHook } from '../sw/push';
+import { ApiError, apiRequest, setToken, setUnauthorizedCallback } from './api';
+import { loadConfig } from './config';
+import { setCurrentDeviceId } from './identity';
+import { closeSocket, connectSocket } from './socket';
+import { getState, patch } from './store';
+import { installWakeHook } from './wake';
+
+interface SessionGlobals {
+  __qvPushOpen?: boolean;
+}
+
+async function storedToken(): Promise<string | null> {
+  try {
+    const sealed = await kvGet('token');
+    return sealed ? await unseal(sealed, 'token') : null;
+  } catch {
+    return null;
+  }
+}
+
+const isAccount = (value: unknown): value is AccountRecord =>
+  typeof value === 'object' && value !== null && typeof (value as AccountRecord).id === 'string';
+
+async function fetchAccount(): Promise<AccountRecord> {
+  const me = await apiRequest<unknown>('/v1/me');
+  if (!isAccount(me)) throw new ApiError(200, 'error', me);
+  return me;
+}
+
+async function storedAccount(): Promise<AccountRecord | null> {
+  try {
+    const me = await kvGet('me');
+    return isAccount(me) ? me : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Decides between the sign-in flow and the app from what this device has stored. Run once per page. */
+export async function bootApp(): Promise<void> {
+  try {
+    await boot();
+  } catch {
+    // A storage failure on the way must not leave the splash up for good.
+    if (getState().phase === 'loading') patch({ phase: 'auth' });
+  }
+}
+
+async function boot(): Promise<void> {
+  setUnauthorizedCallback(() => signOut(true));
+
+  const token = await storedToken();
+  if (!token) {
+    patch({ phase: 'auth' });
+    return;
+  }
+  setToken(token);
+  const deviceId = await kvGet('deviceId').catch(() => undefined);
+  setCurrentDeviceId(typeof deviceId === 'string' ? deviceId : '');
+
+  // Without its keys the device can neither read nor send encrypted messages.
+  if (!(await loadDevice())) {
+    await signOut(true);
+    return;
+  }
+
+  let me: AccountRecord | null = null;
+  try {
+    me = await fetchAccount();
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 401) {
+      await signOut(true);
+      return;
+    }
+  }
+  if (me) {
+    // Only the copy for an offline start is lost if this write fails.
+    await kvPut('me', me).catch(() => undefined);
+    patch({ me, balance: me.balance, phase: 'ready' });
+  } else {
+    // Offline or a failing server: open with the account from the last visit.
+    const stored = await storedAccount();
+    if (!stored) {
+      patch({ phase: 'auth' });
+      return;
+    }
+    patch({ me: stored, phase: 'ready' });
+  }
+  await startSession();
+}
+
+/** Keeps a fresh session and opens the app; failures reach the sign-in screen that called it. */
+export async function completeSignIn(session: Session): Promise<void> {
+  setToken(session.token);
+  setCurrentDeviceId(session.deviceId);
+  await kvPut('token', await seal(session.token, 'token'));
+  await kvPut('deviceId', session.deviceId);
+  const me = await fetchAccount();
+  await kvPut('me', me);
+  patch({ me, balance: me.balance, phase: 'ready' });
+  await startSession();
+}
+
+/** Everything a signed-in run starts, in an order that matters (see each step). */
+export async function startSession(): Promise<void> {
+  // Chats first, so that socket events and a chat named by the start URL find them.
+  await loadChatList();
+  connectSocket();
+  void loadConfig().catch(() => undefined);
+  void enablePush(false).catch(() => undefined);
+
+  const g = globalThis as typeof globalThis & SessionGlobals;
+  if (!g.__qvPushOpen) {
+    g.__qvPushOpen = true;
+    installOpenChatHook(openChat);
+  }
+
+  try {
+    const gifts = await apiRequest<unknown>('/v1/gifts/catalog');
+    if (Array.isArray(gifts)) patch({ gifts: gifts as GiftCatalogueEntry[] });
+  } catch {
+    // the gift shop stays empty until the next start
+  }
+
+  void topUpPrekeys().catch(() => undefined);
+  installWakeHook();
+}
+
+/**
+ * Ends the session on this device: tells the server (unless it already rejected the
+ * token), closes the socket, forgets the token, erases LocalDb and returns to sign-in.
+ * Every step may run twice (a 401 during start-up does that) without harm.
+ */
+export async function signOut(skipServerCall = false): Promise<void> {
+  if (!skipServerCall) {
+    try {
+      await apiRequest('/v1/auth/session', { method: 'DELETE' });
+    } catch {
+      // signed out here whatever the server says
+    }
+  }
+  closeSocket();
+  setToken(null);
+  try {
+    await clearDatabase();
+  } finally {
+    patch({
+      phase: 'auth',
+      me: null,
+      chats: new Map(),
+      messages: new Map(),
+      users: new Map(),
+      activeChat: null,
+      overlays: [],
+      call: null,
+    });
+  }
+}

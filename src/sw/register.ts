@@ -1,0 +1,2 @@
+// Placeholder until the service worker lands: there is no worker script to register yet.
+export function registerServiceWorker(): void {}

@@ -1,0 +1,2 @@
+// Placeholder until the ink ripple lands.
+export function installRipple(): void {}
