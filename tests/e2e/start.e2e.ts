@@ -1,0 +1,53 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, screenshot } from '../harness/browser';
+import { startServer, type TestServer } from '../harness/server';
+
+// Records, from the first script on, which screen the root holds each time it changes.
+const SCREEN_LOG = `
+  window.__screens = [];
+  new MutationObserver(() => {
+    const root = document.getElementById('root');
+    const screen = root && root.firstElementChild;
+    const name = screen ? screen.className || screen.tagName.toLowerCase() : '';
+    if (name && window.__screens[window.__screens.length - 1] !== name) window.__screens.push(name);
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+let server: TestServer;
+let browser: Browser;
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('start-up in a fresh profile', () => {
+  it('shows the splash, then the sign-in phase, with no errors and no failed requests', async () => {
+    const { page, context, problems } = await openPage(browser);
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+    await page.addInitScript({ content: SCREEN_LOG });
+    try {
+      await page.goto(server.url);
+      await expect.poll(() => page.getByText('A fast, private messenger.').isVisible()).toBe(true);
+      await expect.poll(() => page.getByRole('heading', { name: 'Quorvale' }).isVisible()).toBe(true);
+
+      const screens = await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+      expect(screens[0]).toBe('splash');
+      expect(screens.at(-1)).not.toBe('splash');
+      expect(await page.locator('.splash').count()).toBe(0);
+      expect(await page.title()).toBe('Quorvale');
+      // nothing stored: the decision is made without asking the server anything
+      expect(requests.filter((path) => path.startsWith('/v1/'))).toEqual([]);
+      expect(problems).toEqual([]);
+    } catch (error) {
+      await screenshot(page, 'start-fresh-profile');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+});
