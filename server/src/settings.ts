@@ -1,4 +1,33 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import type { PlatformId } from '../../wire/records';
+import type { MailTransport } from './services/mail';
+
+export type HumanCheckPolicy = 'off' | 'auto' | 'always';
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (port 465); otherwise STARTTLS when offered. */
+  secure: boolean;
+  user: string | null;
+  pass: string | null;
+}
+
+export interface RateLimits {
+  /** GET /v1/auth/challenge per client address and minute. */
+  challengesPerMinute: number;
+  /** Login codes per client address and hour. */
+  codesPerAddressHour: number;
+  /** Login codes per e-mail address and day. */
+  codesPerEmailDay: number;
+  /** QR login tokens per client address and minute. */
+  qrPerMinute: number;
+  /** QR claims per token and minute (the new device polls every 1.8 s). */
+  qrClaimsPerMinute: number;
+  /** Wrong current passwords per account in 15 minutes. */
+  passwordChecksPer15Min: number;
+}
 
 export interface ServerSettings {
   /** TCP port; 0 picks a free one (tests). */
@@ -8,13 +37,122 @@ export interface ServerSettings {
   dataDir: string;
   /** The built client served at `/`; absent or missing directory serves no static files. */
   distDir: string | null;
+  /** Public origins of this server, primary first; the others are announced as mirrors. */
+  publicOrigins: string[];
+  minClient: Partial<Record<PlatformId, string>>;
+  latest: Partial<Record<PlatformId, { version: string; url: string }>>;
+  /** Leading zero bits a sign-in proof of work must reach. */
+  powBits: number;
+  humanCheck: HumanCheckPolicy;
+  /** Without SMTP the server runs in demo mode; this is then the code that signs in (random when null). */
+  demoCode: string | null;
+  smtp: SmtpSettings | null;
+  mailFrom: string;
+  /** Addresses of reverse proxies whose forwarding headers are believed. */
+  trustedProxies: string[];
+  /** Largest JSON body in bytes. */
+  bodyLimit: number;
+  limits: RateLimits;
+  /** The reserved sender of service messages. */
+  serviceUserId: string;
+  /** The clock every expiry and limit reads; tests move it. */
+  now: () => number;
+  /** The source of every random value the server makes; tests may fix it. */
+  randomBytes: (size: number) => Buffer;
+  /** Replaces the mail transport chosen from `smtp` (tests read the codes from it). */
+  mailTransport?: MailTransport;
 }
 
+const DEFAULT_LIMITS: RateLimits = {
+  challengesPerMinute: 60,
+  codesPerAddressHour: 10,
+  codesPerEmailDay: 10,
+  qrPerMinute: 30,
+  qrClaimsPerMinute: 120,
+  passwordChecksPer15Min: 5,
+};
+
+class SettingsError extends Error {
+  constructor(name: string, expected: string) {
+    super(`setting ${name}: expected ${expected}`);
+  }
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new SettingsError(name, `a whole number from ${min} to ${max}`);
+  return n;
+}
+
+function json<T>(env: NodeJS.ProcessEnv, name: string, fallback: T): T {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+    return parsed as T;
+  } catch {
+    throw new SettingsError(name, 'a JSON object');
+  }
+}
+
+function list(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (text(env, name) ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+const ORIGIN = /^(https:\/\/[^/\s?#]+|http:\/\/(localhost|127\.0\.0\.1)(:\d+)?)$/;
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const humanCheck = text(env, 'HUMAN_CHECK') ?? 'auto';
+  if (humanCheck !== 'off' && humanCheck !== 'auto' && humanCheck !== 'always') {
+    throw new SettingsError('HUMAN_CHECK', '"off", "auto" or "always"');
+  }
+  const publicOrigins = list(env, 'PUBLIC_ORIGINS').map((o) => o.replace(/\/+$/, ''));
+  for (const origin of publicOrigins) {
+    if (!ORIGIN.test(origin)) throw new SettingsError('PUBLIC_ORIGINS', 'origins like https://host[:port]');
+  }
+  const demoCode = text(env, 'DEMO_CODE');
+  if (demoCode !== null && !/^\d{6,12}$/.test(demoCode)) throw new SettingsError('DEMO_CODE', '6 to 12 digits');
+  const smtpHost = text(env, 'SMTP_HOST');
+  const smtpPort = whole(env, 'SMTP_PORT', 587, 1, 65535);
   return {
-    port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR ?? './data'),
-    distDir: path.resolve(env.DIST_DIR ?? './dist'),
+    port: whole(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
+    distDir: path.resolve(text(env, 'DIST_DIR') ?? './dist'),
+    publicOrigins,
+    minClient: json(env, 'MIN_CLIENT', { web: '0.2.0' }),
+    latest: json(env, 'LATEST', { web: { version: '0.2.0', url: '/' } }),
+    powBits: whole(env, 'POW_BITS', 16, 0, 32),
+    humanCheck,
+    demoCode,
+    smtp: smtpHost === null ? null : {
+      host: smtpHost,
+      port: smtpPort,
+      secure: text(env, 'SMTP_SECURE') === null ? smtpPort === 465 : text(env, 'SMTP_SECURE') === 'true',
+      user: text(env, 'SMTP_USER'),
+      pass: text(env, 'SMTP_PASS'),
+    },
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Quorvale <no-reply@localhost>',
+    trustedProxies: list(env, 'TRUSTED_PROXIES'),
+    bodyLimit: whole(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    limits: {
+      challengesPerMinute: whole(env, 'LIMIT_CHALLENGES_PER_MINUTE', DEFAULT_LIMITS.challengesPerMinute, 1, 1e6),
+      codesPerAddressHour: whole(env, 'LIMIT_CODES_PER_ADDRESS_HOUR', DEFAULT_LIMITS.codesPerAddressHour, 1, 1e6),
+      codesPerEmailDay: whole(env, 'LIMIT_CODES_PER_EMAIL_DAY', DEFAULT_LIMITS.codesPerEmailDay, 1, 1e6),
+      qrPerMinute: whole(env, 'LIMIT_QR_PER_MINUTE', DEFAULT_LIMITS.qrPerMinute, 1, 1e6),
+      qrClaimsPerMinute: whole(env, 'LIMIT_QR_CLAIMS_PER_MINUTE', DEFAULT_LIMITS.qrClaimsPerMinute, 1, 1e6),
+      passwordChecksPer15Min: whole(env, 'LIMIT_PASSWORD_CHECKS_PER_15_MIN', DEFAULT_LIMITS.passwordChecksPer15Min, 1, 1e6),
+    },
+    serviceUserId: text(env, 'SERVICE_USER_ID') ?? '00000000-0000-4000-8000-000000000001',
+    now: Date.now,
+    randomBytes: (size) => randomBytes(size),
   };
 }

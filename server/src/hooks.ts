@@ -1,0 +1,36 @@
+import type { NewSessionDevice } from '../../wire/records';
+
+/**
+ * Where the other areas of the server (chats, socket hub, media) join the
+ * account and session life cycle. Each list runs in order; the account and
+ * session hooks run inside the store transaction that made the change, so
+ * they must be synchronous.
+ */
+export interface ServerHooks {
+  /** A new account: create its saved chat, service chat with the "welcome" message, sticker sets. */
+  accountCreated: Array<(account: { id: string; name: string }) => void>;
+  /** A new session other than the one that created its account: post the "login" service message. */
+  sessionOpened: Array<(event: { userId: string; device: NewSessionDevice; firstOfAccount: boolean; except: string[] }) => void>;
+  /** A session ended: close its sockets with 4001, drop its outbox and push subscriptions. */
+  sessionEnded: Array<(event: { userId: string; deviceId: string }) => void>;
+  /** An account was deleted (its sessions have ended already). */
+  accountDeleted: Array<(event: { userId: string }) => void>;
+  /** The two-step password was turned on or off: post "tfa_on" / "tfa_off". */
+  passwordChanged: Array<(event: { userId: string; enabled: boolean }) => void>;
+  /** Whether a device has an authenticated socket now. */
+  deviceOnline: (deviceId: string) => boolean;
+  /** Whether a media id is an existing public picture (a valid avatar). */
+  isPublicImage: (mediaId: string) => boolean;
+}
+
+export function createHooks(): ServerHooks {
+  return {
+    accountCreated: [],
+    sessionOpened: [],
+    sessionEnded: [],
+    accountDeleted: [],
+    passwordChanged: [],
+    deviceOnline: () => false,
+    isPublicImage: () => false,
+  };
+}

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+
+export function isApiPath(url: string): boolean {
+  return url === '/v1' || url.startsWith('/v1/') || url.startsWith('/v1?');
+}
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers': 'authorization, content-type',
+  'access-control-max-age': '600',
+} as const;
+
+/**
+ * CORS on every API answer (errors and preflights included) and no caching
+ * unless a route chose its own. No cookies are used, so the wildcard is safe.
+ */
+export function installApiHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isApiPath(request.url)) return payload;
+    reply.headers(CORS);
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+  app.options('/v1/*', async (_request, reply) => reply.status(204).send());
+  app.options('/v1', async (_request, reply) => reply.status(204).send());
+}

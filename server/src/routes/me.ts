@@ -1,0 +1,164 @@
+import type { FastifyInstance } from 'fastify';
+import type { AccountRecord, AccountSettings } from '../../../wire/records';
+import type { AppContext } from '../context';
+import { callerOf, requireSession } from '../http/auth';
+import { fail } from '../http/failure';
+import { deleteAccount, NAME_MAX } from '../services/accounts';
+import { hashPassword, passwordMatches, passwordProblem } from '../services/passwords';
+import { mergeSettings, settingsProblem } from '../services/settings-merge';
+import type { AccountRow, ProfileChange } from '../store/accounts';
+
+const BIO_MAX = 140;
+const HINT_MAX = 64;
+const USERNAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
+const PASSWORD_WINDOW_MS = 15 * 60_000;
+
+export function accountRecord(row: AccountRow, now: number): AccountRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    username: row.username,
+    avatar: row.avatar,
+    bio: row.bio,
+    premium: row.premium_until > now,
+    premiumUntil: row.premium_until,
+    balance: row.balance,
+    settings: JSON.parse(row.settings) as AccountSettings,
+    ...(row.email ? { email: row.email } : {}),
+  };
+}
+
+interface PatchMeBody {
+  settings?: Record<string, unknown>;
+  name?: string;
+  bio?: string;
+  username?: string | null;
+  avatar?: string | null;
+}
+
+const patchMeSchema = {
+  type: 'object',
+  properties: {
+    settings: { type: 'object' },
+    name: { type: 'string', maxLength: 1000 },
+    bio: { type: 'string', maxLength: 10_000 },
+    username: { type: ['string', 'null'], maxLength: 1000 },
+    avatar: { type: ['string', 'null'], maxLength: 200 },
+  },
+} as const;
+
+interface PasswordBody {
+  current?: string;
+  password: string;
+  hint?: string;
+}
+
+const secret = { type: 'string', maxLength: 1024 } as const;
+
+function chars(text: string): number {
+  return [...text].length;
+}
+
+export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const session = requireSession(ctx);
+  const accountOf = (userId: string) => ctx.store.accounts.byId(userId) ?? fail('unauthorized');
+
+  /**
+   * The current password check shared by changing and removing it, limited
+   * per account so that a stolen session cannot guess its way to the password.
+   */
+  async function checkCurrent(row: AccountRow, current: string | undefined): Promise<void> {
+    if (!row.password_hash) return;
+    const since = ctx.now() - PASSWORD_WINDOW_MS;
+    if (ctx.store.rates.count('password_wrong', row.id, since) >= ctx.settings.limits.passwordChecksPer15Min) fail('too_many_requests');
+    if (current && (await passwordMatches(current, row.password_hash))) return;
+    ctx.store.rates.add('password_wrong', row.id, ctx.now());
+    fail('wrong_password');
+  }
+
+  app.get('/v1/me', { onRequest: session }, async (request) => accountRecord(accountOf(callerOf(request).userId), ctx.now()));
+
+  app.patch<{ Body: PatchMeBody }>('/v1/me', { onRequest: session, schema: { body: patchMeSchema } }, async (request) => {
+    const row = accountOf(callerOf(request).userId);
+    const body = request.body ?? {};
+    const change: ProfileChange = {};
+    let username: string | null | undefined;
+
+    if (body.settings !== undefined) {
+      const merged = mergeSettings(JSON.parse(row.settings) as AccountSettings, body.settings);
+      if (settingsProblem(body.settings, merged)) fail('bad_request');
+      change.settings = merged;
+    }
+    if (body.name !== undefined) {
+      const name = body.name.trim();
+      if (chars(name) < 1 || chars(name) > NAME_MAX) fail('name_invalid');
+      change.name = name;
+    }
+    if (body.bio !== undefined) {
+      const bio = body.bio.trim();
+      if (chars(bio) > BIO_MAX) fail('bio_too_long');
+      change.bio = bio === '' ? null : bio;
+    }
+    if (body.username !== undefined) {
+      username = body.username === null || body.username === '' ? null : body.username;
+      if (username !== null && !USERNAME.test(username)) fail('username_invalid');
+    }
+    if (body.avatar !== undefined) {
+      if (body.avatar !== null && !ctx.hooks.isPublicImage(body.avatar)) fail('bad_media');
+      change.avatar = body.avatar;
+    }
+
+    ctx.store.transaction(() => {
+      if (username !== undefined && !ctx.store.accounts.setUsername(row.id, username)) fail('username_taken');
+      ctx.store.accounts.updateProfile(row.id, change);
+    });
+    return accountRecord(accountOf(row.id), ctx.now());
+  });
+
+  app.delete('/v1/me', { onRequest: session }, async (request, reply) => {
+    deleteAccount(ctx, callerOf(request).userId);
+    return reply.status(204).send();
+  });
+
+  app.get('/v1/me/password', { onRequest: session }, async (request) => {
+    const row = accountOf(callerOf(request).userId);
+    return { enabled: row.password_hash !== null, ...(row.password_hint ? { hint: row.password_hint } : {}) };
+  });
+
+  app.put<{ Body: PasswordBody }>(
+    '/v1/me/password',
+    {
+      onRequest: session,
+      schema: { body: { type: 'object', required: ['password'], properties: { current: secret, password: secret, hint: { type: 'string', maxLength: 1000 } } } },
+    },
+    async (request, reply) => {
+      const row = accountOf(callerOf(request).userId);
+      const { current, password } = request.body;
+      const hint = [...(request.body.hint ?? '').trim()].slice(0, HINT_MAX).join('');
+      await checkCurrent(row, current);
+      const problem = passwordProblem(password, hint);
+      if (problem) fail(problem);
+      const hash = await hashPassword(password, ctx.random);
+      ctx.store.transaction(() => {
+        ctx.store.accounts.setPassword(row.id, hash, hint === '' ? null : hint);
+        if (!row.password_hash) for (const hook of ctx.hooks.passwordChanged) hook({ userId: row.id, enabled: true });
+      });
+      return reply.status(204).send();
+    },
+  );
+
+  app.delete<{ Body: { current?: string } | undefined }>(
+    '/v1/me/password',
+    { onRequest: session, schema: { body: { type: ['object', 'null'], properties: { current: secret } } } },
+    async (request, reply) => {
+      const row = accountOf(callerOf(request).userId);
+      if (!row.password_hash) return reply.status(204).send();
+      await checkCurrent(row, request.body?.current);
+      ctx.store.transaction(() => {
+        ctx.store.accounts.setPassword(row.id, null, null);
+        for (const hook of ctx.hooks.passwordChanged) hook({ userId: row.id, enabled: false });
+      });
+      return reply.status(204).send();
+    },
+  );
+}

@@ -1,0 +1,24 @@
+import type { AppContext } from '../context';
+import type { AccountRow } from '../store/accounts';
+import { endSession } from './sessions';
+import { randomUuid } from './tokens';
+
+export const NAME_MAX = 64;
+
+/** The account and everything it starts with, in one transaction. */
+export function createAccount(ctx: AppContext, email: string, name: string): AccountRow {
+  return ctx.store.transaction(() => {
+    const row = ctx.store.accounts.create(randomUuid(ctx.random), email, name, ctx.now());
+    for (const hook of ctx.hooks.accountCreated) hook({ id: row.id, name: row.name });
+    return row;
+  });
+}
+
+/** Ends every session, then erases the account; its id is never given out again. */
+export function deleteAccount(ctx: AppContext, userId: string): void {
+  ctx.store.transaction(() => {
+    for (const s of ctx.store.sessions.liveOfUser(userId)) endSession(ctx, userId, s.id);
+    ctx.store.accounts.markDeleted(userId, ctx.now());
+    for (const hook of ctx.hooks.accountDeleted) hook({ userId });
+  });
+}

@@ -1,0 +1,53 @@
+import nodemailer from 'nodemailer';
+import type { SmtpSettings } from '../settings';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** Delivers one mail; rejects when the transport could not take it. */
+export interface MailTransport {
+  send(message: MailMessage): Promise<void>;
+}
+
+export function smtpTransport(smtp: SmtpSettings, from: string): MailTransport {
+  const transporter = nodemailer.createTransport({
+    host: smtp.host,
+    port: smtp.port,
+    secure: smtp.secure,
+    auth: smtp.user ? { user: smtp.user, pass: smtp.pass ?? '' } : undefined,
+  });
+  return {
+    async send(message) {
+      await transporter.sendMail({ from, ...message });
+    },
+  };
+}
+
+/**
+ * Demo mode has no mail: the configured demo code signs in instead, so the
+ * per-request codes go nowhere (and are never written to a log).
+ */
+export const discardTransport: MailTransport = {
+  async send() {},
+};
+
+const TEXTS = {
+  en: {
+    subject: (code: string) => `${code} is your Quorvale code`,
+    body: (code: string) =>
+      `Your Quorvale login code: ${code}\n\nIt is valid for 10 minutes. If you did not ask for it, ignore this mail; nobody can sign in without the code.\n`,
+  },
+  ru: {
+    subject: (code: string) => `${code} — ваш код Quorvale`,
+    body: (code: string) =>
+      `Ваш код для входа в Quorvale: ${code}\n\nОн действует 10 минут. Если вы его не запрашивали, просто проигнорируйте это письмо: без кода войти никто не сможет.\n`,
+  },
+} as const;
+
+export function loginCodeMail(to: string, code: string, language: string | undefined): MailMessage {
+  const texts = language === 'ru' ? TEXTS.ru : TEXTS.en;
+  return { to, subject: texts.subject(code), text: texts.body(code) };
+}

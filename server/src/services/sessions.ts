@@ -1,0 +1,109 @@
+import type { NewSessionDevice, PublicKeys, Session, SignInDevice } from '../../../wire/records';
+import type { AppContext } from '../context';
+import { fail } from '../http/failure';
+import type { SessionRow } from '../store/sessions';
+import { digest, randomToken, randomUuid } from './tokens';
+
+/** Most unconsumed one-time prekeys kept per device. */
+export const PREKEY_CAP = 500;
+
+const LIMITS = { name: 80, system: 60, platform: 32, app: 80, version: 32 } as const;
+
+function cut(value: unknown, max: number): string {
+  return typeof value === 'string' ? [...value.trim()].slice(0, max).join('') : '';
+}
+
+/** The sign-in device record as stored: texts cut to their limits, anything else empty. */
+export function normaliseDevice(device: Partial<SignInDevice> | undefined): SignInDevice {
+  return {
+    name: cut(device?.name, LIMITS.name),
+    platform: cut(device?.platform, LIMITS.platform),
+    app: cut(device?.app, LIMITS.app),
+    version: cut(device?.version, LIMITS.version),
+    system: cut(device?.system, LIMITS.system),
+  };
+}
+
+/**
+ * Registers public keys for a live device: the identity once for life, the
+ * signed prekey as given, new one-time prekeys appended.
+ */
+export function registerKeys(ctx: AppContext, deviceId: string, keys: PublicKeys): void {
+  ctx.store.transaction(() => {
+    if (ctx.store.keys.bindIdentity(deviceId, keys.identity) === 'mismatch') fail('identity_mismatch');
+    ctx.store.keys.setSignedPrekey(deviceId, keys.signedPrekey);
+    ctx.store.keys.addOneTimePrekeys(deviceId, keys.oneTimePrekeys ?? [], PREKEY_CAP);
+  });
+}
+
+export function newSessionDevice(row: SessionRow): NewSessionDevice {
+  return {
+    id: row.id,
+    app: row.app,
+    app_version: row.version,
+    name: row.name,
+    system: row.system,
+    platform: row.platform,
+    country: row.country,
+    ip: row.ip,
+    created_at: new Date(row.created_at).toISOString(),
+  };
+}
+
+export interface OpenSessionInput {
+  userId: string;
+  device: SignInDevice;
+  keys: PublicKeys | null;
+  ip: string;
+  country: string;
+  /** The session that created the account gets no login alert. */
+  firstOfAccount: boolean;
+  /** Devices that are not told of the new session (the QR approver). */
+  except?: string[];
+}
+
+/** A new device session with its keys; every other device of the account hears of it. */
+export function openSession(ctx: AppContext, input: OpenSessionInput): Session {
+  const now = ctx.now();
+  const token = randomToken(ctx.random, 32);
+  const row: SessionRow = {
+    id: randomUuid(ctx.random),
+    user_id: input.userId,
+    token_hash: digest(token),
+    ...input.device,
+    ip: input.ip,
+    country: input.country,
+    created_at: now,
+    last_active: now,
+    ended_at: null,
+  };
+  ctx.store.transaction(() => {
+    ctx.store.sessions.create(row);
+    if (input.keys) registerKeys(ctx, row.id, input.keys);
+    const event = {
+      userId: input.userId,
+      device: newSessionDevice(row),
+      firstOfAccount: input.firstOfAccount,
+      except: [row.id, ...(input.except ?? [])],
+    };
+    for (const hook of ctx.hooks.sessionOpened) hook(event);
+  });
+  return { token, deviceId: row.id };
+}
+
+/** Ends a session: token revoked, keys gone from the listings, approvals it made forgotten. */
+export function endSession(ctx: AppContext, userId: string, deviceId: string): boolean {
+  return ctx.store.transaction(() => {
+    if (!ctx.store.sessions.end(deviceId, ctx.now())) return false;
+    ctx.store.qr.dropApprovalsBy(deviceId);
+    for (const hook of ctx.hooks.sessionEnded) hook({ userId, deviceId });
+    return true;
+  });
+}
+
+/** Ends every session idle for longer than its account's limit. */
+export function sweepStaleSessions(ctx: AppContext): number {
+  const stale = ctx.store.sessions.stale(ctx.now());
+  for (const s of stale) endSession(ctx, s.user_id, s.id);
+  return stale.length;
+}

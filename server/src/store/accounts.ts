@@ -1,0 +1,105 @@
+import type { AccountSettings } from '../../../wire/records';
+import type { Db } from './db';
+
+export interface AccountRow {
+  id: string;
+  email: string | null;
+  name: string;
+  username: string | null;
+  avatar: string | null;
+  bio: string | null;
+  settings: string;
+  balance: number;
+  premium_until: number;
+  ttl_days: number;
+  password_hash: string | null;
+  password_hint: string | null;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface ProfileChange {
+  name?: string;
+  bio?: string | null;
+  avatar?: string | null;
+  settings?: AccountSettings;
+}
+
+export type UsernameOwner = 'user' | 'chat';
+
+export class AccountStore {
+  constructor(private readonly db: Db) {}
+
+  /** A live (not deleted) account. */
+  byId(id: string): AccountRow | null {
+    const row = this.db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as AccountRow | undefined;
+    return row ?? null;
+  }
+
+  byEmail(email: string): AccountRow | null {
+    const row = this.db
+      .prepare('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL')
+      .get(email) as AccountRow | undefined;
+    return row ?? null;
+  }
+
+  create(id: string, email: string, name: string, now: number): AccountRow {
+    this.db
+      .prepare("INSERT INTO users (id, email, name, settings, created_at) VALUES (?, ?, ?, '{}', ?)")
+      .run(id, email, name, now);
+    return this.byId(id)!;
+  }
+
+  updateProfile(id: string, change: ProfileChange): void {
+    const sets: string[] = [];
+    const values: unknown[] = [];
+    if (change.name !== undefined) (sets.push('name = ?'), values.push(change.name));
+    if (change.bio !== undefined) (sets.push('bio = ?'), values.push(change.bio));
+    if (change.avatar !== undefined) (sets.push('avatar = ?'), values.push(change.avatar));
+    if (change.settings !== undefined) (sets.push('settings = ?'), values.push(JSON.stringify(change.settings)));
+    if (sets.length === 0) return;
+    this.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+  }
+
+  /**
+   * Gives the account `username` (null removes it). False when another user
+   * or chat holds the name, compared ignoring case.
+   */
+  setUsername(id: string, username: string | null): boolean {
+    return this.db.transaction(() => {
+      if (username !== null) {
+        const holder = this.db.prepare('SELECT owner_kind, owner_id FROM usernames WHERE name_lower = ?').get(username.toLowerCase()) as
+          | { owner_kind: UsernameOwner; owner_id: string }
+          | undefined;
+        if (holder && !(holder.owner_kind === 'user' && holder.owner_id === id)) return false;
+      }
+      this.db.prepare("DELETE FROM usernames WHERE owner_kind = 'user' AND owner_id = ?").run(id);
+      if (username !== null) {
+        this.db.prepare("INSERT INTO usernames (name_lower, owner_kind, owner_id) VALUES (?, 'user', ?)").run(username.toLowerCase(), id);
+      }
+      this.db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, id);
+      return true;
+    })();
+  }
+
+  setPassword(id: string, hash: string | null, hint: string | null): void {
+    this.db.prepare('UPDATE users SET password_hash = ?, password_hint = ? WHERE id = ?').run(hash, hint, id);
+  }
+
+  setTtlDays(id: string, days: number): void {
+    this.db.prepare('UPDATE users SET ttl_days = ? WHERE id = ?').run(days, id);
+  }
+
+  /** Erases what identifies the person; the row stays so the id is never reused. */
+  markDeleted(id: string, now: number): void {
+    this.db.transaction(() => {
+      this.db.prepare("DELETE FROM usernames WHERE owner_kind = 'user' AND owner_id = ?").run(id);
+      this.db
+        .prepare(
+          `UPDATE users SET email = NULL, name = '', username = NULL, avatar = NULL, bio = NULL, settings = '{}',
+             balance = 0, password_hash = NULL, password_hint = NULL, deleted_at = ? WHERE id = ?`,
+        )
+        .run(now, id);
+    })();
+  }
+}

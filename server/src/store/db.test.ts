@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startServer } from '../../../tests/harness/server';
+import { DATABASE_FILE, migrate, openDatabase, schemaVersion } from './db';
+import { MIGRATIONS, type Migration } from './migrations';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-db-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const newest = Math.max(...MIGRATIONS.map((m) => m.version));
+
+describe('schema migrations', () => {
+  it('builds a fresh data directory up to the newest schema, in WAL mode', () => {
+    const dir = path.join(tempDir(), 'not-yet-there');
+    const db = openDatabase(dir);
+    expect(schemaVersion(db)).toBe(newest);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()).toBeTruthy();
+    db.close();
+  });
+
+  it('keeps the data of an existing directory and applies only the steps it lacks', () => {
+    const dir = tempDir();
+    const db = openDatabase(dir);
+    db.prepare("INSERT INTO users (id, email, name, created_at) VALUES ('u1', 'a@b.cd', 'Ann', 1)").run();
+    const later: Migration = { version: newest + 1, up: (d) => d.exec('ALTER TABLE users ADD COLUMN extra TEXT') };
+    expect(migrate(db, [...MIGRATIONS, later])).toBe(newest + 1);
+    // Running again changes nothing: every step is applied once.
+    expect(migrate(db, [...MIGRATIONS, later])).toBe(newest + 1);
+    expect(db.prepare('SELECT name, extra FROM users').all()).toEqual([{ name: 'Ann', extra: null }]);
+    db.close();
+  });
+
+  it('rolls a failing step back whole and keeps the previous version', () => {
+    const db = new Database(':memory:');
+    migrate(db);
+    const broken: Migration = {
+      version: newest + 1,
+      up: (d) => {
+        d.exec('CREATE TABLE half_done (x INTEGER)');
+        d.exec('THIS IS NOT SQL');
+      },
+    };
+    expect(() => migrate(db, [...MIGRATIONS, broken])).toThrow();
+    expect(schemaVersion(db)).toBe(newest);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").get()).toBeUndefined();
+  });
+
+  it('refuses a database made by a newer server', () => {
+    const db = new Database(':memory:');
+    migrate(db);
+    db.prepare('UPDATE schema_version SET version = ?').run(newest + 5);
+    expect(() => migrate(db)).toThrow(/newer/);
+  });
+
+  it('lets a restarted server find what the previous run stored', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ dataDir, distDir: null });
+    const code = first.app.ctx.demoCode;
+    await first.app.close();
+    expect(fs.existsSync(path.join(dataDir, DATABASE_FILE))).toBe(true);
+    const second = await startServer({ dataDir, distDir: null });
+    expect(second.app.ctx.demoCode).toBe(code);
+    await second.app.close();
+  });
+});

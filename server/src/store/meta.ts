@@ -1,0 +1,22 @@
+import type { Db } from './db';
+
+/** Small server-wide values kept across restarts (generated codes, key pairs). */
+export class MetaStore {
+  constructor(private readonly db: Db) {}
+
+  get(key: string): string | null {
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    return row?.value ?? null;
+  }
+
+  /** The stored value, or `make()` stored under the key when there is none. */
+  getOrCreate(key: string, make: () => string): string {
+    return this.db.transaction(() => {
+      const existing = this.get(key);
+      if (existing !== null) return existing;
+      const value = make();
+      this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, value);
+      return value;
+    })();
+  }
+}

@@ -1,0 +1,141 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * Numbered schema steps, applied in order once each. Never edit a step that
+ * has shipped; add the next number instead.
+ */
+export interface Migration {
+  version: number;
+  up(db: Database.Database): void;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    up(db) {
+      db.exec(`
+        CREATE TABLE meta (
+          key TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
+
+        CREATE TABLE users (
+          id TEXT PRIMARY KEY,
+          email TEXT,
+          name TEXT NOT NULL,
+          username TEXT,
+          avatar TEXT,
+          bio TEXT,
+          settings TEXT NOT NULL DEFAULT '{}',
+          balance INTEGER NOT NULL DEFAULT 0,
+          premium_until INTEGER NOT NULL DEFAULT 0,
+          ttl_days INTEGER NOT NULL DEFAULT 180,
+          password_hash TEXT,
+          password_hint TEXT,
+          created_at INTEGER NOT NULL,
+          deleted_at INTEGER
+        );
+        CREATE UNIQUE INDEX users_email ON users(email) WHERE email IS NOT NULL;
+
+        -- One namespace for user names and public chat link names, compared ignoring case.
+        CREATE TABLE usernames (
+          name_lower TEXT PRIMARY KEY,
+          owner_kind TEXT NOT NULL,
+          owner_id TEXT NOT NULL,
+          UNIQUE (owner_kind, owner_id)
+        );
+
+        -- A session is a device; its row stays after the session ends so the id is never reused.
+        CREATE TABLE sessions (
+          id TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id),
+          token_hash TEXT NOT NULL UNIQUE,
+          name TEXT NOT NULL,
+          platform TEXT NOT NULL,
+          app TEXT NOT NULL,
+          version TEXT NOT NULL,
+          system TEXT NOT NULL,
+          ip TEXT NOT NULL,
+          country TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          last_active INTEGER NOT NULL,
+          ended_at INTEGER,
+          identity TEXT,
+          spk_id INTEGER,
+          spk_pub TEXT,
+          spk_sig TEXT
+        );
+        CREATE INDEX sessions_user ON sessions(user_id, created_at);
+
+        -- Handed-out prekeys stay (consumed = 1) so their ids are never taken again.
+        CREATE TABLE prekeys (
+          device_id TEXT NOT NULL,
+          key_id INTEGER NOT NULL,
+          pub TEXT NOT NULL,
+          consumed INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (device_id, key_id)
+        );
+        CREATE INDEX prekeys_stock ON prekeys(device_id, consumed);
+
+        CREATE TABLE pow_challenges (
+          id TEXT PRIMARY KEY,
+          salt TEXT NOT NULL,
+          bits INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          used INTEGER NOT NULL DEFAULT 0
+        );
+
+        CREATE TABLE login_codes (
+          email TEXT PRIMARY KEY,
+          code_hash TEXT NOT NULL,
+          expires_at INTEGER NOT NULL,
+          attempts INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL
+        );
+
+        CREATE TABLE human_challenges (
+          id TEXT PRIMARY KEY,
+          width INTEGER NOT NULL,
+          target INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+
+        CREATE TABLE human_passes (
+          pass_hash TEXT PRIMARY KEY,
+          ip TEXT NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+
+        CREATE TABLE login_tickets (
+          ticket_hash TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL,
+          device TEXT NOT NULL,
+          keys TEXT,
+          ip TEXT NOT NULL,
+          country TEXT NOT NULL,
+          approver_device TEXT,
+          attempts INTEGER NOT NULL DEFAULT 0,
+          expires_at INTEGER NOT NULL
+        );
+
+        CREATE TABLE qr_logins (
+          id TEXT PRIMARY KEY,
+          secret_hash TEXT NOT NULL,
+          state TEXT NOT NULL,
+          expires_at INTEGER NOT NULL,
+          ip TEXT NOT NULL,
+          country TEXT NOT NULL,
+          user_id TEXT,
+          approver_device TEXT
+        );
+
+        CREATE TABLE rate_events (
+          bucket TEXT NOT NULL,
+          key TEXT NOT NULL,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX rate_events_lookup ON rate_events(bucket, key, at);
+      `);
+    },
+  },
+];

@@ -1,0 +1,63 @@
+import type { Db } from './db';
+
+export type QrState = 'waiting' | 'previewed' | 'confirmed';
+
+export interface QrRow {
+  id: string;
+  secret_hash: string;
+  state: QrState;
+  expires_at: number;
+  /** Address and country of the device showing the code (latest claim). */
+  ip: string;
+  country: string;
+  user_id: string | null;
+  approver_device: string | null;
+}
+
+/** QR login records; the token's secret is kept as a digest only, a spent record is deleted. */
+export class QrStore {
+  constructor(private readonly db: Db) {}
+
+  create(id: string, secretHash: string, expiresAt: number, ip: string, country: string): void {
+    this.db
+      .prepare("INSERT INTO qr_logins (id, secret_hash, state, expires_at, ip, country) VALUES (?, ?, 'waiting', ?, ?, ?)")
+      .run(id, secretHash, expiresAt, ip, country);
+  }
+
+  byId(id: string): QrRow | null {
+    const row = this.db.prepare('SELECT * FROM qr_logins WHERE id = ?').get(id) as QrRow | undefined;
+    return row ?? null;
+  }
+
+  recordClaimer(id: string, ip: string, country: string): void {
+    this.db.prepare('UPDATE qr_logins SET ip = ?, country = ? WHERE id = ?').run(ip, country, id);
+  }
+
+  markPreviewed(id: string): void {
+    this.db.prepare("UPDATE qr_logins SET state = 'previewed' WHERE id = ? AND state = 'waiting'").run(id);
+  }
+
+  /** Binds the record to the approving account; false when another account got there first. */
+  confirm(id: string, userId: string, approverDevice: string, expiresAt: number): boolean {
+    return this.db
+      .prepare(
+        `UPDATE qr_logins SET state = 'confirmed', user_id = ?, approver_device = ?, expires_at = ?
+          WHERE id = ? AND (user_id IS NULL OR user_id = ?)`,
+      )
+      .run(userId, approverDevice, expiresAt, id, userId).changes > 0;
+  }
+
+  /** Spends the token; false when another claim spent it first. */
+  spend(id: string): boolean {
+    return this.db.prepare('DELETE FROM qr_logins WHERE id = ?').run(id).changes > 0;
+  }
+
+  /** Forgets approvals made by a device whose session ended. */
+  dropApprovalsBy(deviceId: string): void {
+    this.db.prepare('DELETE FROM qr_logins WHERE approver_device = ?').run(deviceId);
+  }
+
+  prune(now: number): void {
+    this.db.prepare('DELETE FROM qr_logins WHERE expires_at < ?').run(now);
+  }
+}

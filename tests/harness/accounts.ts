@@ -1,0 +1,51 @@
+import type { PublicKeys, SignInDevice } from '../../wire/records';
+import { createAccount } from '../../server/src/services/accounts';
+import { openSession } from '../../server/src/services/sessions';
+import type { TestServer } from './server';
+
+export interface TestAccount {
+  userId: string;
+  email: string;
+  name: string;
+  token: string;
+  deviceId: string;
+}
+
+let counter = 0;
+
+export const TEST_DEVICE: SignInDevice = { name: 'Chrome 126', platform: 'web', app: 'Quorvale Web', version: '0.2.0', system: 'Linux' };
+
+/**
+ * An account with one session, made straight in the server's store (tests
+ * only: the running server offers no way round sign-in).
+ */
+export function createTestAccount(
+  server: TestServer,
+  options: { email?: string; name?: string; keys?: PublicKeys; device?: SignInDevice } = {},
+): TestAccount {
+  const ctx = server.app.ctx;
+  const email = options.email ?? `user${++counter}.${Date.now()}@example.test`;
+  const name = options.name ?? `Test User ${counter}`;
+  const account = createAccount(ctx, email, name);
+  const session = openSession(ctx, {
+    userId: account.id,
+    device: options.device ?? TEST_DEVICE,
+    keys: options.keys ?? null,
+    ip: '127.0.0.1',
+    country: '',
+    firstOfAccount: true,
+  });
+  return { userId: account.id, email, name, ...session };
+}
+
+/** Another session of an existing account, as if it signed in on a new device. */
+export function addTestSession(server: TestServer, userId: string, options: { keys?: PublicKeys; device?: SignInDevice } = {}) {
+  return openSession(server.app.ctx, {
+    userId,
+    device: options.device ?? TEST_DEVICE,
+    keys: options.keys ?? null,
+    ip: '127.0.0.1',
+    country: '',
+    firstOfAccount: false,
+  });
+}
