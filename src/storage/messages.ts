@@ -1,6 +1,7 @@
 import { openDb } from './db';
 import type { InnerBase, MessageRecord, StoredMessage } from './records';
 import { sealWith, storageKey, unsealWith } from './seal';
+import { queueMessageWrite } from './writeQueue';
 
 /** The newest time a page can reach; also stands for "no limit". */
 const MAX_TS = Number.MAX_SAFE_INTEGER;
@@ -11,11 +12,14 @@ export function messageLabel(chat: string, id: string): string {
   return `msg:${chat}:${id}`;
 }
 
-export async function putMessage(message: MessageRecord): Promise<void> {
+export function putMessage(message: MessageRecord): Promise<void> {
+  return queueMessageWrite(sealMessage(message));
+}
+
+async function sealMessage(message: MessageRecord): Promise<StoredMessage> {
   const { inner, ...fields } = message;
   const sealed = await sealWith(await storageKey(), JSON.stringify(inner), messageLabel(message.chat, message.id));
-  const db = await openDb();
-  await db.put('msgs', { ...fields, sealed });
+  return { ...fields, sealed };
 }
 
 export async function getMessage(chat: string, id: string): Promise<MessageRecord | undefined> {
@@ -37,15 +41,15 @@ export async function deleteMessage(chat: string, id: string): Promise<void> {
 export async function messagesBefore(chat: string, before = MAX_TS, limit = PAGE_SIZE): Promise<MessageRecord[]> {
   if (before <= 0 || limit <= 0) return [];
   const db = await openDb();
-  const range = IDBKeyRange.bound([chat, 0], [chat, before], false, true);
-  const page: StoredMessage[] = [];
-  let cursor = await db.transaction('msgs').store.index('by-chat').openCursor(range, 'prev');
-  while (cursor) {
-    if (page.length >= limit && cursor.value.ts !== page[page.length - 1]!.ts) break;
-    page.push(cursor.value);
-    cursor = await cursor.continue();
-  }
-  return openAll(page.reverse());
+  const index = db.transaction('msgs').store.index('by-chat');
+  const upper: [string, number] = [chat, before];
+  // Step back from the newest over keys only to the page's oldest time, then read the
+  // page in one request: a cursor walk would cost one round trip per message.
+  let oldest = await index.openKeyCursor(IDBKeyRange.bound([chat, 0], upper, false, true), 'prev');
+  if (!oldest) return [];
+  if (limit > 1) oldest = await oldest.advance(limit - 1);
+  const lower = oldest ? oldest.key : [chat, 0];
+  return openAll(await index.getAll(IDBKeyRange.bound(lower, upper, false, true)));
 }
 
 export async function lastStoredMessage(chat: string): Promise<MessageRecord | undefined> {
