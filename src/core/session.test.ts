@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountRecord } from '../../wire/records';
 import { loadDevice } from '../crypto/deviceStore';
 import { clearDatabase, kvGet, kvPut, seal, unseal } from '../storage';
+import { markChatRead } from '../messaging/read';
 import { installOpenChatHook } from '../sw/push';
 import { apiRequest, createApiClient, getToken, installApiClient, type FetchFn } from './api';
 import { currentDeviceId } from './identity';
@@ -14,6 +15,7 @@ import { installStandIns } from './testing/standIns';
 
 vi.mock('../crypto/deviceStore', { spy: true });
 vi.mock('../sw/push', { spy: true });
+vi.mock('../messaging/read', { spy: true });
 
 const account: AccountRecord = {
   id: 'u1', name: 'Ada', username: 'ada', avatar: null, bio: '', premium: false, premiumUntil: 0, balance: 120, settings: {},
@@ -137,6 +139,14 @@ describe('bootApp', () => {
     expect(await kvGet('token')).toBeUndefined();
   });
 
+  it('never leaves the splash up when start-up itself fails', async () => {
+    await storeCredentials();
+    vi.mocked(loadDevice).mockRejectedValueOnce(new Error('database closed'));
+    onlineServer();
+    await bootApp();
+    expect(getState().phase).toBe('auth');
+  });
+
   it('any later 401 signs the user out without calling the server', async () => {
     await storeCredentials();
     someDevice();
@@ -229,5 +239,31 @@ describe('page-wide hooks', () => {
     // the function is replaced on every start, the listeners call whichever is current
     expect(g.__qvWake).not.toBe(firstWake);
     expect(typeof g.__qvWake).toBe('function');
+  });
+
+  it('wakes on a visible page or the network coming back, marking the open chat read', async () => {
+    const onWindow = vi.fn();
+    const onDocument = vi.fn();
+    const doc = { addEventListener: onDocument, visibilityState: 'hidden' };
+    g.addEventListener = onWindow;
+    g.document = doc;
+    someDevice();
+    onlineServer();
+    await completeSignIn({ token: 'a', deviceId: 'd1' });
+    patch({ activeChat: 'c7' });
+    vi.mocked(markChatRead).mockClear();
+    const onVisibility = onDocument.mock.calls[0]![1] as () => void;
+    const onOnline = onWindow.mock.calls[0]![1] as () => void;
+
+    onVisibility(); // still hidden
+    expect(markChatRead).not.toHaveBeenCalled();
+    doc.visibilityState = 'visible';
+    onVisibility();
+    onOnline();
+    expect(vi.mocked(markChatRead).mock.calls).toEqual([['c7'], ['c7']]);
+
+    patch({ activeChat: null });
+    onOnline();
+    expect(markChatRead).toHaveBeenCalledTimes(2);
   });
 });
