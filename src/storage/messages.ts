@@ -8,7 +8,7 @@ const MAX_TS = Number.MAX_SAFE_INTEGER;
 export const PAGE_SIZE = 60;
 
 /** Binds sealed contents to their record: copied to another record they do not open. */
-export function messageLabel(chat: string, id: string): string {
+function messageLabel(chat: string, id: string): string {
   return `msg:${chat}:${id}`;
 }
 

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageRecord } from './records';
 
@@ -66,6 +66,17 @@ describe('message writes started together', () => {
 
     await db.putMessage(message('after'));
     expect(await Promise.all(['x', 'y', 'z', 'after'].map(textOf))).toEqual([undefined, undefined, undefined, 'after']);
+  });
+
+  it('fail together when no transaction can be started, and the queue keeps going', async () => {
+    await db.putMessage(message('warm'));
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementationOnce(() => {
+      throw new DOMException('connection closing', 'InvalidStateError');
+    });
+    const results = await Promise.allSettled([db.putMessage(message('x')), db.putMessage(message('y'))]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    await db.putMessage(message('after'));
+    expect(await textOf('after')).toBe('after');
   });
 
   it('are all stored when hundreds start at once', async () => {

@@ -29,26 +29,26 @@ export function queueMessageWrite(record: Promise<StoredMessage>): Promise<void>
 }
 
 async function drain(): Promise<void> {
-  while (waiting.length > 0) {
-    // The writes asked for while the first one seals join its transaction.
-    await waiting[0]!.record.catch(() => undefined);
-    const batch = waiting;
-    waiting = [];
-    await commit(batch);
+  try {
+    while (waiting.length > 0) {
+      // The writes asked for while the first one seals join its transaction.
+      await waiting[0]!.record.catch(() => undefined);
+      const batch = waiting;
+      waiting = [];
+      // Whatever fails here fails this batch only (settled writes ignore a second verdict);
+      // the queue goes on with the next.
+      await commit(batch).catch((err: unknown) => {
+        for (const write of batch) write.reject(err);
+      });
+    }
+  } finally {
+    draining = false;
   }
-  draining = false;
 }
 
 async function commit(batch: QueuedWrite[]): Promise<void> {
   const records = await Promise.allSettled(batch.map((write) => write.record));
-  let db;
-  try {
-    db = await openDb();
-  } catch (err) {
-    for (const write of batch) write.reject(err);
-    return;
-  }
-  const tx = db.transaction('msgs', 'readwrite');
+  const tx = (await openDb()).transaction('msgs', 'readwrite');
   const written: QueuedWrite[] = [];
   batch.forEach((write, i) => {
     const outcome = records[i]!;
