@@ -4,8 +4,12 @@ import { createHooks } from './hooks';
 import { installApiHeaders, isApiPath } from './http/api-headers';
 import { installErrorHandling } from './http/errors';
 import { staticClient } from './http/static-files';
+import { authRoutes } from './routes/auth';
 import { configRoutes } from './routes/config';
+import { devicesRoutes } from './routes/devices';
+import { keysRoutes } from './routes/keys';
 import { meRoutes } from './routes/me';
+import { qrRoutes } from './routes/qr';
 import { sessionRoutes } from './routes/session';
 import { discardTransport, smtpTransport } from './services/mail';
 import { sweepStaleSessions } from './services/sessions';
@@ -56,8 +60,12 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   installApiHeaders(app);
 
   configRoutes(app, ctx);
+  authRoutes(app, ctx);
+  qrRoutes(app, ctx);
   sessionRoutes(app, ctx);
   meRoutes(app, ctx);
+  devicesRoutes(app, ctx);
+  keysRoutes(app, ctx);
 
   const client = staticClient(settings.distDir);
   app.setNotFoundHandler(async (request, reply) => {

@@ -1,0 +1,244 @@
+import type { FastifyInstance } from 'fastify';
+import type { CodeRequest, HumanCheckRequest, PasswordLoginRequest, VerifyRequest } from '../../../wire/account-api';
+import type { AccountSettings, HumanChallenge, LoginGate, PublicKeys, Session, SignInDevice } from '../../../wire/records';
+import type { AppContext } from '../context';
+import { fail } from '../http/failure';
+import { publicKeysSchema, shortText, signInDeviceSchema } from '../http/schemas';
+import { createAccount, NAME_MAX } from '../services/accounts';
+import { needsHumanCheck, SLIDER_WIDTH, sliderPathPasses, sliderTarget } from '../services/human';
+import { loginCodeMail } from '../services/mail';
+import { passwordMatches } from '../services/passwords';
+import { nonceText, proofHolds } from '../services/pow';
+import { normaliseDevice, openSession } from '../services/sessions';
+import { digest, randomDigits, randomToken, randomUuid, sameText } from '../services/tokens';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const POW_LIFE_MS = 5 * MINUTE;
+const HUMAN_CHALLENGE_LIFE_MS = 5 * MINUTE;
+const HUMAN_PASS_LIFE_MS = 10 * MINUTE;
+const CODE_LIFE_MS = 10 * MINUTE;
+const CODE_ATTEMPTS = 5;
+const RESEND_COOLDOWN_S = 60;
+const TICKET_LIFE_MS = 10 * MINUTE;
+export const TICKET_ATTEMPTS = 5;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+
+export function normaliseEmail(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const email = value.trim().toLowerCase();
+  return email.length <= 254 && EMAIL.test(email) ? email : null;
+}
+
+function codeDigest(email: string, code: string): string {
+  return digest(`${email}\n${code}`);
+}
+
+/** A login ticket for the password step, holding what the session will be opened with. */
+export function issueTicket(
+  ctx: AppContext,
+  input: { userId: string; hint: string | null; device: SignInDevice; keys: PublicKeys | null; ip: string; country: string; approverDevice: string | null },
+): LoginGate {
+  const ticket = randomToken(ctx.random, 32);
+  ctx.store.signIn.addTicket({
+    ticket_hash: digest(ticket),
+    user_id: input.userId,
+    device: JSON.stringify(input.device),
+    keys: input.keys ? JSON.stringify(input.keys) : null,
+    ip: input.ip,
+    country: input.country,
+    approver_device: input.approverDevice,
+    expires_at: ctx.now() + TICKET_LIFE_MS,
+  });
+  return { status: 'password_required', ticket, ...(input.hint ? { hint: input.hint } : {}) };
+}
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { limits } = ctx.settings;
+
+  function newHumanChallenge(): HumanChallenge {
+    const challenge: HumanChallenge = { id: randomUuid(ctx.random), width: SLIDER_WIDTH, target: sliderTarget(ctx.random(4).readUInt32BE(0)) };
+    ctx.store.signIn.addHumanChallenge(challenge.id, challenge.width, challenge.target, ctx.now() + HUMAN_CHALLENGE_LIFE_MS);
+    return challenge;
+  }
+
+  app.get('/v1/auth/challenge', async (request) => {
+    if (!ctx.store.rates.hit('challenge_ip', request.ip, limits.challengesPerMinute, MINUTE, ctx.now())) fail('too_many_requests');
+    const id = randomUuid(ctx.random);
+    const salt = ctx.random(16).toString('hex');
+    const bits = ctx.settings.powBits;
+    ctx.store.signIn.addPow(id, salt, bits, ctx.now() + POW_LIFE_MS);
+    return { id, salt, bits };
+  });
+
+  app.post<{ Body: CodeRequest }>(
+    '/v1/auth/request',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email'],
+          properties: {
+            email: { type: 'string', maxLength: 1000 },
+            pow: { type: 'object', properties: { id: shortText, nonce: { type: ['string', 'number'] } } },
+            human: { type: 'object' },
+            humanPass: shortText,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const ip = request.ip;
+      const email = normaliseEmail(body.email) ?? fail('invalid_email');
+
+      // The challenge is spent whether or not the proof holds.
+      const challenge = typeof body.pow?.id === 'string' ? ctx.store.signIn.spendPow(body.pow.id, ctx.now()) : null;
+      const nonce = nonceText(body.pow?.nonce);
+      if (!challenge || nonce === null || !proofHolds(challenge.salt, nonce, challenge.bits)) fail('bad_pow');
+
+      const now = ctx.now();
+      const codesFromAddress = ctx.store.rates.count('code_ip', ip, now - HOUR);
+      if (codesFromAddress >= limits.codesPerAddressHour) fail('too_many_requests');
+      if (ctx.store.rates.count('code_email', email, now - DAY) >= limits.codesPerEmailDay) fail('too_many_requests_for_email');
+
+      if (needsHumanCheck(ctx.settings.humanCheck, { summary: body.human, recentCodesFromAddress: codesFromAddress })) {
+        const passed = typeof body.humanPass === 'string' && ctx.store.signIn.spendHumanPass(digest(body.humanPass), ip, now);
+        if (!passed) fail('challenge_required', { challenge: newHumanChallenge() });
+      }
+
+      const pending = ctx.store.signIn.code(email);
+      if (pending && pending.expires_at > now && now - pending.created_at < RESEND_COOLDOWN_S * 1000) {
+        const left = Math.ceil((pending.created_at + RESEND_COOLDOWN_S * 1000 - now) / 1000);
+        fail('resend_cooldown', { retryAfter: Math.max(1, left) });
+      }
+
+      const code = randomDigits(ctx.random, 6);
+      const codeHash = codeDigest(email, code);
+      ctx.store.signIn.putCode(email, codeHash, now, now + CODE_LIFE_MS);
+      const account = ctx.store.accounts.byEmail(email);
+      const language = account ? (JSON.parse(account.settings) as AccountSettings).language : undefined;
+      try {
+        await ctx.mail.send(loginCodeMail(email, code, language));
+      } catch (error) {
+        // A code nobody received must not block the next request; an earlier code comes back.
+        ctx.store.transaction(() => {
+          if (!ctx.store.signIn.dropCode(email, codeHash)) return;
+          if (pending) ctx.store.signIn.putCode(email, pending.code_hash, pending.created_at, pending.expires_at);
+        });
+        console.error('login code mail failed:', error instanceof Error ? error.message : 'unknown error');
+        fail('mail_unavailable');
+      }
+      ctx.store.rates.add('code_ip', ip, now);
+      ctx.store.rates.add('code_email', email, now);
+      return { cooldown: RESEND_COOLDOWN_S };
+    },
+  );
+
+  app.post<{ Body: HumanCheckRequest }>(
+    '/v1/auth/human',
+    { schema: { body: { type: 'object', properties: { id: shortText } } } },
+    async (request) => {
+      if (!ctx.store.rates.hit('human_ip', request.ip, limits.challengesPerMinute, MINUTE, ctx.now())) fail('too_many_requests');
+      const body = request.body ?? ({} as HumanCheckRequest);
+      const challenge = typeof body.id === 'string' ? ctx.store.signIn.spendHumanChallenge(body.id, ctx.now()) : null;
+      if (!challenge || !sliderPathPasses(challenge, body.path)) fail('challenge_failed', { challenge: newHumanChallenge() });
+      const pass = randomToken(ctx.random, 24);
+      ctx.store.signIn.addHumanPass(digest(pass), request.ip, ctx.now() + HUMAN_PASS_LIFE_MS);
+      return { pass };
+    },
+  );
+
+  app.post<{ Body: VerifyRequest }>(
+    '/v1/auth/verify',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'code'],
+          properties: {
+            email: { type: 'string', maxLength: 1000 },
+            code: { type: 'string', maxLength: 64 },
+            name: { type: 'string', maxLength: 1000 },
+            device: signInDeviceSchema,
+            keys: publicKeysSchema,
+          },
+        },
+      },
+    },
+    async (request): Promise<Session | LoginGate> => {
+      const body = request.body;
+      const email = normaliseEmail(body.email) ?? fail('code_expired');
+      const now = ctx.now();
+      const pending = ctx.store.signIn.code(email);
+      if (!pending) fail('code_expired');
+      if (pending.attempts >= CODE_ATTEMPTS) fail('too_many_attempts');
+      if (pending.expires_at <= now) fail('code_expired');
+
+      const code = body.code.trim();
+      const right = sameText(pending.code_hash, codeDigest(email, code)) || (ctx.demoCode !== null && sameText(code, ctx.demoCode));
+      if (!right) {
+        const attempts = ctx.store.signIn.countWrongCode(email);
+        if (attempts >= CODE_ATTEMPTS) fail('too_many_attempts');
+        fail('wrong_code', { attemptsLeft: CODE_ATTEMPTS - attempts });
+      }
+
+      const device = normaliseDevice(body.device);
+      const keys = body.keys ? { ...body.keys, oneTimePrekeys: body.keys.oneTimePrekeys ?? [] } : null;
+      const account = ctx.store.accounts.byEmail(email);
+      if (!account) {
+        const name = [...(body.name ?? '').trim()].slice(0, NAME_MAX).join('').trim();
+        if (!name) fail('name_required');
+        return ctx.store.transaction(() => {
+          if (!ctx.store.signIn.dropCode(email, pending.code_hash)) fail('code_expired');
+          const created = createAccount(ctx, email, name);
+          return openSession(ctx, { userId: created.id, device, keys, ip: request.ip, country: '', firstOfAccount: true });
+        });
+      }
+      return ctx.store.transaction(() => {
+        if (!ctx.store.signIn.dropCode(email, pending.code_hash)) fail('code_expired');
+        if (account.password_hash) {
+          return issueTicket(ctx, { userId: account.id, hint: account.password_hint, device, keys, ip: request.ip, country: '', approverDevice: null });
+        }
+        return openSession(ctx, { userId: account.id, device, keys, ip: request.ip, country: '', firstOfAccount: false });
+      });
+    },
+  );
+
+  app.post<{ Body: PasswordLoginRequest }>(
+    '/v1/auth/password',
+    {
+      schema: {
+        body: { type: 'object', required: ['ticket', 'password'], properties: { ticket: shortText, password: { type: 'string', maxLength: 1024 } } },
+      },
+    },
+    async (request): Promise<Session> => {
+      const ticketHash = digest(request.body.ticket);
+      const ticket = ctx.store.signIn.ticket(ticketHash);
+      if (!ticket || ticket.expires_at <= ctx.now() || ticket.attempts >= TICKET_ATTEMPTS) fail('ticket_expired');
+      const account = ctx.store.accounts.byId(ticket.user_id);
+      if (!account?.password_hash) fail('ticket_expired');
+
+      if (!(await passwordMatches(request.body.password, account.password_hash))) {
+        const attemptsLeft = Math.max(0, TICKET_ATTEMPTS - ctx.store.signIn.countWrongPassword(ticketHash));
+        if (attemptsLeft === 0) ctx.store.signIn.dropTicket(ticketHash);
+        fail('wrong_password', { attemptsLeft });
+      }
+      return ctx.store.transaction(() => {
+        if (!ctx.store.signIn.dropTicket(ticketHash)) fail('ticket_expired');
+        return openSession(ctx, {
+          userId: account.id,
+          device: JSON.parse(ticket.device) as SignInDevice,
+          keys: ticket.keys ? (JSON.parse(ticket.keys) as PublicKeys) : null,
+          ip: ticket.ip,
+          country: ticket.country,
+          firstOfAccount: false,
+          except: ticket.approver_device ? [ticket.approver_device] : [],
+        });
+      });
+    },
+  );
+}
