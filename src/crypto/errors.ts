@@ -15,7 +15,8 @@ export type CryptoErrorText =
   | 'prekey bundle required to start a session'
   | 'unknown signed prekey'
   | 'one-time prekey already used'
-  | 'no session with this device';
+  | 'no session with this device'
+  | 'identity key changed';
 
 export function fail(text: CryptoErrorText): never {
   throw new Error(text);

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom, type SeededRandom } from '../../tests/harness/crypto-random';
 import { sessionPair } from '../../tests/harness/crypto-sessions';
+import { DeviceCrypto } from './device-crypto';
 import type { AeadKey } from './keys';
 import { aeadOpen, aeadSeal } from './primitives';
 import { ratchetDecrypt, ratchetEncrypt } from './ratchet';
@@ -96,6 +97,39 @@ describe('fuzzing', () => {
         loadState(dumpState(state));
         expectOneOf(() => ratchetDecrypt(state, packets[0]!, random.bytes), ['invalid DH public key', 'no receiving chain', AUTH]);
       }, ['invalid session state']);
+    }
+  });
+
+  it('DeviceCrypto.decrypt of envelopes from the network', () => {
+    const random = seededRandom('fuzz-device');
+    const alice = DeviceCrypto.create(random.bytes);
+    const bob = DeviceCrypto.create(random.bytes);
+    const keys = bob.publicKeys();
+    const bundle = { identity: keys.identity, signedPrekey: keys.signedPrekey, oneTimePrekey: keys.oneTimePrekeys[0]! };
+    const first = alice.encrypt('bob', Uint8Array.of(1), bundle);
+    const second = alice.encrypt('bob', Uint8Array.of(2));
+    bob.decrypt('alice', first);
+    const samples = [first, second, alice.encrypt('bob', Uint8Array.of(3))].map((e) => JSON.stringify(e));
+    const allowed = [
+      'malformed envelope', 'no session with this device', 'unknown signed prekey', 'one-time prekey already used',
+      'identity key changed', 'invalid DH public key', 'packet too short', 'too many skipped messages', 'no receiving chain', AUTH,
+    ];
+    for (let i = 0; i < 1500; i++) {
+      const text = new TextDecoder().decode(mutate(random, new TextEncoder().encode(samples[random.int(samples.length)]!)));
+      let envelope: unknown;
+      try {
+        envelope = JSON.parse(text);
+      } catch {
+        envelope = random.int(2) === 0 ? text : [text];
+      }
+      const sender = random.int(3) === 0 ? 'carol' : 'alice';
+      const before = bob.dump();
+      let opened = false;
+      expectOneOf(() => {
+        bob.decrypt(sender, envelope as Parameters<DeviceCrypto['decrypt']>[1]);
+        opened = true;
+      }, allowed);
+      if (!opened) expect(bob.dump()).toBe(before);
     }
   });
 });
