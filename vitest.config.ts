@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // Unit, engine and server tests. Component tests opt into happy-dom per file.
 export default mergeConfig(viteConfig, defineConfig({

@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // Browser tests: real server, real Chromium. Files run in parallel, a few at a time.
 export default mergeConfig(viteConfig, defineConfig({
