@@ -12,7 +12,6 @@ import { createOneTimePrekeys, createSignedPrekey } from '../../src/crypto/preke
 import { generateIdentityKeyPair } from '../../src/crypto/primitives';
 import { platformRandom } from '../../src/crypto/random';
 import { initInitiatorState, initResponderState, ratchetDecrypt, ratchetEncrypt } from '../../src/crypto/ratchet';
-import type { RatchetState } from '../../src/crypto/ratchet-state';
 import { bytesToText } from '../../src/crypto/text';
 import { x3dhInitiate, x3dhRespond, type PrekeyBundle } from '../../src/crypto/x3dh';
 
@@ -51,7 +50,8 @@ function compare(name: string, unit: string, ours: () => void, primitives: () =>
   return { name, unit, ours: medianOf(a), primitives: medianOf(b) };
 }
 
-function freshSession(): { alice: RatchetState; bob: RatchetState; bundle: PrekeyBundle; aliceId: ReturnType<typeof generateIdentityKeyPair>; bobId: ReturnType<typeof generateIdentityKeyPair>; spk: ReturnType<typeof createSignedPrekey>; opk: ReturnType<typeof createOneTimePrekeys>[number] } {
+/** Both ends of a session, and the keys it was made from. */
+function freshSession() {
   const aliceId = generateIdentityKeyPair();
   const bobId = generateIdentityKeyPair();
   const spk = createSignedPrekey(bobId, 1);
