@@ -1,8 +1,140 @@
-// Placeholder until the chat engine lands: an empty chat list, and opening only selects.
-import { patch } from '../core/store';
+// The chat list and single chats: loading, refreshing, opening, deleting, preferences.
+import type { ChatPrefsChange, ServerChatRecord } from '../../wire/chats';
+import { ApiError, apiRequest } from '../core/api';
+import { translate } from '../core/i18n';
+import { currentUserId } from '../core/identity';
+import type { ChatRecord } from '../core/state';
+import { getState, patch } from '../core/store';
+import { showToast } from '../core/toast';
+import { upsertUser } from '../core/users';
+import { allChatMeta, deleteChatData, getChatMeta, lastStoredMessage, type ChatMeta } from '../storage';
+import { chatFromServer, mergeRefreshed } from './convert';
+import { loadHistory } from './history';
+import { markChatRead } from './read';
+import type { ChatMessage } from './records';
 
-export async function loadChatList(): Promise<void> {}
+/** "Mute for good" is a time a century away. */
+export const MUTE_FOREVER_MS = 100 * 365 * 24 * 3_600_000;
+
+export const chatPath = (chatId: string): string => `/v1/chats/${encodeURIComponent(chatId)}`;
+
+function isServerChat(value: unknown): value is ServerChatRecord {
+  return typeof value === 'object' && value !== null && typeof (value as ServerChatRecord).id === 'string';
+}
+
+function serverChat(value: unknown): ServerChatRecord {
+  if (!isServerChat(value)) throw new ApiError(200, 'error', value);
+  return value;
+}
+
+/** The client's record of a server chat, with its local state; caches the peer's profile. */
+export async function toChatRecord(server: ServerChatRecord, metas: ReadonlyMap<string, ChatMeta>): Promise<ChatRecord> {
+  const storedLast = server.e2ee ? ((await lastStoredMessage(server.id)) as ChatMessage | undefined) : undefined;
+  if (server.peer) upsertUser(server.peer);
+  return chatFromServer(server, metas.get(server.id), storedLast, currentUserId());
+}
+
+async function metaOf(chatId: string): Promise<Map<string, ChatMeta>> {
+  return new Map([[chatId, await getChatMeta(chatId)]]);
+}
+
+/** Replaces the chat list with the server's; on any failure the list stays as it was. */
+export async function loadChatList(): Promise<void> {
+  try {
+    const [list, metas] = await Promise.all([apiRequest<unknown>('/v1/chats'), allChatMeta()]);
+    if (!Array.isArray(list)) throw new ApiError(200, 'error', list);
+    const byId = new Map(metas.map((m) => [m.id, m]));
+    const chats = await Promise.all(list.map((entry) => toChatRecord(serverChat(entry), byId)));
+    patch({ chats: new Map(chats.map((c) => [c.id, c])) });
+  } catch {
+    // the previous list stays until the next reload
+  }
+}
+
+/** The private chat with a user, made on the server when missing; failures reach the caller. */
+export async function openPrivateChat(userId: string): Promise<string> {
+  const server = serverChat(await apiRequest<unknown>('/v1/chats/private', { method: 'POST', body: { userId } }));
+  const fresh = await toChatRecord(server, await metaOf(server.id));
+  const chats = getState().chats;
+  patch({ chats: new Map(chats).set(fresh.id, { ...chats.get(fresh.id), ...fresh }) });
+  return fresh.id;
+}
+
+/** Takes the server's record of one chat; a chat the server no longer shows is dropped. */
+export async function refreshChat(chatId: string): Promise<void> {
+  let fresh: ChatRecord;
+  try {
+    const server = serverChat(await apiRequest<unknown>(chatPath(chatId)));
+    fresh = await toChatRecord(server, await metaOf(server.id));
+  } catch (err) {
+    if (err instanceof ApiError && err.status === 404) forgetChat(chatId);
+    return;
+  }
+  const chats = getState().chats;
+  patch({ chats: new Map(chats).set(fresh.id, mergeRefreshed(chats.get(fresh.id), fresh)) });
+}
+
+function forgetChat(chatId: string): void {
+  const state = getState();
+  const chats = new Map(state.chats);
+  chats.delete(chatId);
+  patch({ chats, ...(state.activeChat === chatId ? { activeChat: null } : {}) });
+}
+
+/** Merges fields into a known chat; unknown chats are left alone. */
+export function updateChat(chatId: string, fields: Partial<ChatRecord>): void {
+  const chats = getState().chats;
+  const chat = chats.get(chatId);
+  if (!chat) return;
+  patch({ chats: new Map(chats).set(chatId, { ...chat, ...fields }) });
+}
+
+/** Asks the server to delete the chat and wipes this device's copy of it. */
+export async function deleteChat(chatId: string): Promise<void> {
+  try {
+    await apiRequest(chatPath(chatId), { method: 'DELETE' });
+  } catch {
+    // removed here whatever the server says
+  }
+  const state = getState();
+  const chats = new Map(state.chats);
+  chats.delete(chatId);
+  const messages = new Map(state.messages);
+  messages.delete(chatId);
+  const hasMore = new Map(state.hasMore);
+  hasMore.delete(chatId);
+  patch({ chats, messages, hasMore, ...(state.activeChat === chatId ? { activeChat: null } : {}) });
+  await deleteChatData(chatId);
+}
 
 export async function openChat(chatId: string): Promise<void> {
   patch({ activeChat: chatId, reply: null, editing: null, selection: [] });
+  if (!getState().chats.has(chatId)) await refreshChat(chatId);
+  if (!getState().messages.has(chatId)) await loadHistory(chatId);
+  await markChatRead(chatId);
+}
+
+export function closeChat(): void {
+  patch({ activeChat: null, reply: null, editing: null, selection: [] });
+}
+
+/**
+ * Mutes, archives or pins a chat for this user. The change shows once the server took
+ * it; "too_many_pinned" is told to the user, other refusals leave the chat silently as it was.
+ */
+export async function setChatPrefs(chatId: string, changes: ChatPrefsChange): Promise<void> {
+  try {
+    await apiRequest(`${chatPath(chatId)}/prefs`, { method: 'PATCH', body: changes });
+  } catch (err) {
+    if (err instanceof ApiError && err.code === 'too_many_pinned') showToast(translate('common.error'));
+    return;
+  }
+  const fields: Partial<ChatRecord> = {};
+  if (changes.mutedUntil !== undefined) {
+    fields.mutedUntil = changes.mutedUntil;
+    fields.muted = changes.mutedUntil > Date.now();
+  }
+  if (changes.archived !== undefined) fields.archived = changes.archived;
+  if (changes.pinned !== undefined) fields.pinned = changes.pinned;
+  updateChat(chatId, fields);
 }
