@@ -1,14 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-type LocalDb = typeof import('./index');
-
-/** A new page of the same origin: fresh module state over the same database. */
-async function newPage(): Promise<LocalDb> {
-  vi.resetModules();
-  return import('./index');
-}
+import { newPage, type LocalDb } from './testing';
 
 let db: LocalDb;
 beforeEach(async () => {

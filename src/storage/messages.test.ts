@@ -2,14 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageRecord } from './records';
-
-type LocalDb = typeof import('./index');
-
-/** A new page of the same origin: fresh module state over the same database. */
-async function newPage(): Promise<LocalDb> {
-  vi.resetModules();
-  return import('./index');
-}
+import { newPage, type LocalDb } from './testing';
 
 let db: LocalDb;
 beforeEach(async () => {

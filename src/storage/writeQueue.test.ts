@@ -2,13 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageRecord } from './records';
-
-type LocalDb = typeof import('./index');
-
-async function newPage(): Promise<LocalDb> {
-  vi.resetModules();
-  return import('./index');
-}
+import { newPage, type LocalDb } from './testing';
 
 let db: LocalDb;
 beforeEach(async () => {

@@ -14,6 +14,7 @@ import { platformRandom } from '../../src/crypto/random';
 import { initInitiatorState, initResponderState, ratchetDecrypt, ratchetEncrypt } from '../../src/crypto/ratchet';
 import { bytesToText } from '../../src/crypto/text';
 import { x3dhInitiate, x3dhRespond, type PrekeyBundle } from '../../src/crypto/x3dh';
+import { median, opsPerSecond } from '../../bench/stats';
 
 export interface StepFigures {
   name: string;
@@ -24,21 +25,6 @@ export interface StepFigures {
   primitives: number;
 }
 
-function opsPerSecond(fn: () => void, ms: number): number {
-  for (let i = 0; i < 5; i++) fn();
-  let count = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < ms) {
-    fn();
-    count++;
-    elapsed = performance.now() - start;
-  }
-  return (count * 1000) / elapsed;
-}
-
-const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-
 /** Alternates the two so that both see the same machine state; the median of each. */
 function compare(name: string, unit: string, ours: () => void, primitives: () => void, ms: number): StepFigures {
   const a: number[] = [];
@@ -47,7 +33,7 @@ function compare(name: string, unit: string, ours: () => void, primitives: () =>
     a.push(opsPerSecond(ours, ms));
     b.push(opsPerSecond(primitives, ms));
   }
-  return { name, unit, ours: medianOf(a), primitives: medianOf(b) };
+  return { name, unit, ours: median(a), primitives: median(b) };
 }
 
 /** Both ends of a session, and the keys it was made from. */
