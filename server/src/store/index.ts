@@ -1,7 +1,11 @@
 import { AccountStore } from './accounts';
+import { ChatStore } from './chats';
 import { openDatabase, type Db } from './db';
+import { DeliveryStore } from './deliveries';
 import { KeyStore } from './keys';
+import { MessageStore } from './messages';
 import { MetaStore } from './meta';
+import { PeopleStore } from './people';
 import { QrStore } from './qr';
 import { RateStore } from './rates';
 import { SessionStore } from './sessions';
@@ -17,6 +21,10 @@ export interface Store {
   keys: KeyStore;
   signIn: SignInStore;
   qr: QrStore;
+  chats: ChatStore;
+  messages: MessageStore;
+  deliveries: DeliveryStore;
+  people: PeopleStore;
   /** Runs `work` in one transaction (nested calls join the outer one). */
   transaction<T>(work: () => T): T;
   close(): void;
@@ -33,6 +41,10 @@ export function openStore(dataDir: string): Store {
     keys: new KeyStore(db),
     signIn: new SignInStore(db),
     qr: new QrStore(db),
+    chats: new ChatStore(db),
+    messages: new MessageStore(db),
+    deliveries: new DeliveryStore(db),
+    people: new PeopleStore(db),
     transaction: (work) => db.transaction(work)(),
     close: () => db.close(),
   };

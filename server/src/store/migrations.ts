@@ -138,4 +138,120 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    up(db) {
+      db.exec(`
+        -- Private, saved, group, channel and service chats. A deleted chat keeps its row so its id is never reused.
+        CREATE TABLE chats (
+          id TEXT PRIMARY KEY,
+          kind TEXT NOT NULL,
+          title TEXT NOT NULL DEFAULT '',
+          about TEXT,
+          username TEXT,
+          owner_id TEXT,
+          pair_key TEXT,
+          last_seq INTEGER NOT NULL DEFAULT 0,
+          last_ts INTEGER NOT NULL DEFAULT 0,
+          activity_at INTEGER NOT NULL,
+          created_at INTEGER NOT NULL,
+          deleted_at INTEGER
+        );
+        CREATE UNIQUE INDEX chats_pair ON chats(pair_key) WHERE pair_key IS NOT NULL;
+        CREATE UNIQUE INDEX chats_own ON chats(kind, owner_id) WHERE kind IN ('saved', 'service') AND deleted_at IS NULL;
+
+        CREATE TABLE chat_members (
+          chat_id TEXT NOT NULL REFERENCES chats(id),
+          user_id TEXT NOT NULL REFERENCES users(id),
+          role TEXT NOT NULL,
+          listed INTEGER NOT NULL DEFAULT 1,
+          read_seq INTEGER NOT NULL DEFAULT 0,
+          cleared_seq INTEGER NOT NULL DEFAULT 0,
+          muted_until INTEGER NOT NULL DEFAULT 0,
+          pinned INTEGER NOT NULL DEFAULT 0,
+          archived INTEGER NOT NULL DEFAULT 0,
+          wrote INTEGER NOT NULL DEFAULT 0,
+          joined_at INTEGER NOT NULL,
+          PRIMARY KEY (chat_id, user_id)
+        );
+        CREATE INDEX chat_members_user ON chat_members(user_id);
+
+        -- Cloud messages; a deleted one keeps seq, sender and client id with an empty payload.
+        CREATE TABLE messages (
+          chat_id TEXT NOT NULL REFERENCES chats(id),
+          seq INTEGER NOT NULL,
+          ts INTEGER NOT NULL,
+          sender TEXT NOT NULL,
+          client_id TEXT,
+          payload TEXT NOT NULL,
+          edited INTEGER,
+          reactions TEXT NOT NULL DEFAULT '{}',
+          deleted INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (chat_id, seq)
+        );
+        CREATE UNIQUE INDEX messages_client ON messages(chat_id, sender, client_id) WHERE client_id IS NOT NULL;
+
+        -- End-to-end sends seen, so a retry queues nothing twice.
+        CREATE TABLE e2e_sends (
+          chat_id TEXT NOT NULL,
+          sender TEXT NOT NULL,
+          client_id TEXT NOT NULL,
+          ts INTEGER NOT NULL,
+          PRIMARY KEY (chat_id, sender, client_id)
+        );
+
+        CREATE TABLE e2e_reads (
+          chat_id TEXT NOT NULL,
+          reader TEXT NOT NULL,
+          up_to INTEGER NOT NULL,
+          PRIMARY KEY (chat_id, reader)
+        );
+
+        -- Per-device outbox: "dm" deliveries until acknowledged, read marks until replayed.
+        CREATE TABLE outbox (
+          n INTEGER PRIMARY KEY AUTOINCREMENT,
+          id TEXT NOT NULL UNIQUE,
+          device_id TEXT NOT NULL,
+          kind TEXT NOT NULL,
+          chat_id TEXT NOT NULL,
+          from_user TEXT NOT NULL,
+          from_device TEXT,
+          env TEXT,
+          up_to INTEGER,
+          ts INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX outbox_replay ON outbox(device_id, ts, n);
+        CREATE INDEX outbox_age ON outbox(created_at);
+
+        CREATE TABLE contacts (
+          owner_id TEXT NOT NULL,
+          contact_id TEXT NOT NULL,
+          alias TEXT,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (owner_id, contact_id)
+        );
+        CREATE INDEX contacts_reverse ON contacts(contact_id);
+
+        CREATE TABLE blocks (
+          blocker_id TEXT NOT NULL,
+          blocked_id TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (blocker_id, blocked_id)
+        );
+
+        CREATE TABLE presence (
+          user_id TEXT PRIMARY KEY,
+          last_seen INTEGER NOT NULL
+        );
+
+        CREATE TABLE reports (
+          reporter_id TEXT NOT NULL,
+          user_id TEXT NOT NULL,
+          reason TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+      `);
+    },
+  },
 ];

@@ -1,0 +1,246 @@
+import type { Db } from './db';
+
+/** How a chat is kept; the service chat is shown to clients as a channel. */
+export type StoredChatKind = 'private' | 'saved' | 'group' | 'channel' | 'service';
+
+export type MemberRole = 'owner' | 'admin' | 'member';
+
+export interface ChatRow {
+  id: string;
+  kind: StoredChatKind;
+  title: string;
+  about: string | null;
+  username: string | null;
+  /** Saved and service chats: their user; groups and channels: the creator. */
+  owner_id: string | null;
+  /** Private chats: the two user ids in order, so that a pair has one chat. */
+  pair_key: string | null;
+  last_seq: number;
+  last_ts: number;
+  activity_at: number;
+  created_at: number;
+}
+
+export interface MemberRow {
+  chat_id: string;
+  user_id: string;
+  role: MemberRole;
+  /** Whether the chat is in this member's list (private chats wait for activity, hidden ones for the next message). */
+  listed: number;
+  read_seq: number;
+  /** Messages up to this seq are hidden for the member (a cleared service chat). */
+  cleared_seq: number;
+  muted_until: number;
+  pinned: number;
+  archived: number;
+  /** Has written in the chat: their own `messages` rule no longer stops the peer from answering. */
+  wrote: number;
+  joined_at: number;
+}
+
+export interface Membership {
+  chat: ChatRow;
+  member: MemberRow;
+}
+
+export interface NewChat {
+  id: string;
+  kind: StoredChatKind;
+  title?: string;
+  about?: string | null;
+  username?: string | null;
+  owner_id?: string | null;
+  pair_key?: string | null;
+  now: number;
+}
+
+export interface PrefsChange {
+  mutedUntil?: number;
+  archived?: boolean;
+  pinned?: boolean;
+}
+
+const CHAT_COLUMNS = 'c.id, c.kind, c.title, c.about, c.username, c.owner_id, c.pair_key, c.last_seq, c.last_ts, c.activity_at, c.created_at';
+const MEMBER_COLUMNS =
+  'm.chat_id, m.user_id, m.role, m.listed, m.read_seq, m.cleared_seq, m.muted_until, m.pinned, m.archived, m.wrote, m.joined_at';
+
+function split(row: Record<string, unknown>): Membership {
+  const { chat_id, user_id, role, listed, read_seq, cleared_seq, muted_until, pinned, archived, wrote, joined_at, ...chat } = row;
+  return {
+    chat: chat as unknown as ChatRow,
+    member: { chat_id, user_id, role, listed, read_seq, cleared_seq, muted_until, pinned, archived, wrote, joined_at } as MemberRow,
+  };
+}
+
+export function pairKey(a: string, b: string): string {
+  return a < b ? `${a}:${b}` : `${b}:${a}`;
+}
+
+export class ChatStore {
+  constructor(private readonly db: Db) {}
+
+  create(chat: NewChat): ChatRow {
+    this.db
+      .prepare(
+        `INSERT INTO chats (id, kind, title, about, username, owner_id, pair_key, activity_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(chat.id, chat.kind, chat.title ?? '', chat.about ?? null, chat.username ?? null, chat.owner_id ?? null, chat.pair_key ?? null, chat.now, chat.now);
+    return this.byId(chat.id)!;
+  }
+
+  addMember(chatId: string, userId: string, role: MemberRole, listed: boolean, now: number): void {
+    this.db
+      .prepare('INSERT OR IGNORE INTO chat_members (chat_id, user_id, role, listed, joined_at) VALUES (?, ?, ?, ?, ?)')
+      .run(chatId, userId, role, listed ? 1 : 0, now);
+  }
+
+  removeMember(chatId: string, userId: string): void {
+    this.db.prepare('DELETE FROM chat_members WHERE chat_id = ? AND user_id = ?').run(chatId, userId);
+  }
+
+  /** A chat that exists and is not deleted. */
+  byId(id: string): ChatRow | null {
+    const row = this.db.prepare(`SELECT ${CHAT_COLUMNS} FROM chats c WHERE c.id = ? AND c.deleted_at IS NULL`).get(id) as ChatRow | undefined;
+    return row ?? null;
+  }
+
+  /** The chat with the user's membership, or null when the user may not see it. */
+  membership(chatId: string, userId: string): Membership | null {
+    const row = this.db
+      .prepare(
+        `SELECT ${CHAT_COLUMNS}, ${MEMBER_COLUMNS} FROM chats c JOIN chat_members m ON m.chat_id = c.id
+          WHERE c.id = ? AND m.user_id = ? AND c.deleted_at IS NULL`,
+      )
+      .get(chatId, userId) as Record<string, unknown> | undefined;
+    return row ? split(row) : null;
+  }
+
+  /** The chats in the user's list: pinned first, then by last activity, newest first. */
+  listed(userId: string): Membership[] {
+    const rows = this.db
+      .prepare(
+        `SELECT ${CHAT_COLUMNS}, ${MEMBER_COLUMNS} FROM chat_members m JOIN chats c ON c.id = m.chat_id
+          WHERE m.user_id = ? AND m.listed = 1 AND c.deleted_at IS NULL
+          ORDER BY m.pinned DESC, c.activity_at DESC, c.rowid DESC`,
+      )
+      .all(userId) as Record<string, unknown>[];
+    return rows.map(split);
+  }
+
+  /** Every chat the user is a member of, listed or not. */
+  ofUser(userId: string): Membership[] {
+    const rows = this.db
+      .prepare(
+        `SELECT ${CHAT_COLUMNS}, ${MEMBER_COLUMNS} FROM chat_members m JOIN chats c ON c.id = m.chat_id
+          WHERE m.user_id = ? AND c.deleted_at IS NULL`,
+      )
+      .all(userId) as Record<string, unknown>[];
+    return rows.map(split);
+  }
+
+  privateByPair(a: string, b: string): ChatRow | null {
+    const row = this.db
+      .prepare(`SELECT ${CHAT_COLUMNS} FROM chats c WHERE c.pair_key = ? AND c.deleted_at IS NULL`)
+      .get(pairKey(a, b)) as ChatRow | undefined;
+    return row ?? null;
+  }
+
+  /** The user's own saved or service chat. */
+  ownedOfKind(userId: string, kind: 'saved' | 'service'): ChatRow | null {
+    const row = this.db
+      .prepare(`SELECT ${CHAT_COLUMNS} FROM chats c WHERE c.kind = ? AND c.owner_id = ? AND c.deleted_at IS NULL`)
+      .get(kind, userId) as ChatRow | undefined;
+    return row ?? null;
+  }
+
+  memberIds(chatId: string): string[] {
+    return (this.db.prepare('SELECT user_id FROM chat_members WHERE chat_id = ?').all(chatId) as { user_id: string }[]).map((r) => r.user_id);
+  }
+
+  /** Members with their roles: owner first, then admins, then members in order of joining. */
+  members(chatId: string, limit: number): Array<{ user_id: string; role: MemberRole }> {
+    return this.db
+      .prepare(
+        `SELECT user_id, role FROM chat_members WHERE chat_id = ?
+          ORDER BY CASE role WHEN 'owner' THEN 0 WHEN 'admin' THEN 1 ELSE 2 END, joined_at, rowid LIMIT ?`,
+      )
+      .all(chatId, limit) as Array<{ user_id: string; role: MemberRole }>;
+  }
+
+  memberCount(chatId: string): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM chat_members WHERE chat_id = ?').get(chatId) as { n: number }).n;
+  }
+
+  /** Pinned chats of the user, archived ones included. */
+  pinnedCount(userId: string): number {
+    return (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM chat_members m JOIN chats c ON c.id = m.chat_id WHERE m.user_id = ? AND m.pinned = 1 AND c.deleted_at IS NULL')
+        .get(userId) as { n: number }
+    ).n;
+  }
+
+  setPrefs(chatId: string, userId: string, change: PrefsChange): void {
+    const sets: string[] = [];
+    const values: unknown[] = [];
+    if (change.mutedUntil !== undefined) (sets.push('muted_until = ?'), values.push(change.mutedUntil));
+    if (change.archived !== undefined) (sets.push('archived = ?'), values.push(change.archived ? 1 : 0));
+    if (change.pinned !== undefined) (sets.push('pinned = ?'), values.push(change.pinned ? 1 : 0));
+    if (sets.length === 0) return;
+    this.db.prepare(`UPDATE chat_members SET ${sets.join(', ')} WHERE chat_id = ? AND user_id = ?`).run(...values, chatId, userId);
+  }
+
+  setListed(chatId: string, userId: string, listed: boolean): void {
+    this.db.prepare('UPDATE chat_members SET listed = ? WHERE chat_id = ? AND user_id = ?').run(listed ? 1 : 0, chatId, userId);
+  }
+
+  /** Activity in the chat: it is listed again for every member and moves up the lists. */
+  touch(chatId: string, now: number): void {
+    this.db.prepare('UPDATE chat_members SET listed = 1 WHERE chat_id = ? AND listed = 0').run(chatId);
+    this.db.prepare('UPDATE chats SET activity_at = max(activity_at, ?) WHERE id = ?').run(now, chatId);
+  }
+
+  markWrote(chatId: string, userId: string): void {
+    this.db.prepare('UPDATE chat_members SET wrote = 1 WHERE chat_id = ? AND user_id = ? AND wrote = 0').run(chatId, userId);
+  }
+
+  /**
+   * Takes the chat's next seq and a time that never goes back: the caller must
+   * hold the transaction in which the message is stored.
+   */
+  nextSeq(chatId: string, now: number): { seq: number; ts: number } {
+    return this.db
+      .prepare('UPDATE chats SET last_seq = last_seq + 1, last_ts = max(last_ts, ?), activity_at = max(activity_at, ?) WHERE id = ? RETURNING last_seq AS seq, last_ts AS ts')
+      .get(now, now, chatId) as { seq: number; ts: number };
+  }
+
+  /** Moves the member's read mark forward to `seq`; it never goes back. */
+  markRead(chatId: string, userId: string, seq: number): void {
+    this.db.prepare('UPDATE chat_members SET read_seq = max(read_seq, ?) WHERE chat_id = ? AND user_id = ?').run(seq, chatId, userId);
+  }
+
+  /** Hides the chat's messages up to `seq` for the member. */
+  clearFor(chatId: string, userId: string, seq: number): void {
+    this.db
+      .prepare('UPDATE chat_members SET cleared_seq = max(cleared_seq, ?), read_seq = max(read_seq, ?) WHERE chat_id = ? AND user_id = ?')
+      .run(seq, seq, chatId, userId);
+  }
+
+  markDeleted(chatId: string, now: number): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE chats SET deleted_at = ?, pair_key = NULL WHERE id = ?').run(now, chatId);
+      this.db.prepare("DELETE FROM usernames WHERE owner_kind = 'chat' AND owner_id = ?").run(chatId);
+      this.db.prepare('DELETE FROM chat_members WHERE chat_id = ?').run(chatId);
+    })();
+  }
+
+  /** Gives a group or channel its public link name; false when a user or chat holds it (ignoring case). */
+  claimUsername(chatId: string, username: string): boolean {
+    const taken = this.db.prepare('SELECT 1 FROM usernames WHERE name_lower = ?').get(username.toLowerCase());
+    if (taken) return false;
+    this.db.prepare("INSERT INTO usernames (name_lower, owner_kind, owner_id) VALUES (?, 'chat', ?)").run(username.toLowerCase(), chatId);
+    this.db.prepare('UPDATE chats SET username = ? WHERE id = ?').run(username, chatId);
+    return true;
+  }
+}

@@ -1,0 +1,152 @@
+import type { WireEnvelope } from '../../../wire/chats';
+import type { Db } from './db';
+
+/** A queued "dm" for one device, or the latest end-to-end read mark kept for it while it was away. */
+export type OutboxEntry =
+  | { kind: 'dm'; n: number; id: string; chat: string; from: string; fromDevice: string; env: WireEnvelope; ts: number }
+  | { kind: 'read'; n: number; chat: string; user: string; upTo: number; ts: number };
+
+interface OutboxRow {
+  n: number;
+  id: string;
+  kind: 'dm' | 'read';
+  chat_id: string;
+  from_user: string;
+  from_device: string | null;
+  env: string | null;
+  up_to: number | null;
+  ts: number;
+}
+
+export interface NewDelivery {
+  id: string;
+  device: string;
+  chat: string;
+  from: string;
+  fromDevice: string;
+  env: WireEnvelope;
+  ts: number;
+}
+
+/** Where a device's outbox replay has got to: entries sort by (ts, n). */
+export interface OutboxCursor {
+  ts: number;
+  n: number;
+}
+
+function entry(row: OutboxRow): OutboxEntry {
+  return row.kind === 'dm'
+    ? { kind: 'dm', n: row.n, id: row.id, chat: row.chat_id, from: row.from_user, fromDevice: row.from_device!, env: JSON.parse(row.env!) as WireEnvelope, ts: row.ts }
+    : { kind: 'read', n: row.n, chat: row.chat_id, user: row.from_user, upTo: row.up_to!, ts: row.ts };
+}
+
+export function isBefore(a: OutboxCursor, b: OutboxCursor): boolean {
+  return a.ts < b.ts || (a.ts === b.ts && a.n < b.n);
+}
+
+/**
+ * End-to-end delivery: per-device outboxes, the keys that make a send
+ * idempotent, and the largest read mark per chat and reader. Envelopes are
+ * kept as received and never looked into.
+ */
+export class DeliveryStore {
+  constructor(private readonly db: Db) {}
+
+  /** The time answered for an earlier send with this key, or null. */
+  sentAt(chatId: string, sender: string, clientId: string): number | null {
+    const row = this.db
+      .prepare('SELECT ts FROM e2e_sends WHERE chat_id = ? AND sender = ? AND client_id = ?')
+      .get(chatId, sender, clientId) as { ts: number } | undefined;
+    return row?.ts ?? null;
+  }
+
+  recordSend(chatId: string, sender: string, clientId: string, ts: number): void {
+    this.db.prepare('INSERT INTO e2e_sends (chat_id, sender, client_id, ts) VALUES (?, ?, ?, ?)').run(chatId, sender, clientId, ts);
+  }
+
+  /** Queues deliveries; a device over `cap` entries loses its oldest. Answers them with their positions. */
+  enqueue(deliveries: readonly NewDelivery[], now: number, cap: number): Array<NewDelivery & { n: number }> {
+    const insert = this.db.prepare(
+      `INSERT INTO outbox (id, device_id, kind, chat_id, from_user, from_device, env, ts, created_at)
+       VALUES (?, ?, 'dm', ?, ?, ?, ?, ?, ?) RETURNING n`,
+    );
+    const queued = deliveries.map((d) => {
+      const { n } = insert.get(d.id, d.device, d.chat, d.from, d.fromDevice, JSON.stringify(d.env), d.ts, now) as { n: number };
+      return { ...d, n };
+    });
+    for (const device of new Set(deliveries.map((d) => d.device))) this.trim(device, cap);
+    return queued;
+  }
+
+  private trim(deviceId: string, cap: number): void {
+    this.db
+      .prepare(
+        `DELETE FROM outbox WHERE n IN (
+           SELECT n FROM outbox WHERE device_id = ? ORDER BY ts DESC, n DESC LIMIT -1 OFFSET ?)`,
+      )
+      .run(deviceId, cap);
+  }
+
+  /** Keeps the newest read mark per (chat, reader) for an away device, after what it already holds. */
+  keepReadMark(deviceId: string, chatId: string, reader: string, upTo: number, ts: number, cap: number): void {
+    this.db.prepare("DELETE FROM outbox WHERE device_id = ? AND kind = 'read' AND chat_id = ? AND from_user = ?").run(deviceId, chatId, reader);
+    this.db
+      .prepare(
+        `INSERT INTO outbox (id, device_id, kind, chat_id, from_user, up_to, ts, created_at)
+         VALUES (lower(hex(randomblob(16))), ?, 'read', ?, ?, ?, ?, ?)`,
+      )
+      .run(deviceId, chatId, reader, upTo, ts, ts);
+    this.trim(deviceId, cap);
+  }
+
+  /** The device's entries after `cursor`, in replay order. */
+  after(deviceId: string, cursor: OutboxCursor, limit: number): OutboxEntry[] {
+    const rows = this.db
+      .prepare(
+        `SELECT n, id, kind, chat_id, from_user, from_device, env, up_to, ts FROM outbox
+          WHERE device_id = ? AND (ts > ? OR (ts = ? AND n > ?)) ORDER BY ts, n LIMIT ?`,
+      )
+      .all(deviceId, cursor.ts, cursor.ts, cursor.n, limit) as OutboxRow[];
+    return rows.map(entry);
+  }
+
+  /** Removes acknowledged deliveries; ids of other devices or of read marks are left alone. */
+  ack(deviceId: string, ids: readonly string[]): void {
+    const remove = this.db.prepare("DELETE FROM outbox WHERE id = ? AND device_id = ? AND kind = 'dm'");
+    this.db.transaction(() => {
+      for (const id of ids) remove.run(id, deviceId);
+    })();
+  }
+
+  /** Read marks are sent once: replayed, they leave the outbox. */
+  dropReadMark(deviceId: string, n: number): void {
+    this.db.prepare("DELETE FROM outbox WHERE device_id = ? AND kind = 'read' AND n = ?").run(deviceId, n);
+  }
+
+  pendingCount(deviceId: string): number {
+    return (this.db.prepare("SELECT COUNT(*) AS n FROM outbox WHERE device_id = ? AND kind = 'dm'").get(deviceId) as { n: number }).n;
+  }
+
+  dropDevice(deviceId: string): void {
+    this.db.prepare('DELETE FROM outbox WHERE device_id = ?').run(deviceId);
+  }
+
+  dropDeviceChat(deviceId: string, chatId: string): void {
+    this.db.prepare('DELETE FROM outbox WHERE device_id = ? AND chat_id = ?').run(deviceId, chatId);
+  }
+
+  prune(before: number): void {
+    this.db.prepare('DELETE FROM outbox WHERE created_at < ?').run(before);
+  }
+
+  /** Stores `upTo` as the reader's mark when it is the largest so far; answers the stored mark. */
+  raiseReadMark(chatId: string, reader: string, upTo: number): number {
+    const row = this.db
+      .prepare(
+        `INSERT INTO e2e_reads (chat_id, reader, up_to) VALUES (?, ?, ?)
+         ON CONFLICT (chat_id, reader) DO UPDATE SET up_to = max(up_to, excluded.up_to) RETURNING up_to`,
+      )
+      .get(chatId, reader, upTo) as { up_to: number };
+    return row.up_to;
+  }
+}

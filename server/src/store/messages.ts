@@ -1,0 +1,108 @@
+import type { ServerMessageRecord } from '../../../wire/chats';
+import type { Db } from './db';
+
+type Payload = ServerMessageRecord['payload'];
+
+interface MessageRow {
+  seq: number;
+  ts: number;
+  sender: string;
+  payload: string;
+  edited: number | null;
+  reactions: string;
+}
+
+const COLUMNS = 'seq, ts, sender, payload, edited, reactions';
+
+function record(row: MessageRow): ServerMessageRecord {
+  const reactions = JSON.parse(row.reactions) as Record<string, string>;
+  return {
+    seq: row.seq,
+    ts: row.ts,
+    sender: row.sender,
+    payload: JSON.parse(row.payload) as Payload,
+    ...(row.edited !== null ? { edited: row.edited } : {}),
+    ...(Object.keys(reactions).length > 0 ? { reactions } : {}),
+  };
+}
+
+/**
+ * Cloud messages, numbered per chat. A deleted message keeps its row with an
+ * empty payload, so its seq is never reused and a retried send still finds it.
+ */
+export class MessageStore {
+  constructor(private readonly db: Db) {}
+
+  /** The first send of (chat, sender, clientId), deleted or not. */
+  byClientId(chatId: string, sender: string, clientId: string): { seq: number; ts: number } | null {
+    const row = this.db
+      .prepare('SELECT seq, ts FROM messages WHERE chat_id = ? AND sender = ? AND client_id = ?')
+      .get(chatId, sender, clientId) as { seq: number; ts: number } | undefined;
+    return row ?? null;
+  }
+
+  insert(chatId: string, message: { seq: number; ts: number; sender: string; clientId: string | null; payload: Payload }): ServerMessageRecord {
+    this.db
+      .prepare('INSERT INTO messages (chat_id, seq, ts, sender, client_id, payload) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(chatId, message.seq, message.ts, message.sender, message.clientId, JSON.stringify(message.payload));
+    return { seq: message.seq, ts: message.ts, sender: message.sender, payload: message.payload };
+  }
+
+  /** A message that is not deleted. */
+  get(chatId: string, seq: number): ServerMessageRecord | null {
+    const row = this.db
+      .prepare(`SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND seq = ? AND deleted = 0`)
+      .get(chatId, seq) as MessageRow | undefined;
+    return row ? record(row) : null;
+  }
+
+  /** The `limit` newest visible messages above `after` and below `before`, in ascending order. */
+  page(chatId: string, after: number, before: number | null, limit: number): ServerMessageRecord[] {
+    const rows = this.db
+      .prepare(
+        `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND deleted = 0 AND seq > ? AND seq < ?
+          ORDER BY seq DESC LIMIT ?`,
+      )
+      .all(chatId, after, before ?? Number.MAX_SAFE_INTEGER, limit) as MessageRow[];
+    return rows.reverse().map(record);
+  }
+
+  newest(chatId: string, after: number): ServerMessageRecord | null {
+    return this.page(chatId, after, null, 1)[0] ?? null;
+  }
+
+  /** Messages of others above the member's mark. */
+  unread(chatId: string, userId: string, mark: number): number {
+    return (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM messages WHERE chat_id = ? AND seq > ? AND deleted = 0 AND sender != ?')
+        .get(chatId, mark, userId) as { n: number }
+    ).n;
+  }
+
+  edit(chatId: string, seq: number, payload: Payload, edited: number): void {
+    this.db.prepare('UPDATE messages SET payload = ?, edited = ? WHERE chat_id = ? AND seq = ? AND deleted = 0').run(JSON.stringify(payload), edited, chatId, seq);
+  }
+
+  delete(chatId: string, seq: number): void {
+    this.db.prepare("UPDATE messages SET deleted = 1, payload = '{}', reactions = '{}', edited = NULL WHERE chat_id = ? AND seq = ?").run(chatId, seq);
+  }
+
+  deleteAll(chatId: string): void {
+    this.db.prepare("UPDATE messages SET deleted = 1, payload = '{}', reactions = '{}', edited = NULL WHERE chat_id = ? AND deleted = 0").run(chatId);
+  }
+
+  /** Sets or (emoji null) removes the user's one reaction; answers the complete map. */
+  react(chatId: string, seq: number, userId: string, emoji: string | null): Record<string, string> {
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT reactions FROM messages WHERE chat_id = ? AND seq = ? AND deleted = 0').get(chatId, seq) as
+        | { reactions: string }
+        | undefined;
+      const reactions = JSON.parse(row?.reactions ?? '{}') as Record<string, string>;
+      if (emoji === null) delete reactions[userId];
+      else reactions[userId] = emoji;
+      this.db.prepare('UPDATE messages SET reactions = ? WHERE chat_id = ? AND seq = ?').run(JSON.stringify(reactions), chatId, seq);
+      return reactions;
+    })();
+  }
+}
