@@ -15,14 +15,8 @@ export interface ServiceRecord {
 /** Local notes carry a tag instead of a service record. */
 export type NoteTag = 'newDevice';
 
-/**
- * What a message says. In end-to-end chats exactly this is encrypted; in cloud chats
- * the server stores it as `payload`. Kinds add their own members (media, sticker …).
- */
-export interface InnerPayload {
-  id: string;
-  /** Creation time on the sending device. */
-  ts: number;
+/** What a payload holds besides its id and time; kinds add their own members (media, sticker …). */
+export interface PayloadFields {
   kind: string;
   text?: string;
   replyTo?: string;
@@ -31,8 +25,18 @@ export interface InnerPayload {
   [member: string]: unknown;
 }
 
+/**
+ * What a message says. In end-to-end chats exactly this is encrypted; in cloud chats
+ * the server stores it as `payload`.
+ */
+export interface InnerPayload extends PayloadFields {
+  id: string;
+  /** Creation time on the sending device. */
+  ts: number;
+}
+
 /** A payload before sendMessage gives it its id and time. */
-export type PartialPayload = Omit<InnerPayload, 'id' | 'ts'> & { id?: never; ts?: never };
+export type PartialPayload = PayloadFields;
 
 export type ChatMessage = MessageRecord<InnerPayload>;
 

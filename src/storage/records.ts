@@ -74,6 +74,8 @@ export interface KvValues {
   trust: Record<string, string>;
   /** User id to that user's device ids last seen. */
   knownDevices: Record<string, string[]>;
+  /** Ids of the latest handled "dm" deliveries, oldest first: a redelivery after a restart is recognised. */
+  deliveries: string[];
 }
 
 export type KvKey = keyof KvValues;

@@ -1,0 +1,28 @@
+// Forwarding messages into another chat.
+import { getState } from '../core/store';
+import { loadedMessages } from './history';
+import type { PartialPayload } from './records';
+import { sendMessage } from './send';
+
+/**
+ * Sends copies of messages to another chat, one after the other, naming the first author.
+ * Media keep their id and key, so nothing is uploaded again. Messages that could not be
+ * read are not forwarded (there is nothing to forward), and a service record stays
+ * behind with the chat it belongs to: the copy is the record's own text.
+ */
+export async function forwardMessages(fromChatId: string, ids: readonly string[], toChatId: string): Promise<void> {
+  for (const id of ids) {
+    const state = getState();
+    const message = loadedMessages(fromChatId)?.find((m) => m.id === id);
+    if (!message || message.undecryptable) continue;
+    const author = message.out
+      ? (state.me?.name ?? '')
+      : (state.users.get(message.from)?.name ?? state.chats.get(fromChatId)?.title ?? '');
+    const { id: _id, ts: _ts, replyTo: _replyTo, service: _service, ...rest } = message.inner;
+    const payload: PartialPayload = {
+      ...rest,
+      forwardedFrom: message.inner.forwardedFrom ?? { name: author, userId: message.from },
+    };
+    await sendMessage(toChatId, payload);
+  }
+}

@@ -1,0 +1,64 @@
+// What a new message from someone else sets off: the unread count, the sound and,
+// while the page is hidden, a system notification.
+import { messagePreview } from '../core/format';
+import type { ChatRecord } from '../core/state';
+import { getState } from '../core/store';
+import { openChat, updateChat } from './chats';
+import { updateChatMeta } from './chatMeta';
+import { documentVisible } from './page';
+import { markChatRead } from './read';
+import type { ChatMessage } from './records';
+import { serviceText } from './serviceText';
+import { playSound } from './sounds';
+
+/** A mute whose time has passed no longer silences the chat. */
+export function isMuted(chat: ChatRecord, now = Date.now()): boolean {
+  return !!chat.muted && !(typeof chat.mutedUntil === 'number' && chat.mutedUntil > 0 && chat.mutedUntil <= now);
+}
+
+function notificationSettings(): { sound?: boolean; preview?: boolean } {
+  return getState().me?.settings?.notifications ?? {};
+}
+
+/**
+ * Counts a new message from someone else as unread unless the user is looking at its
+ * chat, and announces it. `counted`: the unread count already holds it (a chat record
+ * fetched from the server because of this very message).
+ */
+export async function onIncomingMessage(chatId: string, message: ChatMessage, counted = false): Promise<void> {
+  const chat = getState().chats.get(chatId);
+  if (!chat) return;
+  if (getState().activeChat === chatId && documentVisible()) {
+    await markChatRead(chatId);
+    return;
+  }
+  if (chat.e2ee) {
+    const meta = await updateChatMeta(chatId, (m) => ({ ...m, unread: m.unread + 1 }));
+    updateChat(chatId, { unread: meta.unread });
+  } else if (!counted) {
+    const current = getState().chats.get(chatId);
+    if (current) updateChat(chatId, { unread: current.unread + 1 });
+  }
+  const current = getState().chats.get(chatId) ?? chat;
+  if (isMuted(current)) return;
+  if (notificationSettings().sound !== false) playSound('incoming');
+  showMessageNotification(current, message);
+}
+
+/** A notice of the message while the page is hidden, where the platform allows one. */
+export function showMessageNotification(chat: ChatRecord, message: ChatMessage): void {
+  if (documentVisible()) return;
+  const Notice = (globalThis as { Notification?: typeof Notification }).Notification;
+  if (!Notice || Notice.permission !== 'granted') return;
+  const body = notificationSettings().preview === false ? '🔒' : messagePreview(message, serviceText);
+  try {
+    const notice = new Notice(chat.title || 'Quorvale', { body, tag: chat.id, silent: true });
+    notice.onclick = () => {
+      globalThis.focus?.();
+      void openChat(chat.id);
+      notice.close();
+    };
+  } catch {
+    // pages may not create notifications on some platforms; push covers those
+  }
+}

@@ -1,0 +1,117 @@
+// Sending: the optimistic record at once, then delivery by the chat's kind.
+import type { CloudSendAnswer, E2eSendAnswer } from '../../wire/chats';
+import { IdentityChangedError } from '../crypto/deviceList';
+import { fanOut } from '../crypto/fanout';
+import { ApiError, apiRequest } from '../core/api';
+import { translate } from '../core/i18n';
+import { currentUserId } from '../core/identity';
+import { newId } from '../core/ids';
+import type { ChatRecord } from '../core/state';
+import { getState } from '../core/store';
+import { showToast } from '../core/toast';
+import { putMessage } from '../storage';
+import { chatPath } from './chats';
+import { updateChatMeta } from './chatMeta';
+import { loadedMessages, loadHistory, upsertMessage } from './history';
+import type { ChatMessage, ControlOp, ControlPayload, ForwardedFrom, InnerPayload, PartialPayload } from './records';
+import { playSound } from './sounds';
+import { splitText } from './split';
+
+function answerTime(answer: unknown): number {
+  const ts = (answer as { ts?: unknown } | null)?.ts;
+  if (typeof ts !== 'number' || !Number.isFinite(ts)) throw new ApiError(200, 'error', answer);
+  return ts;
+}
+
+/**
+ * Shows the message at once as "sending", then delivers it. Gives the record as it ended
+ * ("sent" or "failed"), or nothing for an unknown chat.
+ */
+export async function sendMessage(chatId: string, partial: PartialPayload): Promise<ChatMessage | undefined> {
+  const chat = getState().chats.get(chatId);
+  if (!chat) return undefined;
+  const now = Date.now();
+  const inner: InnerPayload = { ...partial, id: newId(), ts: now };
+  const record: ChatMessage = { chat: chatId, id: inner.id, ts: now, from: currentUserId(), out: true, inner, status: 'sending' };
+  upsertMessage(record);
+  playSound('sent');
+  if (!loadedMessages(chatId)) await loadHistory(chatId);
+  return deliverMessage(chat, record);
+}
+
+/** Delivers a "sending" record; gives it as "sent" with the server's time, or as "failed". */
+export async function deliverMessage(chat: ChatRecord, record: ChatMessage): Promise<ChatMessage> {
+  try {
+    if (chat.e2ee) {
+      const envelopes = await fanOut(chat, record.inner);
+      const answer = await apiRequest<E2eSendAnswer>(`${chatPath(chat.id)}/send`, {
+        method: 'POST',
+        body: { clientId: record.id, envelopes },
+      });
+      // The payload keeps its creation time; the record takes the server's, as on every other device.
+      const sent: ChatMessage = { ...record, ts: answerTime(answer), status: 'sent' };
+      await putMessage(sent);
+      await updateChatMeta(chat.id, (meta) => meta);
+      upsertMessage(sent);
+      return sent;
+    }
+    const answer = await apiRequest<CloudSendAnswer>(`${chatPath(chat.id)}/messages`, {
+      method: 'POST',
+      body: { clientId: record.id, payload: record.inner },
+    });
+    const seq = (answer as { seq?: unknown }).seq;
+    if (typeof seq !== 'number') throw new ApiError(200, 'error', answer);
+    const sent: ChatMessage = { ...record, ts: answerTime(answer), seq, status: 'sent' };
+    upsertMessage(sent);
+    return sent;
+  } catch (err) {
+    const failed: ChatMessage = { ...record, status: 'failed' };
+    if (chat.e2ee) {
+      // Kept so that it survives a restart and can still be retried; shown failed either way.
+      await putMessage(failed).catch(() => undefined);
+    }
+    upsertMessage(failed);
+    if (err instanceof IdentityChangedError) showToast(`⚠ ${translate('chat.newDevice', { name: chat.title })}`);
+    return failed;
+  }
+}
+
+/** Sends a failed message again: the same id (so the server sees a repeat) and the same payload. */
+export async function retryMessage(chatId: string, messageId: string): Promise<void> {
+  const chat = getState().chats.get(chatId);
+  const message = loadedMessages(chatId)?.find((m) => m.id === messageId);
+  if (!chat || !message) return;
+  const sending: ChatMessage = { ...message, status: 'sending' };
+  upsertMessage(sending);
+  await deliverMessage(chat, sending);
+}
+
+export interface SendTextOptions {
+  replyTo?: string;
+  forwardedFrom?: ForwardedFrom;
+}
+
+/** Sends a text, trimmed, as messages of at most 4096 units; only the first one answers or names the forward. */
+export async function sendText(chatId: string, text: string, options: SendTextOptions = {}): Promise<void> {
+  const trimmed = text.trim();
+  if (!trimmed) return;
+  const sends = splitText(trimmed).map((piece, i) => {
+    const partial: PartialPayload = { kind: 'text', text: piece };
+    if (i === 0 && options.replyTo) partial.replyTo = options.replyTo;
+    if (i === 0 && options.forwardedFrom) partial.forwardedFrom = options.forwardedFrom;
+    // Started one after another, delivered side by side.
+    return sendMessage(chatId, partial);
+  });
+  await Promise.all(sends);
+}
+
+/** Tells the user's other devices and the peer's of an edit, deletion or reaction. Failures only show a toast. */
+export async function sendControl(chat: ChatRecord, op: ControlOp): Promise<void> {
+  const payload: ControlPayload = { id: newId(), ts: Date.now(), kind: 'text', ...op };
+  try {
+    const envelopes = await fanOut(chat, payload);
+    await apiRequest(`${chatPath(chat.id)}/send`, { method: 'POST', body: { clientId: payload.id, envelopes } });
+  } catch {
+    showToast(translate('common.error'));
+  }
+}
