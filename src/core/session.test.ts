@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountRecord } from '../../wire/records';
+import { DeviceCrypto } from '../crypto/device-crypto';
 import { loadDevice } from '../crypto/deviceStore';
 import { clearDatabase, kvGet, kvPut, seal, unseal } from '../storage';
 import { markChatRead } from '../messaging/read';
@@ -52,7 +53,7 @@ async function storeCredentials({ token = 'tok-1', deviceId = 'd1', me = null as
   if (me) await kvPut('me', me);
 }
 
-const someDevice = () => vi.mocked(loadDevice).mockResolvedValue({ dump: 'keys' });
+const someDevice = () => vi.mocked(loadDevice).mockResolvedValue(DeviceCrypto.create());
 
 let restore: () => void;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 // The life of a signed-in session: start from stored credentials, start after a
 // fresh sign-in, and sign-out, which erases everything the account left here.
 import type { AccountRecord, GiftCatalogueEntry, Session } from '../../wire/records';
-import { loadDevice, topUpPrekeys } from '../crypto/deviceStore';
+import { forgetDevice, loadDevice, topUpPrekeys } from '../crypto/deviceStore';
 import { loadChatList, openChat } from '../messaging/chats';
 import { clearDatabase, kvGet, kvPut, seal, unseal } from '../storage';
 import { enablePush, installOpenChatHook } from '../sw/push';
@@ -148,6 +148,8 @@ export async function signOut(skipServerCall = false): Promise<void> {
   }
   closeSocket();
   setToken(null);
+  // Before the wipe: a save still queued must not write these keys into the emptied database.
+  forgetDevice();
   try {
     await clearDatabase();
   } finally {

@@ -1,0 +1,26 @@
+// One write at a time, and never more writes than needed. A write takes the state as it
+// is when it starts, so every request made before a write starts is served by it: a burst
+// of changes costs one write, however many saves it asks for.
+
+/**
+ * Gives a function that asks for a write: its promise settles with the first write that
+ * starts after the call, so it covers every change made before the call. Writes run one
+ * after another in the order asked for; a failed write rejects only the requests it served,
+ * and the next request writes the latest state again.
+ */
+export function createSaveQueue(write: () => Promise<void>): () => Promise<void> {
+  let tail: Promise<void> = Promise.resolve();
+  let waiting: Promise<void> | null = null;
+
+  return function requestSave(): Promise<void> {
+    if (waiting) return waiting;
+    const next = tail.then(() => {
+      // From here on the state is being read: later changes need a write of their own.
+      waiting = null;
+      return write();
+    });
+    waiting = next;
+    tail = next.catch(() => undefined);
+    return next;
+  };
+}
