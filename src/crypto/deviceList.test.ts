@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newTestDevice, type TestDevice } from '../../tests/harness/device-client';
+import { startServer, type TestServer } from '../../tests/harness/server';
+import { ApiError } from '../core/api';
+import { DeviceCrypto } from './device-crypto';
+import { DEVICE_LIST_TTL, IdentityChangedError } from './deviceList';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+/** What a server that hands out its own keys for a device would store. */
+function replaceIdentityOnServer(deviceId: string): string {
+  const impostor = DeviceCrypto.create().publicKeys();
+  server.app.ctx.store.db
+    .prepare('UPDATE sessions SET identity = ?, spk_id = ?, spk_pub = ?, spk_sig = ? WHERE id = ?')
+    .run(impostor.identity, impostor.signedPrekey.id, impostor.signedPrekey.pub, impostor.signedPrekey.sig, deviceId);
+  return impostor.identity;
+}
+
+const listRequests = (d: TestDevice, of: TestDevice) => d.requests.filter((r) => r.path === `/v1/keys/${of.userId}/devices`).length;
+const identity = (d: TestDevice) => d.store.currentDevice().identityKey;
+
+describe('deviceList', () => {
+  it('the first listing pins every device to its identity, records the ids, and adds no note', async () => {
+    const alice = await newTestDevice(server);
+    const bob = await newTestDevice(server);
+    const bob2 = await newTestDevice(server, { userId: bob.userId });
+
+    const list = await alice.lists.deviceList(bob.userId, 'chat-1');
+
+    expect(list).toEqual([
+      { device: bob.deviceId, identity: identity(bob) },
+      { device: bob2.deviceId, identity: identity(bob2) },
+    ]);
+    expect(await alice.storage.kvGet('trust')).toEqual({ [bob.deviceId]: identity(bob), [bob2.deviceId]: identity(bob2) });
+    expect(await alice.storage.kvGet('knownDevices')).toEqual({ [bob.userId]: [bob.deviceId, bob2.deviceId] });
+    expect(alice.notes).toEqual([]);
+  });
+
+  it('answers from its cache for 20 s, then asks again', async () => {
+    const alice = await newTestDevice(server);
+    const bob = await newTestDevice(server);
+    await alice.lists.deviceList(bob.userId, 'c');
+    alice.advance(DEVICE_LIST_TTL - 1);
+    await alice.lists.deviceList(bob.userId, 'c');
+    expect(listRequests(alice, bob)).toBe(1);
+    alice.advance(1);
+    await alice.lists.deviceList(bob.userId, 'c');
+    expect(listRequests(alice, bob)).toBe(2);
+  });
+
+  it("a known peer's new device adds one note to the chat asked for; the own new devices add none", async () => {
+    const alice = await newTestDevice(server);
+    const bob = await newTestDevice(server);
+    await alice.lists.deviceList(bob.userId, 'chat-bob');
+    await alice.lists.deviceList(alice.userId, 'chat-bob');
+
+    const bob2 = await newTestDevice(server, { userId: bob.userId });
+    await newTestDevice(server, { userId: alice.userId });
+    alice.advance(DEVICE_LIST_TTL);
+    await alice.lists.deviceList(bob.userId, 'chat-bob');
+    await alice.lists.deviceList(alice.userId, 'chat-bob');
+    expect(alice.notes).toEqual([{ chatId: 'chat-bob', tag: 'newDevice', userId: bob.userId }]);
+    expect((await alice.storage.kvGet('knownDevices'))![bob.userId]).toEqual([bob.deviceId, bob2.deviceId]);
+
+    alice.advance(DEVICE_LIST_TTL);
+    await alice.lists.deviceList(bob.userId, 'chat-bob');
+    expect(alice.notes).toHaveLength(1);
+  });
+
+  it('a known device under another identity key fails every time, pins nothing and caches nothing', async () => {
+    const alice = await newTestDevice(server);
+    const bob = await newTestDevice(server);
+    await alice.lists.deviceList(bob.userId, 'c');
+    const trusted = await alice.storage.kvGet('trust');
+
+    replaceIdentityOnServer(bob.deviceId);
+    const bob2 = await newTestDevice(server, { userId: bob.userId });
+    alice.advance(DEVICE_LIST_TTL);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const failure = await alice.lists.deviceList(bob.userId, 'c').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(IdentityChangedError);
+      expect((failure as IdentityChangedError).device).toBe(bob.deviceId);
+    }
+    // Both attempts asked the server: a failed list is never served from the cache.
+    expect(listRequests(alice, bob)).toBe(3);
+    // Not even the new device listed beside it was pinned.
+    expect(await alice.storage.kvGet('trust')).toEqual(trusted);
+    expect((await alice.storage.kvGet('trust'))![bob2.deviceId]).toBeUndefined();
+    expect(alice.notes).toEqual([]);
+  });
+
+  it('two listings at once both keep their pins', async () => {
+    const alice = await newTestDevice(server);
+    const bob = await newTestDevice(server);
+    const carol = await newTestDevice(server);
+    await Promise.all([alice.lists.deviceList(bob.userId, 'b'), alice.lists.deviceList(carol.userId, 'c')]);
+    expect(await alice.storage.kvGet('trust')).toEqual({ [bob.deviceId]: identity(bob), [carol.deviceId]: identity(carol) });
+    expect(Object.keys((await alice.storage.kvGet('knownDevices'))!).sort()).toEqual([bob.userId, carol.userId].sort());
+  });
+
+  it.each([
+    ['not a list', { devices: [] }],
+    ['an entry without an identity', [{ device: 'd1' }]],
+    ['a device id that is not text', [{ device: 7, identity: 'k' }]],
+  ])('refuses an answer that is %s, and writes nothing', async (_case, answer) => {
+    const alice = await newTestDevice(server);
+    const bob = await newTestDevice(server);
+    alice.tamper(() => answer);
+    await expect(alice.lists.deviceList(bob.userId, 'c')).rejects.toBeInstanceOf(ApiError);
+    expect(await alice.storage.kvGet('trust')).toBeUndefined();
+  });
+
+  it('an unknown user fails with the server error', async () => {
+    const alice = await newTestDevice(server);
+    await expect(alice.lists.deviceList('no-such-user', 'c')).rejects.toMatchObject({ status: 404, code: 'not_found' });
+  });
+});
