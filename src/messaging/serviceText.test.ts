@@ -73,7 +73,7 @@ describe('serviceText', () => {
     ['no service record', { text: 'plain' }],
     ['the tag of a local note', { service: 'newDevice' }],
     ['a record without a type', { service: { name: 'x' } }],
-  ])('gives nothing for %s (the payload’s own text is shown)', (_case, payload) => {
+  ] as [string, { service?: unknown }][])('gives nothing for %s (the payload’s own text is shown)', (_case, payload) => {
     expect(serviceText(payload)).toBe('');
   });
 });
