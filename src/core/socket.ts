@@ -14,15 +14,19 @@ export { setCallSignalHandler } from './dispatch';
 /** What the event callback receives: every server frame but "pong", and the socket's own "unauthorized". */
 export type SocketEvent = Exclude<ServerFrame, PongFrame> | { t: 'unauthorized' };
 
-/** The part of a WebSocket (the platform's or the `ws` package's) the socket uses. */
+/**
+ * The part of a WebSocket (the platform's or the `ws` package's) the socket uses. The
+ * handlers take `never` so that both classes, whose event types differ, fit as they are;
+ * the handlers the socket sets read only `data` and `code`.
+ */
 export interface WebSocketLike {
   readonly readyState: number;
   send(data: string): void;
   close(code?: number, reason?: string): void;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onclose: ((event: { code: number }) => void) | null;
+  onopen: ((event: never) => void) | null;
+  onmessage: ((event: never) => void) | null;
+  onerror: ((event: never) => void) | null;
+  onclose: ((event: never) => void) | null;
 }
 
 export type WebSocketClass = new (url: string) => WebSocketLike;
@@ -132,13 +136,13 @@ export class RealtimeSocket {
     ws.onopen = () => {
       if (this.ws === ws) ws.send(JSON.stringify({ t: 'auth', token: this.token } satisfies ClientFrame));
     };
-    ws.onmessage = (event) => {
+    ws.onmessage = (event: { data: unknown }) => {
       if (this.ws === ws) this.receive(event.data);
     };
     ws.onerror = () => {
       if (this.ws === ws) this.abandon();
     };
-    ws.onclose = (event) => {
+    ws.onclose = (event: { code: number }) => {
       if (this.ws !== ws) return;
       this.ws = null;
       this.dropped(event.code);
@@ -266,7 +270,7 @@ const pageClock: SocketClock = {
 function pageTransport(): SocketTransport {
   return {
     // Node has no WebSocket: construction then fails and counts as a dropped connection.
-    WebSocket: (globalThis as { WebSocket?: WebSocketClass }).WebSocket as WebSocketClass,
+    WebSocket: globalThis.WebSocket,
     url: socketUrl,
     probe: probeServers,
     clock: pageClock,
