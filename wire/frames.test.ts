@@ -36,6 +36,8 @@ describe('readServerFrame', () => {
   it.each([
     { t: 'ready', deviceId: 'd1' },
     { t: 'dm', id: 'x', chat: 'c1', from: 'u2', fromDevice: 'd2', env: { v: 1, m: 'AA' }, ts: 5 },
+    // Left for decryption to refuse, so that the delivery is still acknowledged.
+    { t: 'dm', id: 'y', chat: 'c1', from: 'u2', fromDevice: 'd2', env: 'garbage', ts: 5 },
     { t: 'cloud', chat: 'g1', msg },
     { t: 'cloud.edit', chat: 'g1', msg: { ...msg, edited: 9, reactions: { u2: '👍' } } },
     { t: 'cloud.react', chat: 'g1', seq: 3, reactions: {} },

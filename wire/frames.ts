@@ -226,7 +226,9 @@ const CLIENT_CHECKS: Checks<ClientFrame> = {
 const SERVER_CHECKS: Checks<ServerFrame> = {
   ready: (f) => isText(f.deviceId),
   pong: () => true,
-  dm: (f) => isText(f.id) && isText(f.chat) && isText(f.from) && isText(f.fromDevice) && isObject(f.env) && isTime(f.ts),
+  // The envelope is judged where it is opened: a bad one still becomes an undecryptable
+  // message and is acknowledged, instead of coming back after every "ready".
+  dm: (f) => isText(f.id) && isText(f.chat) && isText(f.from) && isText(f.fromDevice) && f.env !== undefined && isTime(f.ts),
   cloud: (f) => isText(f.chat) && isMessage(f.msg),
   'cloud.edit': (f) => isText(f.chat) && isMessage(f.msg),
   'cloud.delete': (f) => isText(f.chat) && isSeq(f.seq),
