@@ -1,3 +1,4 @@
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { createHooks } from './hooks';
@@ -5,16 +6,24 @@ import { installApiHeaders, isApiPath } from './http/api-headers';
 import { installErrorHandling } from './http/errors';
 import { staticClient } from './http/static-files';
 import { authRoutes } from './routes/auth';
+import { chatsRoutes } from './routes/chats';
 import { configRoutes } from './routes/config';
 import { devicesRoutes } from './routes/devices';
 import { keysRoutes } from './routes/keys';
 import { meRoutes } from './routes/me';
+import { messagesRoutes } from './routes/messages';
 import { qrRoutes } from './routes/qr';
 import { sessionRoutes } from './routes/session';
+import { usersRoutes } from './routes/users';
 import { discardTransport, smtpTransport } from './services/mail';
+import { OUTBOX_RETENTION_MS } from './services/relay';
+import { installServiceChat } from './services/service-chat';
 import { sweepStaleSessions } from './services/sessions';
 import { randomDigits } from './services/tokens';
 import type { ServerSettings } from './settings';
+import { FRAME_MAX_BYTES, socketRoutes } from './socket/endpoint';
+import { SocketHub } from './socket/hub';
+import { installSocketLifecycle } from './socket/lifecycle';
 import { openStore } from './store';
 
 declare module 'fastify' {
@@ -46,6 +55,9 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     random: settings.randomBytes,
   };
   app.decorate('ctx', ctx);
+  const hub = new SocketHub(ctx);
+  installSocketLifecycle(ctx, hub);
+  installServiceChat(ctx, hub);
   app.decorateRequest('caller', null);
 
   // An empty JSON body reads as no body: body-less requests must pass.
@@ -66,6 +78,20 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   meRoutes(app, ctx);
   devicesRoutes(app, ctx);
   keysRoutes(app, ctx);
+  usersRoutes(app, ctx, hub);
+  chatsRoutes(app, ctx, hub);
+  messagesRoutes(app, ctx, hub);
+
+  await app.register(websocket, {
+    options: { maxPayload: FRAME_MAX_BYTES },
+    // Clients reconnect with back-off after 1001; unauthenticated sockets are closed too.
+    preClose(done) {
+      hub.closeAll(1001, 'shutdown');
+      for (const client of this.websocketServer.clients) client.close(1001, 'shutdown');
+      this.websocketServer.close(() => done());
+    },
+  });
+  socketRoutes(app, ctx, hub);
 
   const client = staticClient(settings.distDir);
   app.setNotFoundHandler(async (request, reply) => {
@@ -79,6 +105,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     store.signIn.prune(now);
     store.qr.prune(now);
     store.rates.prune(now - 2 * 86_400_000);
+    store.deliveries.prune(now - OUTBOX_RETENTION_MS);
   };
   sweep();
   const timer = setInterval(sweep, SWEEP_EVERY_MS);

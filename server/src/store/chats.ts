@@ -154,6 +154,20 @@ export class ChatStore {
     return row ?? null;
   }
 
+  /** Users who share a private chat or a group with the user (not a channel: its members do not see each other). */
+  coMembers(userId: string): string[] {
+    return (
+      this.db
+        .prepare(
+          `SELECT DISTINCT o.user_id FROM chat_members m
+             JOIN chats c ON c.id = m.chat_id AND c.kind IN ('private', 'group') AND c.deleted_at IS NULL
+             JOIN chat_members o ON o.chat_id = m.chat_id AND o.user_id != m.user_id
+            WHERE m.user_id = ?`,
+        )
+        .all(userId) as { user_id: string }[]
+    ).map((r) => r.user_id);
+  }
+
   memberIds(chatId: string): string[] {
     return (this.db.prepare('SELECT user_id FROM chat_members WHERE chat_id = ?').all(chatId) as { user_id: string }[]).map((r) => r.user_id);
   }

@@ -1,0 +1,167 @@
+import type { AppContext } from '../context';
+import { fail } from '../http/failure';
+import type { SocketHub } from '../socket/hub';
+import { pairKey, type ChatRow, type Membership } from '../store/chats';
+import { allows } from './privacy';
+import { randomUuid } from './tokens';
+
+export const MEMBERS_MAX = 200;
+export const PINNED_MAX = 5;
+export const PINNED_MAX_PREMIUM = 10;
+
+/** The chat with the user's membership; 404 for anyone who may not see it. */
+export function memberOf(ctx: AppContext, chatId: string, userId: string): Membership {
+  return ctx.store.chats.membership(chatId, userId) ?? fail('not_found');
+}
+
+/** Who may post: not in the service chat; in a channel only its owner and admins. */
+export function mayPost({ chat, member }: Membership): boolean {
+  if (chat.kind === 'service') return false;
+  if (chat.kind === 'channel') return member.role === 'owner' || member.role === 'admin';
+  return true;
+}
+
+/** Who may delete a message for everyone: its sender, a group's or channel's owner and admins, the saved chat's user. */
+export function mayDelete({ chat, member }: Membership, sender: string): boolean {
+  if (sender === member.user_id || chat.kind === 'saved' || chat.kind === 'service') return true;
+  return (chat.kind === 'group' || chat.kind === 'channel') && (member.role === 'owner' || member.role === 'admin');
+}
+
+/** Typing is shown in private chats and groups, and in channels only from their owner and admins. */
+export function mayShowTyping({ chat, member }: Membership): boolean {
+  if (chat.kind === 'private' || chat.kind === 'group') return true;
+  return chat.kind === 'channel' && (member.role === 'owner' || member.role === 'admin');
+}
+
+/**
+ * The one private chat of the pair, made when missing with both users as
+ * members. It enters the peer's list only with its first message.
+ */
+export function openPrivateChat(ctx: AppContext, callerId: string, userId: string): Membership {
+  if (userId === callerId) return memberOf(ctx, ctx.store.chats.ownedOfKind(callerId, 'saved')?.id ?? '', callerId);
+  if (userId === ctx.settings.serviceUserId) fail('forbidden');
+  return ctx.store.transaction(() => {
+    if (!ctx.store.accounts.byId(userId)) fail('not_found');
+    let chat = ctx.store.chats.privateByPair(callerId, userId);
+    if (!chat) {
+      const now = ctx.now();
+      chat = ctx.store.chats.create({ id: randomUuid(ctx.random), kind: 'private', pair_key: pairKey(callerId, userId), now });
+      ctx.store.chats.addMember(chat.id, callerId, 'member', true, now);
+      ctx.store.chats.addMember(chat.id, userId, 'member', false, now);
+    }
+    ctx.store.chats.setListed(chat.id, callerId, true);
+    return memberOf(ctx, chat.id, callerId);
+  });
+}
+
+export interface NewGroup {
+  kind: 'group' | 'channel';
+  title: string;
+  about?: string;
+  username?: string;
+  members: string[];
+}
+
+const LINK_NAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
+
+/**
+ * A group or channel with the caller as owner. Listed users join as members
+ * unless they are unknown, blocked the creator, or their `invites` rule
+ * leaves the creator out; those are skipped without a word.
+ */
+export function createGroup(ctx: AppContext, hub: SocketHub, caller: { userId: string; deviceId: string }, input: NewGroup): ChatRow {
+  const title = input.title.trim();
+  const about = input.about?.trim() ?? '';
+  if ([...title].length < 1 || [...title].length > 128 || [...about].length > 255) fail('bad_request');
+  if (input.username && !LINK_NAME.test(input.username)) fail('username_invalid');
+  const now = ctx.now();
+  const chat = ctx.store.transaction(() => {
+    const chat = ctx.store.chats.create({
+      id: randomUuid(ctx.random),
+      kind: input.kind,
+      title,
+      about: about || null,
+      owner_id: caller.userId,
+      now,
+    });
+    if (input.username && !ctx.store.chats.claimUsername(chat.id, input.username)) fail('username_taken');
+    ctx.store.chats.addMember(chat.id, caller.userId, 'owner', true, now);
+    for (const id of new Set(input.members)) {
+      if (id === caller.userId) continue;
+      const user = ctx.store.accounts.byId(id);
+      if (!user || !allows(ctx, user, caller.userId, 'invites')) continue;
+      ctx.store.chats.addMember(chat.id, id, 'member', true, now);
+    }
+    return ctx.store.chats.byId(chat.id)!;
+  });
+  hub.toMembers(chat.id, { t: 'chat', id: chat.id }, [caller.deviceId]);
+  return chat;
+}
+
+/** Ends a membership of a group or channel; everyone concerned refetches the chat. */
+export function leaveGroup(ctx: AppContext, hub: SocketHub, chatId: string, userId: string, exceptDevices: string[] = []): void {
+  ctx.store.chats.removeMember(chatId, userId);
+  const frame = { t: 'chat', id: chatId } as const;
+  hub.toUser(userId, frame, exceptDevices);
+  hub.toMembers(chatId, frame, exceptDevices);
+}
+
+/** A group or channel deleted by its owner: gone for every member. */
+export function deleteGroup(ctx: AppContext, hub: SocketHub, chatId: string, exceptDevices: string[] = []): void {
+  const members = ctx.store.chats.memberIds(chatId);
+  ctx.store.chats.markDeleted(chatId, ctx.now());
+  hub.toUsers(members, { t: 'chat', id: chatId }, exceptDevices);
+}
+
+/**
+ * "Delete chat" by one member. A private chat is only hidden for the caller,
+ * because the peer's end-to-end history cannot be restored by the server.
+ */
+export function deleteChatFor(ctx: AppContext, hub: SocketHub, caller: { userId: string; deviceId: string }, { chat, member }: Membership): void {
+  const except = [caller.deviceId];
+  switch (chat.kind) {
+    case 'private':
+      ctx.store.transaction(() => {
+        ctx.store.chats.setListed(chat.id, caller.userId, false);
+        ctx.store.deliveries.dropDeviceChat(caller.deviceId, chat.id);
+      });
+      break;
+    case 'saved':
+      ctx.store.messages.deleteAll(chat.id);
+      break;
+    case 'service':
+      ctx.store.chats.clearFor(chat.id, caller.userId, chat.last_seq);
+      break;
+    case 'group':
+    case 'channel':
+      if (member.role === 'owner') deleteGroup(ctx, hub, chat.id, except);
+      else leaveGroup(ctx, hub, chat.id, caller.userId, except);
+      return;
+  }
+  hub.toUser(caller.userId, { t: 'chat', id: chat.id }, except);
+}
+
+/**
+ * A deleted account's chats: its groups and channels go for everyone, its
+ * memberships end, its own chats are erased; private chats stay for the
+ * peers, who see a deleted account.
+ */
+export function dropAccountChats(ctx: AppContext, hub: SocketHub, userId: string): void {
+  for (const { chat, member } of ctx.store.chats.ofUser(userId)) {
+    switch (chat.kind) {
+      case 'group':
+      case 'channel':
+        if (member.role === 'owner') deleteGroup(ctx, hub, chat.id);
+        else leaveGroup(ctx, hub, chat.id, userId);
+        break;
+      case 'saved':
+      case 'service':
+        ctx.store.messages.deleteAll(chat.id);
+        ctx.store.chats.markDeleted(chat.id, ctx.now());
+        break;
+      case 'private':
+        break;
+    }
+  }
+  ctx.store.people.forget(userId);
+}

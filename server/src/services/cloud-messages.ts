@@ -1,0 +1,49 @@
+import type { ServerMessageRecord } from '../../../wire/chats';
+import type { AppContext } from '../context';
+
+type Payload = ServerMessageRecord['payload'];
+
+export const PAYLOAD_MAX_BYTES = 64 * 1024;
+export const TEXT_MAX_UNITS = 4096;
+
+/**
+ * A posted payload as it may be stored, or null when it is not one: an object
+ * with a text `id` and `kind`, a text `text` of at most 4096 UTF-16 units, at
+ * most 64 KB as JSON. `service` is removed: only the server writes those.
+ */
+export function acceptPayload(value: unknown): Payload | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { service: _dropped, ...payload } = value as Record<string, unknown>;
+  if (typeof payload.id !== 'string' || payload.id === '' || typeof payload.kind !== 'string' || payload.kind === '') return null;
+  if (payload.text !== undefined && (typeof payload.text !== 'string' || payload.text.length > TEXT_MAX_UNITS)) return null;
+  if (Buffer.byteLength(JSON.stringify(payload), 'utf8') > PAYLOAD_MAX_BYTES) return null;
+  return payload as Payload;
+}
+
+export interface PostedMessage {
+  msg: ServerMessageRecord;
+  /** False for a repeat of an earlier (chat, sender, clientId): nothing was stored. */
+  fresh: boolean;
+}
+
+/**
+ * Stores a message under the chat's next seq. The sender's read mark moves to
+ * it, so only the other members count it unread. A repeated client id
+ * answers the first message and changes nothing.
+ */
+export function postCloudMessage(ctx: AppContext, chatId: string, sender: string, clientId: string | null, payload: Payload): PostedMessage {
+  return ctx.store.transaction(() => {
+    if (clientId !== null) {
+      const earlier = ctx.store.messages.byClientId(chatId, sender, clientId);
+      if (earlier) {
+        const msg = ctx.store.messages.get(chatId, earlier.seq) ?? { ...earlier, sender, payload: {} as Payload };
+        return { msg, fresh: false };
+      }
+    }
+    const { seq, ts } = ctx.store.chats.nextSeq(chatId, ctx.now());
+    const msg = ctx.store.messages.insert(chatId, { seq, ts, sender, clientId, payload });
+    ctx.store.chats.markRead(chatId, sender, seq);
+    ctx.store.chats.touch(chatId, ts);
+    return { msg, fresh: true };
+  });
+}

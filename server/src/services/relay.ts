@@ -1,0 +1,64 @@
+import type { E2eSendRequest } from '../../../wire/chats';
+import type { AppContext } from '../context';
+import type { Caller } from '../http/auth';
+import { fail } from '../http/failure';
+import type { SocketHub } from '../socket/hub';
+import type { Membership } from '../store/chats';
+import type { NewDelivery } from '../store/deliveries';
+import { peerOf } from './chat-records';
+import { allows } from './privacy';
+import { randomUuid } from './tokens';
+
+export const ENVELOPES_MAX = 100;
+/** Outbox entries kept per device; the oldest go first. */
+export const OUTBOX_CAP = 10_000;
+/** Undelivered envelopes are kept this long. */
+export const OUTBOX_RETENTION_MS = 30 * 86_400_000;
+export const ENVELOPE_MAX_BYTES = 256 * 1024;
+
+/**
+ * An end-to-end send into a private chat: one delivery per live device of the
+ * peer and per other device of the sender, each queued until its device
+ * acknowledges it, all with the one server time answered. Envelopes for any
+ * other device are dropped. A repeated client id answers the first time and
+ * queues nothing.
+ */
+export function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller, { chat }: Membership, request: E2eSendRequest): number {
+  if (chat.kind !== 'private') fail('not_e2ee');
+  if (request.envelopes.length > ENVELOPES_MAX) fail('bad_request');
+  for (const { env } of request.envelopes) {
+    if (Buffer.byteLength(JSON.stringify(env), 'utf8') > ENVELOPE_MAX_BYTES) fail('bad_request');
+  }
+
+  const sent = ctx.store.transaction(() => {
+    const earlier = ctx.store.deliveries.sentAt(chat.id, caller.userId, request.clientId);
+    if (earlier !== null) return { ts: earlier, queued: [] };
+
+    const peerId = peerOf(ctx, chat.id, caller.userId);
+    const peer = peerId ? ctx.store.accounts.byId(peerId) : null;
+    if (!peer) fail('forbidden');
+    if (ctx.store.people.blocked(peer.id, caller.userId)) fail('blocked');
+    // Whoever wrote in the chat first may always be answered.
+    const peerWrote = ctx.store.chats.membership(chat.id, peer.id)?.member.wrote === 1;
+    if (!peerWrote && !allows(ctx, peer, caller.userId, 'messages')) fail('privacy');
+
+    const targets = new Set(
+      [...ctx.store.sessions.liveOfUser(peer.id), ...ctx.store.sessions.liveOfUser(caller.userId)]
+        .map((s) => s.id)
+        .filter((id) => id !== caller.deviceId),
+    );
+    const ts = ctx.now();
+    const deliveries: NewDelivery[] = [];
+    for (const { device, env } of request.envelopes) {
+      if (!targets.delete(device)) continue;
+      deliveries.push({ id: randomUuid(ctx.random), device, chat: chat.id, from: caller.userId, fromDevice: caller.deviceId, env, ts });
+    }
+    const queued = ctx.store.deliveries.enqueue(deliveries, ts, OUTBOX_CAP);
+    ctx.store.deliveries.recordSend(chat.id, caller.userId, request.clientId, ts);
+    ctx.store.chats.markWrote(chat.id, caller.userId);
+    ctx.store.chats.touch(chat.id, ts);
+    return { ts, queued };
+  });
+  hub.deliver(sent.queued);
+  return sent.ts;
+}

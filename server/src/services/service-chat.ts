@@ -1,0 +1,85 @@
+import type { NewSessionDevice } from '../../../wire/records';
+import type { AppContext } from '../context';
+import type { SocketHub } from '../socket/hub';
+import { postCloudMessage } from './cloud-messages';
+import { randomUuid } from './tokens';
+
+export type ServiceRecord =
+  | { type: 'welcome'; name: string }
+  | { type: 'login'; name: string; at: number; app: string; version: string; device: string; system: string; country: string; ip: string }
+  | { type: 'tfa_on' }
+  | { type: 'tfa_off' };
+
+/** The plain English line a client shows for a service type it does not know (and that survives forwarding). */
+export function fallbackText(record: ServiceRecord): string {
+  switch (record.type) {
+    case 'welcome':
+      return `Welcome to Quorvale, ${record.name}!`;
+    case 'login':
+      return `New login from ${record.app} ${record.version}, ${record.device} (${record.system}), ${record.country || 'Unknown'} (IP ${record.ip}).`;
+    case 'tfa_on':
+      return 'Two-Step Verification is on.';
+    case 'tfa_off':
+      return 'Two-Step Verification was turned off.';
+  }
+}
+
+/** A new account's saved chat and service chat, with the welcome message in the latter. */
+export function createOwnChats(ctx: AppContext, userId: string, name: string): void {
+  const now = ctx.now();
+  ctx.store.transaction(() => {
+    const saved = ctx.store.chats.create({ id: randomUuid(ctx.random), kind: 'saved', owner_id: userId, now });
+    ctx.store.chats.addMember(saved.id, userId, 'owner', true, now);
+    const service = ctx.store.chats.create({ id: randomUuid(ctx.random), kind: 'service', owner_id: userId, now });
+    ctx.store.chats.addMember(service.id, userId, 'member', true, now);
+    postService(ctx, userId, { type: 'welcome', name });
+  });
+}
+
+/** Stores a service message in the user's service chat; null when the user has none (a deleted account). */
+function postService(ctx: AppContext, userId: string, record: ServiceRecord) {
+  const chat = ctx.store.chats.ownedOfKind(userId, 'service');
+  if (!chat) return null;
+  const payload = { id: randomUuid(ctx.random), ts: ctx.now(), kind: 'text', text: fallbackText(record), service: record };
+  const { msg } = postCloudMessage(ctx, chat.id, ctx.settings.serviceUserId, null, payload);
+  return { chat: chat.id, msg };
+}
+
+/**
+ * Posts a service message and, once the surrounding transaction has
+ * committed, sends it to every device of the user.
+ */
+export function notifyService(ctx: AppContext, hub: SocketHub, userId: string, record: ServiceRecord): void {
+  const posted = postService(ctx, userId, record);
+  if (!posted) return;
+  queueMicrotask(() => {
+    // A rolled-back transaction leaves no message behind, and nothing to announce.
+    if (ctx.store.messages.get(posted.chat, posted.msg.seq)?.payload.id !== posted.msg.payload.id) return;
+    hub.toUser(userId, { t: 'cloud', chat: posted.chat, msg: posted.msg });
+  });
+}
+
+export function loginRecord(name: string, device: NewSessionDevice, at: number): ServiceRecord {
+  return {
+    type: 'login',
+    name,
+    at,
+    app: device.app,
+    version: device.app_version,
+    device: device.name,
+    system: device.system,
+    country: device.country,
+    ip: device.ip,
+  };
+}
+
+/** Joins the account and session life cycle: own chats at creation, alerts at sign-in and password changes. */
+export function installServiceChat(ctx: AppContext, hub: SocketHub): void {
+  ctx.hooks.accountCreated.push((account) => createOwnChats(ctx, account.id, account.name));
+  ctx.hooks.sessionOpened.push((event) => {
+    if (event.firstOfAccount) return;
+    const account = ctx.store.accounts.byId(event.userId);
+    if (account) notifyService(ctx, hub, event.userId, loginRecord(account.name, event.device, ctx.now()));
+  });
+  ctx.hooks.passwordChanged.push((event) => notifyService(ctx, hub, event.userId, { type: event.enabled ? 'tfa_on' : 'tfa_off' }));
+}

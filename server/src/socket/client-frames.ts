@@ -1,0 +1,92 @@
+import type { ClientFrame, ReadMarkFrame, TypingFrame } from '../../../wire/frames';
+import type { AppContext } from '../context';
+import { peerOf } from '../services/chat-records';
+import { mayShowTyping } from '../services/chats';
+import { OUTBOX_CAP } from '../services/relay';
+import type { Membership } from '../store/chats';
+import type { Connection, SocketHub } from './hub';
+
+/** `last_active` is written at most this often per socket. */
+const TOUCH_EVERY_MS = 60_000;
+/** A sender's typing frames are relayed at most this often per chat. */
+const TYPING_EVERY_MS = 3_500;
+
+/**
+ * A frame from an authenticated socket. Its sender is the socket's session;
+ * nothing in the frame can name another.
+ */
+export function handleClientFrame(ctx: AppContext, hub: SocketHub, conn: Connection, frame: ClientFrame): void {
+  switch (frame.t) {
+    case 'auth':
+      // Already authenticated: a repeat changes nothing.
+      return;
+    case 'ping':
+      hub.send(conn, { t: 'pong' });
+      if (ctx.now() - conn.touchedAt >= TOUCH_EVERY_MS) {
+        conn.touchedAt = ctx.now();
+        ctx.store.sessions.touch(conn.deviceId, conn.touchedAt);
+      }
+      return;
+    case 'ack':
+      ctx.store.deliveries.ack(conn.deviceId, frame.ids);
+      return;
+    case 'read':
+      onReadMark(ctx, hub, conn, frame);
+      return;
+    case 'typing':
+      onTyping(ctx, hub, conn, frame);
+      return;
+    case 'call.signal':
+      // Calls bring their own relay; until then signals are dropped like frames of unknown type.
+      return;
+  }
+}
+
+function onReadMark(ctx: AppContext, hub: SocketHub, conn: Connection, frame: ReadMarkFrame): void {
+  const membership = ctx.store.chats.membership(frame.chat, conn.userId);
+  if (!membership) return;
+  if (membership.chat.kind === 'private') relayReadMark(ctx, hub, conn, membership, frame.upTo);
+  else markCloudRead(ctx, hub, conn, membership, frame.upTo);
+}
+
+/**
+ * An end-to-end read mark goes to the peer's devices and the reader's other
+ * devices. Devices that are away keep the largest mark so far in their
+ * outbox, placed after the deliveries they already hold.
+ */
+function relayReadMark(ctx: AppContext, hub: SocketHub, conn: Connection, { chat }: Membership, upTo: number): void {
+  const peer = peerOf(ctx, chat.id, conn.userId);
+  const now = ctx.now();
+  ctx.store.transaction(() => {
+    const kept = ctx.store.deliveries.raiseReadMark(chat.id, conn.userId, upTo);
+    const devices = [...(peer ? ctx.store.sessions.liveOfUser(peer) : []), ...ctx.store.sessions.liveOfUser(conn.userId)];
+    for (const device of devices) {
+      if (device.id === conn.deviceId || hub.deviceOnline(device.id)) continue;
+      ctx.store.deliveries.keepReadMark(device.id, chat.id, conn.userId, kept, now, OUTBOX_CAP);
+    }
+  });
+  const notice = { t: 'read', chat: chat.id, user: conn.userId, upTo } as const;
+  if (peer) hub.toUser(peer, notice);
+  hub.toUser(conn.userId, notice, [conn.deviceId]);
+}
+
+/** A cloud read mark: 0 or less reads everything; the reader's other devices refetch the count. */
+function markCloudRead(ctx: AppContext, hub: SocketHub, conn: Connection, { chat }: Membership, upTo: number): void {
+  const mark = upTo <= 0 ? chat.last_seq : Math.min(Math.floor(upTo), chat.last_seq);
+  ctx.store.chats.markRead(chat.id, conn.userId, mark);
+  hub.toUser(conn.userId, { t: 'chat', id: chat.id }, [conn.deviceId]);
+}
+
+function onTyping(ctx: AppContext, hub: SocketHub, conn: Connection, frame: TypingFrame): void {
+  const membership = ctx.store.chats.membership(frame.chat, conn.userId);
+  if (!membership || !mayShowTyping(membership)) return;
+  const now = ctx.now();
+  const last = conn.typingAt.get(frame.chat);
+  if (last !== undefined && now - last < TYPING_EVERY_MS && now >= last) return;
+  conn.typingAt.set(frame.chat, now);
+  const notice = { t: 'typing', chat: frame.chat, user: conn.userId, action: frame.action } as const;
+  for (const member of ctx.store.chats.memberIds(frame.chat)) {
+    if (member === conn.userId || ctx.store.people.blocked(member, conn.userId)) continue;
+    hub.toUser(member, notice);
+  }
+}

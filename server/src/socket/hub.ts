@@ -1,0 +1,186 @@
+import type { WebSocket } from 'ws';
+import type { ServerFrame } from '../../../wire/frames';
+import type { AppContext } from '../context';
+import { isBefore, type NewDelivery, type OutboxCursor, type OutboxEntry } from '../store/deliveries';
+
+/** One authenticated socket: the device of one session. */
+export interface Connection {
+  readonly ws: WebSocket;
+  readonly userId: string;
+  readonly deviceId: string;
+  /** While true, the outbox replay owns delivery of everything at or after `cursor`. */
+  replaying: boolean;
+  cursor: OutboxCursor;
+  /** When the session's `last_active` was last written from this socket. */
+  touchedAt: number;
+  /** Chat id to when this socket's last typing frame there was relayed. */
+  readonly typingAt: Map<string, number>;
+}
+
+const START: OutboxCursor = { ts: Number.MIN_SAFE_INTEGER, n: 0 };
+
+/** Outbox entries read per step of a replay. */
+const REPLAY_PAGE = 200;
+/** A replay waits while this much is still unsent on the socket. */
+const REPLAY_HIGH_WATER = 1 << 20;
+
+export interface HubEvents {
+  /** The user's first socket opened, or their last one closed. */
+  presenceChanged(userId: string, online: boolean): void;
+}
+
+/**
+ * Who is connected, and the one way frames reach them. Frames go only to
+ * authenticated sockets; "dm" deliveries and away read marks wait in the
+ * device's outbox and are replayed after every "ready".
+ */
+export class SocketHub {
+  private readonly byDevice = new Map<string, Connection>();
+  private readonly byUser = new Map<string, Set<Connection>>();
+  private events: HubEvents = { presenceChanged: () => {} };
+
+  constructor(private readonly ctx: AppContext) {}
+
+  listen(events: HubEvents): void {
+    this.events = events;
+  }
+
+  deviceOnline(deviceId: string): boolean {
+    return this.byDevice.has(deviceId);
+  }
+
+  userOnline(userId: string): boolean {
+    return (this.byUser.get(userId)?.size ?? 0) > 0;
+  }
+
+  /**
+   * Makes the socket its device's live one: an older socket of the device is
+   * closed with 4000, since two would both decrypt with one ratchet state.
+   */
+  attach(ws: WebSocket, userId: string, deviceId: string): Connection {
+    const older = this.byDevice.get(deviceId);
+    if (older) {
+      this.remove(older);
+      older.ws.close(4000, 'replaced');
+    }
+    const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, touchedAt: this.ctx.now(), typingAt: new Map() };
+    const wasOnline = this.userOnline(userId);
+    this.byDevice.set(deviceId, conn);
+    let set = this.byUser.get(userId);
+    if (!set) this.byUser.set(userId, (set = new Set()));
+    set.add(conn);
+    if (!wasOnline && !older) this.events.presenceChanged(userId, true);
+    return conn;
+  }
+
+  /** The socket closed; the user goes offline with their last socket. */
+  detach(conn: Connection): void {
+    if (this.byDevice.get(conn.deviceId) !== conn) return;
+    this.remove(conn);
+    if (!this.userOnline(conn.userId)) this.events.presenceChanged(conn.userId, false);
+  }
+
+  private remove(conn: Connection): void {
+    this.byDevice.delete(conn.deviceId);
+    const set = this.byUser.get(conn.userId);
+    set?.delete(conn);
+    if (set?.size === 0) this.byUser.delete(conn.userId);
+  }
+
+  /** Frames announce committed events: inside a transaction they wait until it has ended. */
+  private whenCommitted(send: () => void): void {
+    if (this.ctx.store.db.inTransaction) queueMicrotask(send);
+    else send();
+  }
+
+  send(conn: Connection, frame: ServerFrame): void {
+    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(frame));
+  }
+
+  toDevice(deviceId: string, frame: ServerFrame): void {
+    this.whenCommitted(() => {
+      const conn = this.byDevice.get(deviceId);
+      if (conn) this.send(conn, frame);
+    });
+  }
+
+  /** Every connected device of the user, but the ones listed. */
+  toUser(userId: string, frame: ServerFrame, exceptDevices: readonly string[] = []): void {
+    this.whenCommitted(() => {
+      const set = this.byUser.get(userId);
+      if (!set) return;
+      const text = JSON.stringify(frame);
+      for (const conn of set) {
+        if (!exceptDevices.includes(conn.deviceId) && conn.ws.readyState === conn.ws.OPEN) conn.ws.send(text);
+      }
+    });
+  }
+
+  toUsers(userIds: Iterable<string>, frame: ServerFrame, exceptDevices: readonly string[] = []): void {
+    for (const userId of new Set(userIds)) this.toUser(userId, frame, exceptDevices);
+  }
+
+  /** Every connected device of every current member of the chat. */
+  toMembers(chatId: string, frame: ServerFrame, exceptDevices: readonly string[] = []): void {
+    this.toUsers(this.ctx.store.chats.memberIds(chatId), frame, exceptDevices);
+  }
+
+  /** Live "dm" frames for deliveries just committed; a device still replaying picks them up itself. */
+  deliver(deliveries: ReadonlyArray<NewDelivery & { n: number }>): void {
+    this.whenCommitted(() => {
+      for (const d of deliveries) {
+        const conn = this.byDevice.get(d.device);
+        if (!conn || (conn.replaying && !isBefore(d, conn.cursor))) continue;
+        this.send(conn, { t: 'dm', id: d.id, chat: d.chat, from: d.from, fromDevice: d.fromDevice, env: d.env, ts: d.ts });
+      }
+    });
+  }
+
+  /**
+   * Sends the device's outbox in order, a page at a time and only as fast as
+   * the socket drains, so that a long absence does not pile up in memory.
+   */
+  replay(conn: Connection): void {
+    conn.replaying = true;
+    conn.cursor = START;
+    const step = () => {
+      if (this.byDevice.get(conn.deviceId) !== conn) return;
+      if (conn.ws.bufferedAmount > REPLAY_HIGH_WATER) {
+        setTimeout(step, 5);
+        return;
+      }
+      const entries = this.ctx.store.deliveries.after(conn.deviceId, conn.cursor, REPLAY_PAGE);
+      for (const entry of entries) {
+        this.send(conn, replayFrame(entry));
+        if (entry.kind === 'read') this.ctx.store.deliveries.dropReadMark(conn.deviceId, entry.n);
+        conn.cursor = { ts: entry.ts, n: entry.n };
+      }
+      if (entries.length < REPLAY_PAGE) conn.replaying = false;
+      else setImmediate(step);
+    };
+    step();
+  }
+
+  /** Closes every socket of the device (its session ended: 4001). */
+  closeDevice(deviceId: string, code: number, reason: string): void {
+    this.whenCommitted(() => {
+      const conn = this.byDevice.get(deviceId);
+      if (!conn) return;
+      this.detach(conn);
+      conn.ws.close(code, reason);
+    });
+  }
+
+  closeAll(code: number, reason: string): void {
+    for (const conn of [...this.byDevice.values()]) {
+      this.remove(conn);
+      conn.ws.close(code, reason);
+    }
+  }
+}
+
+function replayFrame(entry: OutboxEntry): ServerFrame {
+  return entry.kind === 'dm'
+    ? { t: 'dm', id: entry.id, chat: entry.chat, from: entry.from, fromDevice: entry.fromDevice, env: entry.env, ts: entry.ts }
+    : { t: 'read', chat: entry.chat, user: entry.user, upTo: entry.upTo };
+}
