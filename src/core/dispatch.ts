@@ -61,7 +61,7 @@ export async function dispatchEvent(event: SocketEvent): Promise<void> {
       await onReadReceipt(event);
       return;
     case 'presence':
-      // Only users someone looked at are kept; a stranger's presence is not worth a record.
+      // The cache holds the users the app has looked up; a stranger's presence is not kept.
       if (getState().users.has(event.user)) {
         upsertUser({ id: event.user, status: { online: event.online, lastSeen: event.lastSeen, hidden: event.hidden } });
       }
