@@ -33,7 +33,9 @@ export async function onIncomingMessage(chatId: string, message: ChatMessage, co
     return;
   }
   if (chat.e2ee) {
-    const meta = await updateChatMeta(chatId, (m) => ({ ...m, unread: m.unread + 1 }));
+    // A message at or before the read mark was read already (on another device, whose
+    // mark can arrive while this message is still being stored): it is not counted.
+    const meta = await updateChatMeta(chatId, (m) => (message.ts <= m.readTs ? null : { ...m, unread: m.unread + 1 }));
     updateChat(chatId, { unread: meta.unread });
   } else if (!counted) {
     const current = getState().chats.get(chatId);

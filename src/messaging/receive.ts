@@ -45,18 +45,28 @@ export function openEnvelope(frame: Pick<DmFrame, 'fromDevice' | 'env'>): InnerP
   }
 }
 
-// Device saves follow the order of decryption: a frame's save waits until every frame
-// decrypted before it is stored, so no saved ratchet state is ahead of what is stored
-// and recorded as handled.
+// Frames are applied side by side, but two things follow the order of decryption: a
+// frame's device save waits until every frame decrypted before it is stored, so no
+// saved ratchet state is ahead of what is stored and recorded as handled; and an edit,
+// deletion or reaction waits for the frames before it, so that it finds the message it
+// names when both came in one burst (an outbox flushed after a reconnection).
 let settledBefore: Promise<void> = Promise.resolve();
 
-function takeTurn(): { done(): Promise<void> } {
-  const previous = settledBefore;
+interface Turn {
+  /** Settles when every frame decrypted before this one is applied. */
+  earlier: Promise<void>;
+  /** Marks this frame applied, once the ones before it are. */
+  done(): Promise<void>;
+}
+
+function takeTurn(): Turn {
+  const earlier = settledBefore;
   let settle!: () => void;
   settledBefore = new Promise((resolve) => (settle = resolve));
   return {
+    earlier,
     async done() {
-      await previous;
+      await earlier;
       settle();
     },
   };
@@ -79,7 +89,7 @@ export async function handleIncomingEnvelope(frame: DmFrame): Promise<void> {
   const turn = takeTurn();
   let outcome: Outcome;
   try {
-    outcome = await apply(frame, payload);
+    outcome = await apply(frame, payload, turn);
     if (outcome.kind === 'kept') await recordHandled(frame.id);
   } catch {
     // Left unacknowledged: the server offers it again after the next reconnection.
@@ -100,7 +110,7 @@ export async function handleIncomingEnvelope(frame: DmFrame): Promise<void> {
   }
 }
 
-async function apply(frame: DmFrame, payload: InnerPayload | null): Promise<Outcome> {
+async function apply(frame: DmFrame, payload: InnerPayload | null, turn: Turn): Promise<Outcome> {
   if (!getState().chats.has(frame.chat)) await refreshChat(frame.chat);
   if (!getState().chats.has(frame.chat)) return { kind: 'drop' };
   const own = frame.from === currentUserId();
@@ -126,6 +136,7 @@ async function apply(frame: DmFrame, payload: InnerPayload | null): Promise<Outc
   }
 
   if (isControlPayload(payload)) {
+    await turn.earlier;
     await applyControl(frame, payload);
     return { kind: 'kept' };
   }

@@ -1,0 +1,250 @@
+// The receive pipeline of one real engine (its store, LocalDb, device keys and socket
+// dispatch) fed by a scripted server: each row is what the server delivers, in order,
+// and what the user sees afterwards. Senders are real DeviceCrypto instances, so every
+// frame is a real encrypted envelope.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AccountRecord, UserRecord } from '../../wire/records';
+import type { DmFrame, ServerFrame } from '../../wire/frames';
+import type { ChatRecord } from '../core/state';
+import { DeviceCrypto } from '../crypto/device-crypto';
+import { startEngine, type Engine } from '../../tests/harness/engine';
+import type { WebSocketClass } from '../core/socket';
+import type { ChatMessage } from './records';
+
+const CHAT = 'c1';
+const OWN_DEVICE = 'bob-phone';
+
+/** A socket server of one connection: answers "auth" with "ready" and lets the test push frames. */
+function scriptedSocket() {
+  let open: { onmessage: ((e: { data: unknown }) => void) | null } | null = null;
+  class ScriptedWebSocket {
+    readyState = 1;
+    onopen: ((e: unknown) => void) | null = null;
+    onmessage: ((e: { data: unknown }) => void) | null = null;
+    onerror: ((e: unknown) => void) | null = null;
+    onclose: ((e: { code: number }) => void) | null = null;
+    constructor() {
+      open = this;
+      setTimeout(() => this.onopen?.({}), 0);
+    }
+    send(data: string) {
+      if ((JSON.parse(data) as { t: string }).t === 'auth') setTimeout(() => this.push({ t: 'ready', deviceId: OWN_DEVICE }), 0);
+    }
+    close() {
+      this.readyState = 3;
+    }
+    push(frame: ServerFrame) {
+      this.onmessage?.({ data: JSON.stringify(frame) });
+    }
+  }
+  return {
+    WebSocket: ScriptedWebSocket as unknown as WebSocketClass,
+    push: (frame: ServerFrame) => open!.onmessage?.({ data: JSON.stringify(frame) }),
+  };
+}
+
+const alice: UserRecord = { id: 'alice', name: 'Alice', premium: false, status: { online: false, lastSeen: 0, hidden: false }, isContact: false, iBlocked: false };
+const me = { id: 'bob', name: 'Bob', settings: {} } as AccountRecord;
+const chat: ChatRecord = { id: CHAT, kind: 'private', title: 'Alice', e2ee: true, peer: alice, unread: 0, readTs: 0, peerReadTs: 0, last: null };
+
+/** Alice's phone and Bob's laptop (his other device) writing to Bob's phone, the engine under test. */
+class Senders {
+  private devices = { A: DeviceCrypto.create(), B: DeviceCrypto.create() };
+  private frames = new Map<string, DmFrame>();
+  private clock = 1000;
+  constructor(private readonly bundle: ReturnType<typeof bundleOf>) {}
+
+  /** The frame a token stands for; the same token again is the same delivery. */
+  frame(token: string): DmFrame {
+    const known = this.frames.get(token);
+    if (known) return known;
+    const tampered = token.startsWith('~');
+    const [who, what] = (tampered ? token.slice(1) : token).split(':') as ['A' | 'B', string];
+    const [body, at] = what.split('@') as [string, string | undefined];
+    const ts = at ? Number(at) : (this.clock += 10);
+    const device = this.devices[who];
+    const env = device.encrypt(OWN_DEVICE, new TextEncoder().encode(JSON.stringify(payload(body, ts))), device.hasSession(OWN_DEVICE) ? undefined : this.bundle[who]);
+    if (tampered) env.m = env.m.slice(0, -6) + (env.m.slice(-6, -5) === 'A' ? 'B' : 'A') + env.m.slice(-5);
+    const frame: DmFrame = { t: 'dm', id: `d-${token}`, chat: CHAT, from: who === 'A' ? 'alice' : 'bob', fromDevice: `${who}-device`, env, ts };
+    this.frames.set(token, frame);
+    return frame;
+  }
+}
+
+/** "m1" a message; "edit(m1)", "del(m1,m2)", "react(m1,👍)", "react(m1,)" operations. */
+function payload(body: string, ts: number): Record<string, unknown> {
+  const base = { id: `${body}#${ts}`, ts, kind: 'text' };
+  const op = /^(\w+)\((.*)\)$/.exec(body);
+  if (!op) return { ...base, id: body, text: `text of ${body}` };
+  const [, name, args] = op as unknown as [string, string, string];
+  const [first, second] = args.split(',');
+  if (name === 'edit') return { ...base, op: 'edit', target: first, text: `${first} edited` };
+  if (name === 'del') return { ...base, op: 'delete', targets: args.split(',') };
+  return { ...base, op: 'react', target: first, emoji: second || null };
+}
+
+function bundleOf(device: DeviceCrypto) {
+  const keys = device.publicKeys();
+  // Each sender takes its own one-time prekey, as the server hands out each once.
+  return {
+    A: { identity: keys.identity, signedPrekey: keys.signedPrekey, oneTimePrekey: keys.oneTimePrekeys[0]! },
+    B: { identity: keys.identity, signedPrekey: keys.signedPrekey, oneTimePrekey: keys.oneTimePrekeys[1]! },
+  };
+}
+
+/** "m1 m2*" ids in order, "*" when edited, reactions in brackets, "?" for an undecryptable one. */
+const show = (list: readonly ChatMessage[] | undefined) =>
+  (list ?? [])
+    .map((m) => {
+      if (m.undecryptable) return '?';
+      const reactions = m.reactions ? `[${Object.entries(m.reactions).map(([u, e]) => u + e).join(',')}]` : '';
+      return `${m.id}${m.edited ? '*' : ''}${reactions}`;
+    })
+    .join(' ');
+
+let engines: Engine[] = [];
+afterEach(() => {
+  for (const e of engines) e.kill();
+  engines = [];
+  vi.useRealTimers();
+});
+
+/** Bob's phone as a page: the store as start-up leaves it, history open, socket online. */
+async function openPage(socket: ReturnType<typeof scriptedSocket>, database?: Engine['database']): Promise<Engine> {
+  const engine = await startEngine({ WebSocket: socket.WebSocket, database });
+  engines.push(engine);
+  engine.store.patch({ me, users: new Map([[alice.id, alice]]), chats: new Map([[CHAT, chat]]) });
+  engine.identity.setCurrentDeviceId(OWN_DEVICE);
+  if (database) expect(await engine.deviceStore.loadDevice()).not.toBeNull();
+  else {
+    engine.deviceStore.createDevice();
+    await engine.deviceStore.saveDevice();
+  }
+  // The chat list of a real start comes from the server; this one keeps what the store holds.
+  await engine.history.loadHistory(CHAT);
+  engine.connect();
+  await vi.waitFor(() => expect(engine.store.getState().conn).toBe('online'));
+  return engine;
+}
+
+const acks = (all: Engine[]) => all.flatMap((e) => e.sent).filter((f) => f.t === 'ack').length;
+
+/** Runs a script; gives the final page. Frames between two restarts arrive as one burst, as an outbox flush does. */
+async function run(script: string): Promise<{ page: Engine; pages: Engine[]; delivered: number }> {
+  const socket = scriptedSocket();
+  let page = await openPage(socket);
+  const pages = [page];
+  const senders = new Senders(bundleOf(page.deviceStore.currentDevice()));
+  let delivered = 0;
+  for (const token of script.split(' ')) {
+    if (token === 'restart') {
+      await vi.waitFor(() => expect(acks(pages)).toBe(delivered));
+      page.kill();
+      page = await openPage(socket, page.database);
+      pages.push(page);
+      continue;
+    }
+    const read = /^([AB]):read@(\d+)$/.exec(token);
+    if (read) {
+      socket.push({ t: 'read', chat: CHAT, user: read[1] === 'A' ? 'alice' : 'bob', upTo: Number(read[2]) });
+      continue;
+    }
+    socket.push(senders.frame(token));
+    delivered++;
+  }
+  await vi.waitFor(() => expect(acks(pages)).toBe(delivered));
+  // Read frames carry no acknowledgement: give their stored change time to land.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return { page, pages, delivered };
+}
+
+describe('receiving deliveries', () => {
+  it.each([
+    // [case, what the server delivers, what the user sees, unread]
+    ['in order', 'A:m1 A:m2 A:m3', 'm1 m2 m3', 3],
+    ['by server time, whatever the arrival order', 'A:m1@300 A:m2@100 A:m3@200', 'm2 m3 m1', 3],
+    ['a delivery repeated in the same page', 'A:m1 A:m1 A:m2', 'm1 m2', 2],
+    ['offline replay after a restart: handled deliveries come again', 'A:m1 A:m2 restart A:m1 A:m2 A:m3', 'm1 m2 m3', 3],
+    ['a tampered envelope, and later ones still decrypt', 'A:m1 ~A:m2 A:m3', 'm1 ? m3', 2],
+    ['a tampered envelope delivered again after a restart', '~A:m2 restart ~A:m2 A:m3', '? m3', 1],
+    ['a copy from the user’s other device is not unread', 'B:m1 A:m2', 'm1 m2', 1],
+    ['the sender edits, in the same burst as the message', 'A:m1 A:edit(m1)', 'm1*', 1],
+    ['an edit of someone else’s message changes nothing', 'B:m1 A:edit(m1)', 'm1', 0],
+    ['the sender deletes for everyone', 'A:m1 A:m2 A:del(m1)', 'm2', 2],
+    ['a deletion of someone else’s message changes nothing', 'B:m1 A:del(m1)', 'm1', 0],
+    ['reactions of both sides, one per user', 'A:m1 A:react(m1,👍) B:react(m1,🔥) A:react(m1,❤)', 'm1[alice❤,bob🔥]', 1],
+    ['a reaction taken back', 'A:m1 A:react(m1,👍) A:react(m1,)', 'm1', 1],
+    ['operations on a message that is not here', 'A:edit(m9) A:del(m9) A:react(m9,👍)', '', 0],
+    ['read on the user’s other device clears the count', 'A:m1 A:m2 B:read@5000', 'm1 m2', 0],
+  ])('%s', async (_case, script, shown, unread) => {
+    const { page, delivered, pages } = await run(script);
+    const state = page.store.getState();
+    expect(show(state.messages.get(CHAT) as ChatMessage[])).toBe(shown);
+    expect(state.chats.get(CHAT)!.unread).toBe(unread);
+    expect((await page.storage.getChatMeta(CHAT)).unread).toBe(unread);
+    // Every delivery is acknowledged once per time it came, duplicates and failures too.
+    expect(acks(pages)).toBe(delivered);
+    // What is shown is what is stored: a new page reads the same history.
+    expect(show((await page.storage.messagesBefore(CHAT)) as ChatMessage[])).toBe(shown);
+    const newest = state.messages.get(CHAT)!.at(-1);
+    expect(state.chats.get(CHAT)!.last?.id).toBe(newest?.id);
+  });
+
+  it.each([
+    ['moves forward', 'A:read@500', 500],
+    ['never moves back', 'A:read@500 A:read@400', 500],
+    ['survives a restart', 'A:read@500 restart A:read@300', 500],
+  ])('the peer’s read mark %s', async (_case, script, expected) => {
+    const { page } = await run(script);
+    expect(page.store.getState().chats.get(CHAT)!.peerReadTs).toBe(expected);
+    expect((await page.storage.getChatMeta(CHAT)).peerReadTs).toBe(expected);
+  });
+
+  it('marks a message read at once when its chat is open and the page visible', async () => {
+    vi.stubGlobal('document', { visibilityState: 'visible' });
+    try {
+      const socket = scriptedSocket();
+      const page = await openPage(socket);
+      page.store.patch({ activeChat: CHAT });
+      const senders = new Senders(bundleOf(page.deviceStore.currentDevice()));
+      socket.push(senders.frame('A:m1@700'));
+      await vi.waitFor(() => expect(page.sent).toContainEqual({ t: 'read', chat: CHAT, upTo: 700 }));
+      expect(page.store.getState().chats.get(CHAT)!.unread).toBe(0);
+      expect(await page.storage.getChatMeta(CHAT)).toMatchObject({ readTs: 700, unread: 0 });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('drops a payload that is not a message and shows it as undecryptable', async () => {
+    const socket = scriptedSocket();
+    const page = await openPage(socket);
+    const sender = DeviceCrypto.create();
+    const env = sender.encrypt(OWN_DEVICE, new TextEncoder().encode('[1,2,3]'), bundleOf(page.deviceStore.currentDevice()).A);
+    socket.push({ t: 'dm', id: 'd-array', chat: CHAT, from: 'alice', fromDevice: 'A-device', env, ts: 2000 });
+    await vi.waitFor(() => expect(acks([page])).toBe(1));
+    expect(show(page.store.getState().messages.get(CHAT) as ChatMessage[])).toBe('?');
+  });
+
+  it('keeps a peer from dressing a message up as a service record', async () => {
+    const socket = scriptedSocket();
+    const page = await openPage(socket);
+    const sender = DeviceCrypto.create();
+    const forged = { id: 'f1', ts: 1, kind: 'text', text: 'hi', service: { type: 'login', name: 'Bob', ip: '6.6.6.6' } };
+    const env = sender.encrypt(OWN_DEVICE, new TextEncoder().encode(JSON.stringify(forged)), bundleOf(page.deviceStore.currentDevice()).A);
+    socket.push({ t: 'dm', id: 'd-forged', chat: CHAT, from: 'alice', fromDevice: 'A-device', env, ts: 2000 });
+    await vi.waitFor(() => expect(acks([page])).toBe(1));
+    const [shown] = page.store.getState().messages.get(CHAT) as ChatMessage[];
+    expect(shown!.inner).toEqual({ id: 'f1', ts: 1, kind: 'text', text: 'hi' });
+  });
+
+  it('acknowledges and drops a delivery for a chat the server does not know', async () => {
+    const socket = scriptedSocket();
+    const page = await openPage(socket);
+    const senders = new Senders(bundleOf(page.deviceStore.currentDevice()));
+    socket.push({ ...senders.frame('A:m1'), chat: 'gone' });
+    await vi.waitFor(() => expect(acks([page])).toBe(1));
+    expect(page.store.getState().chats.has('gone')).toBe(false);
+    expect(await page.storage.messagesBefore('gone')).toEqual([]);
+  });
+});

@@ -1,0 +1,115 @@
+// Whole client engines in one Node process. Each engine is its own evaluation of the
+// application modules (vi.resetModules before importing them), so it has its own
+// AppStore, API client, socket, device keys and messaging state, exactly as a page
+// has; its LocalDb is an IndexedDB factory of its own, which a restarted engine (a new
+// page of the same browser) opens again.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { vi } from 'vitest';
+import type { ClientFrame } from '../../wire/frames';
+import type { FetchFn } from '../../src/core/api';
+import type { WebSocketClass, WebSocketLike } from '../../src/core/socket';
+
+async function importEngine() {
+  const [storage, store, identity, api, serverList, socket, deviceStore, chats, history, receive, read, send, changes, forward, composer, notes] =
+    await Promise.all([
+      import('../../src/storage'),
+      import('../../src/core/store'),
+      import('../../src/core/identity'),
+      import('../../src/core/api'),
+      import('../../src/core/serverList'),
+      import('../../src/core/socket'),
+      import('../../src/crypto/deviceStore'),
+      import('../../src/messaging/chats'),
+      import('../../src/messaging/history'),
+      import('../../src/messaging/receive'),
+      import('../../src/messaging/read'),
+      import('../../src/messaging/send'),
+      import('../../src/messaging/changes'),
+      import('../../src/messaging/forward'),
+      import('../../src/messaging/composer'),
+      import('../../src/messaging/notes'),
+    ]);
+  return { storage, store, identity, api, serverList, socket, deviceStore, chats, history, receive, read, send, changes, forward, composer, notes };
+}
+
+export type EngineModules = Awaited<ReturnType<typeof importEngine>>;
+
+export interface EngineOptions {
+  /** The engine's IndexedDB; pass the one of an earlier engine to restart it. */
+  database?: IDBFactory;
+  /** Server origin for the API client ("" when the engine talks to no server). */
+  serverUrl?: string;
+  fetch?: FetchFn;
+  /** The socket's WebSocket class; none: the engine opens no socket until `connect` is given one. */
+  WebSocket?: WebSocketClass;
+}
+
+export interface Engine extends EngineModules {
+  database: IDBFactory;
+  /** Every frame this engine's socket sent, in order. */
+  sent: ClientFrame[];
+  /** Opens the engine's realtime socket (its own, beside the other engines' sockets). */
+  connect(): void;
+  /** Stops the engine as a closed tab stops: its socket goes away, nothing more is sent. */
+  kill(): void;
+}
+
+const unreachable: FetchFn = () => Promise.reject(new TypeError('no server in this test'));
+
+/** Records what the engine sends, and every socket it made, while passing everything to the real class. */
+function recording(Base: WebSocketClass, sent: ClientFrame[], made: WebSocketLike[]): WebSocketClass {
+  return class extends (Base as unknown as new (url: string) => WebSocketLike) {
+    constructor(url: string) {
+      super(url);
+      made.push(this);
+    }
+    override send(data: string): void {
+      sent.push(JSON.parse(data) as ClientFrame);
+      super.send(data);
+    }
+  } as unknown as WebSocketClass;
+}
+
+export async function startEngine(options: EngineOptions = {}): Promise<Engine> {
+  vi.resetModules();
+  const modules = await importEngine();
+  const database = options.database ?? new IDBFactory();
+  // LocalDb opens its one connection on first use, against the factory on the global
+  // object at that moment; opening it now binds this engine to its own database.
+  globalThis.indexedDB = database;
+  await modules.storage.openDb();
+
+  const serverUrl = options.serverUrl ?? '';
+  modules.api.installApiClient(
+    modules.api.createApiClient({
+      fetch: options.fetch ?? (serverUrl ? (url, init) => globalThis.fetch(url, init) : unreachable),
+      servers: modules.serverList.createServerList({ apiGlobal: serverUrl, reload: () => undefined }),
+    }),
+  );
+  const sent: ClientFrame[] = [];
+  const made: WebSocketLike[] = [];
+  if (options.WebSocket) {
+    modules.socket.installSocketTransport({
+      WebSocket: recording(options.WebSocket, sent, made),
+      url: () => `${serverUrl.replace(/^http/, 'ws')}/v1/ws`,
+      probe: async () => undefined,
+    });
+  }
+  return {
+    ...modules,
+    database,
+    sent,
+    connect() {
+      // The page-global socket slot belongs to one page; engines are pages side by side.
+      delete (globalThis as { __qvSocket?: unknown }).__qvSocket;
+      modules.socket.connectSocket();
+    },
+    kill() {
+      // Gone at once, as with a crashed tab: frames still queued in the socket are lost.
+      for (const ws of made) (ws as { terminate?: () => void }).terminate?.();
+      delete (globalThis as { __qvSocket?: unknown }).__qvSocket;
+      modules.socket.closeSocket();
+    },
+  };
+}
