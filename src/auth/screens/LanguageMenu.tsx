@@ -1,0 +1,40 @@
+import { useState } from 'preact/hooks';
+import { currentLanguage, LANGUAGES, setLanguage, useTranslate } from '../../core/i18n';
+import { CheckIcon, GlobeIcon } from './icons';
+
+/** The globe button with the current language's own name, and the menu of every language. */
+export function LanguageMenu() {
+  useTranslate();
+  const [open, setOpen] = useState(false);
+  const current = currentLanguage();
+  const native = LANGUAGES.find((language) => language.code === current)?.native ?? current;
+  return (
+    <div class="signin-lang">
+      <button type="button" class="signin-lang-btn btn" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <GlobeIcon size={20} />
+        <span>{native}</span>
+      </button>
+      {open && (
+        // Mouse, not pointer: a finger "leaves" right after every tap.
+        <div class="signin-lang-menu" role="menu" onMouseLeave={() => setOpen(false)}>
+          {LANGUAGES.map((language) => (
+            <button
+              key={language.code}
+              type="button"
+              role="menuitemradio"
+              aria-checked={language.code === current}
+              class={`signin-lang-item menu-item${language.code === current ? ' on' : ''}`}
+              onClick={() => {
+                setLanguage(language.code);
+                setOpen(false);
+              }}
+            >
+              <span>{language.native}</span>
+              {language.code === current && <CheckIcon size={18} />}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
