@@ -29,8 +29,6 @@ export interface DeviceListDeps {
 export interface DeviceLists {
   /** The user's devices; `chatId` is where a new device of a known user is noted. */
   deviceList(userId: string, chatId: string): Promise<readonly DeviceKeyEntry[]>;
-  /** Forgets the cached lists (sign-out). */
-  forget(): void;
 }
 
 const isEntry = (value: unknown): value is DeviceKeyEntry =>
@@ -89,7 +87,7 @@ export function createDeviceLists(deps: DeviceListDeps): DeviceLists {
     return list;
   }
 
-  return { deviceList, forget: () => cache.clear() };
+  return { deviceList };
 }
 
 // ---- the page's lists ----
