@@ -6,7 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 /**
  * Bundles a TypeScript entry for the browser and opens it on a loopback page
  * (a secure context, so IndexedDB and WebCrypto behave as in the app).
- * The entry should put what the test calls on `globalThis`.
+ * The entry should put what the test calls on `globalThis`. Style sheets the
+ * entry imports are bundled into one sheet that the page links.
  */
 export async function openModulePage(browser: Browser, entry: string): Promise<{ page: Page; close(): Promise<void> }> {
   const out = await build({
@@ -19,13 +20,23 @@ export async function openModulePage(browser: Browser, entry: string): Promise<{
     jsx: 'automatic',
     jsxImportSource: 'preact',
     logLevel: 'silent',
+    // Not written anywhere; an output path only lets esbuild emit the style sheet beside the script.
+    outdir: 'out',
+    entryNames: 'entry',
   });
-  const script = out.outputFiles[0]!.text;
-  const html = '<!doctype html><meta charset="utf-8"><title>module</title><script type="module" src="/entry.js"></script>';
+  const script = out.outputFiles.find((file) => file.path.endsWith('.js'))!.text;
+  const sheet = out.outputFiles.find((file) => file.path.endsWith('.css'))?.text;
+  const html =
+    '<!doctype html><meta charset="utf-8"><title>module</title>' +
+    (sheet ? '<link rel="stylesheet" href="/entry.css">' : '') +
+    '<script type="module" src="/entry.js"></script>';
   const server = http.createServer((req, res) => {
     if (req.url === '/entry.js') {
       res.writeHead(200, { 'content-type': 'text/javascript' });
       res.end(script);
+    } else if (req.url === '/entry.css' && sheet) {
+      res.writeHead(200, { 'content-type': 'text/css' });
+      res.end(sheet);
     } else {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end(html);
