@@ -4,9 +4,10 @@ import { bootApp } from '../core/session';
 import { useAppState } from '../core/useAppState';
 import { applyAppearance } from '../settings/appearance';
 import { applyProxy } from '../settings/proxy';
-import { AppShell } from './AppShell';
+import { AppShell } from './shell/AppShell';
 import { Splash } from './Splash';
 import { ToastView } from './ToastView';
+import './theme.css';
 import './root.css';
 
 /** Chooses the screen for the start-up phase and draws the toast above it. */

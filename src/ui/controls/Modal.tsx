@@ -1,0 +1,68 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useId, useRef } from 'preact/hooks';
+import { useTranslate } from '../../core/i18n';
+import { onEscape } from './escapeLayers';
+import { IconButton } from './IconButton';
+import { Portal } from './Portal';
+import './Modal.css';
+
+interface ModalProps {
+  title: ComponentChildren;
+  onClose: () => void;
+  footer?: ComponentChildren;
+  /** 340 px or 560 px wide instead of 460 px; a small one floats on phones. */
+  size?: 'small' | 'big';
+  class?: string;
+  children?: ComponentChildren;
+}
+
+/** A dialog over a scrim: a centred card on wide screens, a bottom sheet on phones. */
+export function Modal({ title, onClose, footer, size, class: className, children }: ModalProps) {
+  const t = useTranslate();
+  const titleId = useId();
+  const dialog = useRef<HTMLDivElement>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+  // Only a press that began on the scrim closes: a drag out of the dialog does not.
+  const pressedScrim = useRef(false);
+
+  useEffect(() => {
+    const before = document.activeElement;
+    dialog.current?.focus({ preventScroll: true });
+    const stop = onEscape(() => {
+      close.current();
+      return true;
+    });
+    return () => {
+      stop();
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+
+  const classes = ['modal', size, className].filter(Boolean).join(' ');
+  return (
+    <Portal>
+      <div
+        class={size === 'small' ? 'modal-scrim small' : 'modal-scrim'}
+        onPointerDown={(event) => {
+          pressedScrim.current = event.target === event.currentTarget;
+        }}
+        onClick={(event) => {
+          if (event.target === event.currentTarget && pressedScrim.current) close.current();
+          pressedScrim.current = false;
+        }}
+      >
+        <div ref={dialog} class={classes} role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
+          <div class="modal-head">
+            <IconButton icon="close" label={t('common.close')} onClick={() => close.current()} />
+            <div class="modal-title" id={titleId}>
+              {title}
+            </div>
+          </div>
+          <div class="modal-body">{children}</div>
+          {footer != null && <div class="modal-foot">{footer}</div>}
+        </div>
+      </div>
+    </Portal>
+  );
+}

@@ -1,0 +1,158 @@
+// The frame of the signed-in app: the sidebar and the main area side by side on wide
+// screens; on phones one column with the tab bar, the open chat sliding in over it.
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useTranslate } from '../../core/i18n';
+import type { Tab } from '../../core/state';
+import { useAppState } from '../../core/useAppState';
+import { openAppLink } from '../../settings/links';
+import { startUpdateWatch } from '../../settings/updates';
+import { onEscape } from '../controls/escapeLayers';
+import { useMobileLayout } from '../layout';
+import { wireAppLinks } from './appLinks';
+import { BackNavigation } from './BackNavigation';
+import { ConnectionBanner } from './ConnectionBanner';
+import {
+  CallScreenSlot,
+  CallsTab,
+  CelebrationSlot,
+  ChatBackdrop,
+  ChatListSlot,
+  ContactsTab,
+  ConversationSlot,
+  PaymentWaitSlot,
+  SettingsTab,
+  UpdateBarSlot,
+  UpdateRequiredSlot,
+} from './featureSlots';
+import { coversFrame } from './overlayPresentation';
+import { OverlayHost } from './OverlayHost';
+import { SideMenu } from './SideMenu';
+import { TabBar } from './TabBar';
+import './AppShell.css';
+
+/** How long the phone's chat panel takes to slide in or out. */
+const SLIDE_MS = 320;
+
+/** The text up to its first full stop. */
+export function firstSentence(text: string): string {
+  const stop = text.indexOf('.');
+  return stop === -1 ? text : text.slice(0, stop);
+}
+
+function MobileTabScreen({ tab }: { tab: Tab }) {
+  switch (tab) {
+    case 'chats':
+      return (
+        <>
+          <ChatListSlot />
+          <UpdateBarSlot />
+        </>
+      );
+    case 'contacts':
+      return <ContactsTab />;
+    case 'calls':
+      return <CallsTab />;
+    case 'settings':
+      return <SettingsTab />;
+  }
+}
+
+function EmptyMain() {
+  const t = useTranslate();
+  return (
+    <div class="main-empty">
+      <ChatBackdrop />
+      <div class="glass-pill">{firstSentence(t('chats.emptyHint'))}</div>
+    </div>
+  );
+}
+
+/**
+ * The chat the phone's panel shows: the open one, or, for the length of the slide
+ * out, the one just closed, so the panel does not empty before it leaves.
+ */
+function useShownChat(activeChat: string | null, mobile: boolean): string | null {
+  const [closing, setClosing] = useState<string | null>(null);
+  const last = useRef(activeChat);
+  if (activeChat !== null) last.current = activeChat;
+
+  useLayoutEffect(() => {
+    if (activeChat !== null || !mobile || last.current === null) {
+      setClosing(null);
+      return;
+    }
+    setClosing(last.current);
+    last.current = null;
+    const timer = setTimeout(() => setClosing(null), SLIDE_MS);
+    return () => clearTimeout(timer);
+  }, [activeChat, mobile]);
+
+  return activeChat ?? closing;
+}
+
+export function AppShell() {
+  const mobile = useMobileLayout();
+  const tab = useAppState((s) => s.tab);
+  const activeChat = useAppState((s) => s.activeChat);
+  const covered = useAppState((s) => coversFrame(s.overlays));
+  const [menuOpen, setMenuOpen] = useState(false);
+  const shownChat = useShownChat(activeChat, mobile);
+
+  useEffect(() => {
+    startUpdateWatch();
+    wireAppLinks(openAppLink);
+  }, []);
+
+  useLayoutEffect(() => {
+    document.documentElement.classList.toggle('covered', covered);
+  }, [covered]);
+  useEffect(() => () => document.documentElement.classList.remove('covered'), []);
+
+  // The side menu belongs to the wide layout only.
+  useEffect(() => {
+    if (mobile) setMenuOpen(false);
+  }, [mobile]);
+  useEffect(() => {
+    if (!menuOpen) return;
+    return onEscape(() => {
+      setMenuOpen(false);
+      return true;
+    });
+  }, [menuOpen]);
+
+  const pushedAside = mobile && (activeChat !== null || covered);
+
+  return (
+    <div class={mobile ? 'app-shell mobile' : 'app-shell wide'}>
+      <div class={pushedAside ? 'sidebar pushed' : 'sidebar'} inert={mobile && activeChat !== null}>
+        <ConnectionBanner />
+        {mobile ? (
+          <MobileTabScreen tab={tab} />
+        ) : (
+          <>
+            <ChatListSlot onOpenMenu={() => setMenuOpen(true)} />
+            <UpdateBarSlot />
+          </>
+        )}
+        {mobile ? <TabBar /> : <SideMenu open={menuOpen} onClose={() => setMenuOpen(false)} />}
+      </div>
+
+      <main class={mobile && activeChat !== null ? 'main open' : 'main'} inert={mobile && activeChat === null}>
+        {mobile ? (
+          shownChat !== null && <ConversationSlot key={shownChat} chatId={shownChat} mobile />
+        ) : activeChat !== null ? (
+          <ConversationSlot key={activeChat} chatId={activeChat} mobile={false} />
+        ) : (
+          <EmptyMain />
+        )}
+      </main>
+
+      <OverlayHost />
+      <CallScreenSlot />
+      <PaymentWaitSlot />
+      <CelebrationSlot />
+      <UpdateRequiredSlot />
+      <BackNavigation mobile={mobile} />
+    </div>
+  );
+}

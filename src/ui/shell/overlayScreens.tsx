@@ -1,0 +1,39 @@
+// Which screen draws each kind of overlay. Every kind starts on the placeholder
+// screen; a feature takes its kind over by putting its own screen in this table.
+import type { ComponentType } from 'preact';
+import type { Overlay, OverlayKind } from '../../core/overlays';
+import { SoonScreen } from './SoonScreen';
+
+export interface OverlayScreenProps<K extends OverlayKind = OverlayKind> {
+  overlay: Extract<Overlay, { kind: K }>;
+  /** Set while the screen plays its leaving animation, after it left the stack. */
+  leaving: boolean;
+}
+
+type OverlayScreens = { readonly [K in OverlayKind]: ComponentType<OverlayScreenProps<K>> };
+
+export const OVERLAY_SCREENS: OverlayScreens = {
+  settings: SoonScreen,
+  wallet: SoonScreen,
+  premium: SoonScreen,
+  myGifts: SoonScreen,
+  contacts: SoonScreen,
+  calls: SoonScreen,
+  profile: SoonScreen,
+  chatInfo: SoonScreen,
+  safety: SoonScreen,
+  gifts: SoonScreen,
+  gift: SoonScreen,
+  forward: SoonScreen,
+  newChat: SoonScreen,
+  newGroup: SoonScreen,
+  media: SoonScreen,
+  stickerSet: SoonScreen,
+  resolve: SoonScreen,
+};
+
+/** The screen for an overlay; null for a kind this app does not know (it shows nothing). */
+export function screenFor(overlay: Overlay): ComponentType<OverlayScreenProps> | null {
+  const kind: string = overlay.kind;
+  return Object.hasOwn(OVERLAY_SCREENS, kind) ? (OVERLAY_SCREENS[overlay.kind] as ComponentType<OverlayScreenProps>) : null;
+}
