@@ -97,11 +97,11 @@ export class PeopleStore {
   searchUsernames(q: string, limit: number): AccountRow[] {
     return this.db
       .prepare(
-        `SELECT u.*, CASE WHEN n.name_lower = ?1 THEN 0 WHEN substr(n.name_lower, 1, length(?1)) = ?1 THEN 1 ELSE 2 END AS rank
+        `SELECT u.*, CASE WHEN n.name_lower = @q THEN 0 WHEN substr(n.name_lower, 1, length(@q)) = @q THEN 1 ELSE 2 END AS rank
            FROM usernames n JOIN users u ON u.id = n.owner_id
-          WHERE n.owner_kind = 'user' AND u.deleted_at IS NULL AND instr(n.name_lower, ?1) > 0
-          ORDER BY rank, n.name_lower LIMIT ?2`,
+          WHERE n.owner_kind = 'user' AND u.deleted_at IS NULL AND instr(n.name_lower, @q) > 0
+          ORDER BY rank, n.name_lower LIMIT @limit`,
       )
-      .all(q, limit) as AccountRow[];
+      .all({ q, limit }) as AccountRow[];
   }
 }
