@@ -45,7 +45,8 @@ export async function loadChatList(): Promise<void> {
     if (!Array.isArray(list)) throw new ApiError(200, 'error', list);
     const byId = new Map(metas.map((m) => [m.id, m]));
     const chats = await Promise.all(list.map((entry) => toChatRecord(serverChat(entry), byId)));
-    patch({ chats: new Map(chats.map((c) => [c.id, c])) });
+    const held = getState().chats;
+    patch({ chats: new Map(chats.map((c) => [c.id, mergeRefreshed(held.get(c.id), c)])) });
   } catch {
     // the previous list stays until the next reload
   }

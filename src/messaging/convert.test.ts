@@ -62,8 +62,19 @@ describe('mergeRefreshed', () => {
     expect(mergeRefreshed({ ...held, lastSeq: 9 }, fresh)).toMatchObject({ title: 'Renamed', last: held.last, lastSeq: 9 });
   });
 
-  it('takes the refreshed newest message when there is one', () => {
-    const fresh = chatFromServer(serverChat({ lastMessage: serverMessage(10) }), meta, undefined, 'me');
-    expect(mergeRefreshed(held, fresh).last?.id).toBe('p10');
+  it('takes the refreshed newest message and the server’s unread count of a cloud chat', () => {
+    const fresh = chatFromServer(serverChat({ lastMessage: serverMessage(10), unread: 7 }), meta, undefined, 'me');
+    expect(mergeRefreshed(held, fresh)).toMatchObject({ unread: 7, last: { id: 'p10' } });
+  });
+
+  it('keeps what this device counted since the fetch began: the held read state, draft and, end to end, unread and newest message', () => {
+    const server = serverChat({ kind: 'private', e2ee: true, unread: 0, title: 'Alice', muted: true });
+    // Read from LocalDb before the request; two messages and a read mark came meanwhile.
+    const fresh = chatFromServer(server, { id: 'c1', readTs: 10, peerReadTs: 10, unread: 1 }, stored, 'me');
+    const newer = { ...stored, id: 'newer', ts: 6000 };
+    const heldE2e = { ...chatFromServer(server, meta, newer, 'me'), unread: 3, readTs: 80, peerReadTs: 90, draft: 'typed just now', lastSeq: 4 };
+    expect(mergeRefreshed(heldE2e, fresh)).toMatchObject({ muted: true, unread: 3, readTs: 80, peerReadTs: 90, draft: 'typed just now', last: newer, lastSeq: 4 });
+    const cleared = mergeRefreshed({ ...heldE2e, draft: undefined }, { ...fresh, draft: 'old draft' });
+    expect(cleared).not.toHaveProperty('draft');
   });
 });

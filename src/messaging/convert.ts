@@ -52,8 +52,25 @@ export function chatFromServer(
   return chat;
 }
 
-/** A refreshed record over the one held: an unknown newest message keeps the held one. */
+/**
+ * A record fetched again over the one held. The server's fields come from the fetch;
+ * what this device keeps itself (read marks, draft, live sequence numbers, and for
+ * end-to-end chats the unread count and newest message) comes from the held record,
+ * which every local change keeps current, while the fetched copy read them from
+ * LocalDb before the request and may be behind messages that arrived meanwhile.
+ * Without a newer one, the newest message held stays.
+ */
 export function mergeRefreshed(held: ChatRecord | undefined, fresh: ChatRecord): ChatRecord {
   if (!held) return fresh;
-  return { ...held, ...fresh, last: fresh.last ?? held.last };
+  const merged: ChatRecord = {
+    ...held,
+    ...fresh,
+    readTs: held.readTs,
+    peerReadTs: held.peerReadTs,
+    last: (fresh.e2ee ? held.last : fresh.last) ?? held.last,
+  };
+  if (fresh.e2ee) merged.unread = held.unread;
+  if (held.draft === undefined) delete merged.draft;
+  else merged.draft = held.draft;
+  return merged;
 }

@@ -15,8 +15,6 @@ import { refreshLastFromStore, removeMessages, upsertMessage } from './history';
 import { onIncomingMessage } from './incoming';
 import type { ChatMessage, InnerPayload } from './records';
 
-export { onIncomingMessage } from './incoming';
-
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 function acknowledge(id: string): void {

@@ -7,6 +7,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
 import type { ClientFrame } from '../../wire/frames';
+import type { Session } from '../../wire/records';
 import type { FetchFn } from '../../src/core/api';
 import type { WebSocketClass, WebSocketLike } from '../../src/core/socket';
 
@@ -30,7 +31,8 @@ async function importEngine() {
       import('../../src/messaging/composer'),
       import('../../src/messaging/notes'),
     ]);
-  return { storage, store, identity, api, serverList, socket, deviceStore, chats, history, receive, read, send, changes, forward, composer, notes };
+  const session = await import('../../src/core/session');
+  return { storage, store, identity, api, serverList, socket, deviceStore, chats, history, receive, read, send, changes, forward, composer, notes, session };
 }
 
 export type EngineModules = Awaited<ReturnType<typeof importEngine>>;
@@ -49,24 +51,37 @@ export interface Engine extends EngineModules {
   database: IDBFactory;
   /** Every frame this engine's socket sent, in order. */
   sent: ClientFrame[];
+  /** From now on nothing the engine sends reaches the server (a network that stopped carrying its frames). */
+  cutUplink(): void;
   /** Opens the engine's realtime socket (its own, beside the other engines' sockets). */
   connect(): void;
+  /** The start after a sign-in, as the sign-in screen runs it. */
+  signIn(session: Session): Promise<void>;
+  /** The start of a page from what LocalDb holds (a reload or a restarted browser). */
+  boot(): Promise<void>;
   /** Stops the engine as a closed tab stops: its socket goes away, nothing more is sent. */
   kill(): void;
 }
 
 const unreachable: FetchFn = () => Promise.reject(new TypeError('no server in this test'));
 
+interface Uplink {
+  sent: ClientFrame[];
+  made: WebSocketLike[];
+  /** Frames sent from now on are lost on the way (recorded all the same). */
+  cut: boolean;
+}
+
 /** Records what the engine sends, and every socket it made, while passing everything to the real class. */
-function recording(Base: WebSocketClass, sent: ClientFrame[], made: WebSocketLike[]): WebSocketClass {
+function recording(Base: WebSocketClass, uplink: Uplink): WebSocketClass {
   return class extends (Base as unknown as new (url: string) => WebSocketLike) {
     constructor(url: string) {
       super(url);
-      made.push(this);
+      uplink.made.push(this);
     }
     override send(data: string): void {
-      sent.push(JSON.parse(data) as ClientFrame);
-      super.send(data);
+      uplink.sent.push(JSON.parse(data) as ClientFrame);
+      if (!uplink.cut) super.send(data);
     }
   } as unknown as WebSocketClass;
 }
@@ -87,27 +102,38 @@ export async function startEngine(options: EngineOptions = {}): Promise<Engine> 
       servers: modules.serverList.createServerList({ apiGlobal: serverUrl, reload: () => undefined }),
     }),
   );
-  const sent: ClientFrame[] = [];
-  const made: WebSocketLike[] = [];
+  const uplink: Uplink = { sent: [], made: [], cut: false };
   if (options.WebSocket) {
     modules.socket.installSocketTransport({
-      WebSocket: recording(options.WebSocket, sent, made),
+      WebSocket: recording(options.WebSocket, uplink),
       url: () => `${serverUrl.replace(/^http/, 'ws')}/v1/ws`,
       probe: async () => undefined,
     });
   }
+  // The page-global socket slot belongs to one page; engines are pages side by side.
+  const ownSlot = () => delete (globalThis as { __qvSocket?: unknown }).__qvSocket;
   return {
     ...modules,
     database,
-    sent,
+    sent: uplink.sent,
+    cutUplink() {
+      uplink.cut = true;
+    },
     connect() {
-      // The page-global socket slot belongs to one page; engines are pages side by side.
-      delete (globalThis as { __qvSocket?: unknown }).__qvSocket;
+      ownSlot();
       modules.socket.connectSocket();
+    },
+    async signIn(session) {
+      ownSlot();
+      await modules.session.completeSignIn(session);
+    },
+    async boot() {
+      ownSlot();
+      await modules.session.bootApp();
     },
     kill() {
       // Gone at once, as with a crashed tab: frames still queued in the socket are lost.
-      for (const ws of made) (ws as { terminate?: () => void }).terminate?.();
+      for (const ws of uplink.made) (ws as { terminate?: () => void }).terminate?.();
       delete (globalThis as { __qvSocket?: unknown }).__qvSocket;
       modules.socket.closeSocket();
     },
