@@ -1,12 +1,9 @@
 // Two users with two devices each, every device a whole client engine (its own store,
 // LocalDb, keys and socket) started as after a sign-in, against the real server over
 // HTTP and its real socket hub.
-import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FetchFn } from '../core/api';
-import type { WebSocketClass } from '../core/socket';
-import { addTestSession, createTestAccount } from '../../tests/harness/accounts';
-import { startEngine, type Engine } from '../../tests/harness/engine';
+import { restartEngine, signedInEngine, type Engine, type SignedInEngine } from '../../tests/harness/engine';
 import { startServer, type TestServer } from '../../tests/harness/server';
 import type { ChatMessage } from './records';
 
@@ -27,21 +24,12 @@ afterEach(() => {
 
 const WAIT = { timeout: 15_000, interval: 20 };
 
-interface Device extends Engine {
-  userId: string;
-}
+type Device = SignedInEngine;
 
-/** A device signed in with fresh keys: a new account, or another device of `userId`. */
 async function device(options: { userId?: string; fetch?: FetchFn } = {}): Promise<Device> {
-  const engine = await startEngine({ serverUrl: server.url, WebSocket: WebSocket as unknown as WebSocketClass, fetch: options.fetch });
+  const engine = await signedInEngine(server, options);
   engines.push(engine);
-  const keys = await engine.deviceStore.ensureDeviceKeys();
-  const session = options.userId
-    ? addTestSession(server, options.userId, { keys })
-    : createTestAccount(server, { keys });
-  await engine.signIn({ token: session.token, deviceId: session.deviceId });
-  await vi.waitFor(() => expect(engine.store.getState().conn).toBe('online'), WAIT);
-  return Object.assign(engine, { userId: engine.store.getState().me!.id });
+  return engine;
 }
 
 /** Alice with two devices and Bob with two, and the private chat Alice opened with Bob. */
@@ -178,10 +166,8 @@ describe('a private text between two users with two devices each', () => {
     b2.cutUplink();
     const acked = b2.sent.filter((f) => f.t === 'ack').length;
     await vi.waitFor(() => expect(b2.sent.filter((f) => f.t === 'ack').length).toBeGreaterThanOrEqual(acked + 3), WAIT);
-    b2.kill();
-    const restarted = await startEngine({ serverUrl: server.url, WebSocket: WebSocket as unknown as WebSocketClass, database: b2.database });
+    const restarted = await restartEngine(server, b2);
     engines.push(restarted);
-    await restarted.boot();
     await sending;
 
     await showHistory(restarted, chatId);

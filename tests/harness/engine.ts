@@ -10,6 +10,9 @@ import type { ClientFrame } from '../../wire/frames';
 import type { Session } from '../../wire/records';
 import type { FetchFn } from '../../src/core/api';
 import type { WebSocketClass, WebSocketLike } from '../../src/core/socket';
+import WebSocket from 'ws';
+import { addTestSession, createTestAccount } from './accounts';
+import type { TestServer } from './server';
 
 async function importEngine() {
   const [storage, store, identity, api, serverList, socket, deviceStore, chats, history, receive, read, send, changes, forward, composer, notes] =
@@ -138,4 +141,31 @@ export async function startEngine(options: EngineOptions = {}): Promise<Engine> 
       modules.socket.closeSocket();
     },
   };
+}
+
+export interface SignedInEngine extends Engine {
+  userId: string;
+}
+
+/**
+ * An engine signed in to the server with fresh keys and online: a new account, or another
+ * device of `userId`. The keys are made and published as at a real sign-in.
+ */
+export async function signedInEngine(server: TestServer, options: { userId?: string; fetch?: FetchFn; name?: string } = {}): Promise<SignedInEngine> {
+  const engine = await startEngine({ serverUrl: server.url, WebSocket: WebSocket as unknown as WebSocketClass, fetch: options.fetch });
+  const keys = await engine.deviceStore.ensureDeviceKeys();
+  const session = options.userId ? addTestSession(server, options.userId, { keys }) : createTestAccount(server, { keys, name: options.name });
+  await engine.signIn({ token: session.token, deviceId: session.deviceId });
+  await vi.waitFor(() => {
+    if (engine.store.getState().conn !== 'online') throw new Error('socket not online yet');
+  }, { timeout: 15_000, interval: 20 });
+  return Object.assign(engine, { userId: engine.store.getState().me!.id });
+}
+
+/** An engine started on another's database, as a new page of the same browser. */
+export async function restartEngine(server: TestServer, previous: Engine): Promise<Engine> {
+  previous.kill();
+  const engine = await startEngine({ serverUrl: server.url, WebSocket: WebSocket as unknown as WebSocketClass, database: previous.database });
+  await engine.boot();
+  return engine;
 }
