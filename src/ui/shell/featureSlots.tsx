@@ -4,8 +4,8 @@
 import { chatTitle } from '../../core/format';
 import { useTranslate } from '../../core/i18n';
 import { useAppState } from '../../core/useAppState';
+import { ChatList } from '../chatlist/ChatList';
 import { Avatar } from '../controls/Avatar';
-import { Icon } from '../controls/Icon';
 import { IconButton } from '../controls/IconButton';
 import { closeActiveChat } from './activeChat';
 import { SoonNote, SoonTab } from './SoonScreen';
@@ -18,24 +18,10 @@ export interface ChatListSlotProps {
   onOpenMenu?: () => void;
 }
 
-// Placeholder until the chat list lands: its header and an empty list.
-export function ChatListSlot({ onOpenMenu }: ChatListSlotProps) {
-  const t = useTranslate();
-  return (
-    <section class="chatlist-placeholder">
-      <header class={onOpenMenu ? 'chatlist-head' : 'chatlist-head centred'}>
-        {onOpenMenu && <IconButton icon="menu" label="menu" onClick={onOpenMenu} />}
-        <h1 class="chatlist-title">{t('chats.title')}</h1>
-      </header>
-      <div class="chatlist-empty">
-        <span class="chatlist-empty-badge">
-          <Icon name="chats" size={34} />
-        </span>
-        <p class="chatlist-empty-title">{t('chats.empty')}</p>
-        <p class="chatlist-empty-hint">{t('chats.emptyHint')}</p>
-      </div>
-    </section>
-  );
+const noMenu = () => {};
+
+export function ChatListSlot({ onOpenMenu = noMenu }: ChatListSlotProps) {
+  return <ChatList onOpenMenu={onOpenMenu} />;
 }
 
 // ---- the open conversation ----

@@ -2,6 +2,7 @@
 // screen; a feature takes its kind over by putting its own screen in this table.
 import type { ComponentType } from 'preact';
 import type { Overlay, OverlayKind } from '../../core/overlays';
+import { FoldersEditor } from '../folders/FoldersEditor';
 import { SoonScreen } from './SoonScreen';
 
 export interface OverlayScreenProps<K extends OverlayKind = OverlayKind> {
@@ -12,8 +13,13 @@ export interface OverlayScreenProps<K extends OverlayKind = OverlayKind> {
 
 type OverlayScreens = { readonly [K in OverlayKind]: ComponentType<OverlayScreenProps<K>> };
 
+// The settings pages built so far; every other page keeps the placeholder.
+function SettingsScreen(props: OverlayScreenProps<'settings'>) {
+  return props.overlay.page === 'folders' ? <FoldersEditor /> : <SoonScreen {...props} />;
+}
+
 export const OVERLAY_SCREENS: OverlayScreens = {
-  settings: SoonScreen,
+  settings: SettingsScreen,
   wallet: SoonScreen,
   premium: SoonScreen,
   myGifts: SoonScreen,

@@ -1,0 +1,68 @@
+// Which chats each built-in filter shows, and in what order. Pure.
+import type { ChatRecord } from '../../core/state';
+
+export type ChatFilter = 'all' | 'personal' | 'groups' | 'channels' | 'unread';
+
+/** The filters in the order the strip shows them, with the key of each label. */
+export const CHAT_FILTERS: readonly { readonly id: ChatFilter; readonly label: string }[] = [
+  { id: 'all', label: 'chats.all' },
+  { id: 'personal', label: 'chats.personal' },
+  { id: 'groups', label: 'chats.groups' },
+  { id: 'channels', label: 'chats.channels' },
+  { id: 'unread', label: 'chats.unread' },
+];
+
+/** The time chats are ordered by, newest first: that of the last message, 0 without one. */
+export function chatActivityTime(chat: ChatRecord): number {
+  return chat.last?.ts ?? 0;
+}
+
+function belongs(chat: ChatRecord, filter: ChatFilter): boolean {
+  switch (filter) {
+    case 'all':
+      return true;
+    case 'personal':
+      return chat.kind === 'private' || chat.kind === 'saved';
+    case 'groups':
+      return chat.kind === 'group';
+    case 'channels':
+      return chat.kind === 'channel';
+    case 'unread':
+      return chat.unread > 0;
+  }
+}
+
+/** Newest first; equal times by id, so that the order never flickers between renders. */
+export function byActivity(a: ChatRecord, b: ChatRecord): number {
+  return chatActivityTime(b) - chatActivityTime(a) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+/**
+ * The chats of one filter in the main list (never archived ones) or the archived view
+ * (only archived ones): pinned chats first, then by activity.
+ */
+export function chatsForFilter(chats: Iterable<ChatRecord>, filter: ChatFilter, archived: boolean): ChatRecord[] {
+  const shown: ChatRecord[] = [];
+  for (const chat of chats) {
+    if (!!chat.archived === archived && belongs(chat, filter)) shown.push(chat);
+  }
+  return shown.sort((a, b) => Number(!!b.pinned) - Number(!!a.pinned) || byActivity(a, b));
+}
+
+/** The number on the "All" filter: chats outside the archive with unread messages, muted ones included. */
+export function unreadChatCount(chats: Iterable<ChatRecord>): number {
+  let count = 0;
+  for (const chat of chats) if (!chat.archived && chat.unread > 0) count++;
+  return count;
+}
+
+export function archivedCount(chats: Iterable<ChatRecord>): number {
+  let count = 0;
+  for (const chat of chats) if (chat.archived) count++;
+  return count;
+}
+
+/** Chats outside the archive, most recently active first (search suggestions). */
+export function recentChats(chats: Iterable<ChatRecord>): ChatRecord[] {
+  return [...chats].filter((chat) => !chat.archived).sort(byActivity);
+}
