@@ -40,8 +40,9 @@ describe('start-up in a fresh profile', () => {
       expect(screens.at(-1)).not.toBe('splash');
       expect(await page.locator('.splash').count()).toBe(0);
       expect(await page.title()).toBe('Quorvale');
-      // nothing stored: the decision is made without asking the server anything
-      expect(requests.filter((path) => path.startsWith('/v1/'))).toEqual([]);
+      // nothing stored: the decision is made without asking the server; only the sign-in
+      // screen itself reads the public configuration (its demo code)
+      expect(requests.filter((path) => path.startsWith('/v1/') && path !== '/v1/config')).toEqual([]);
       expect(problems).toEqual([]);
     } catch (error) {
       await screenshot(page, 'start-fresh-profile');
