@@ -100,12 +100,7 @@ export function HumanCheckDialog({ challenge: first, onPass, onCancel }: HumanCh
         </div>
         <h2 id="hc-title" class="hc-title">{t('human.title')}</h2>
         <p class="hc-body">{t('human.body')}</p>
-        <div
-          class={`hc-track hc-${phase}`}
-          style={{ width: `${challenge.width}px` }}
-          data-width={challenge.width}
-          data-target={challenge.target}
-        >
+        <div class={`hc-track hc-${phase}`} style={{ width: `${challenge.width}px` }}>
           <div class="hc-fill" style={{ width: `${offset + KNOB_PX / 2}px` }} />
           <div class="hc-slot" style={{ left: `${challenge.target}px` }} />
           <span class="hc-hint">{hint}</span>

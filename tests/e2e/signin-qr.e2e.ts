@@ -1,0 +1,201 @@
+// QR sign-in as two people would do it: a new browser shows its login code, and an
+// already signed-in device points its camera at it and approves. The camera is
+// Chromium's fake capture device playing frames made from the code the new browser drew.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import jsQR from 'jsqr';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { encode } from 'uqr';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseLoginLink } from '../../src/auth/loginLink';
+import { chromiumPath, openPage, screenshot, type WatchedPage } from '../harness/browser';
+import { startServer, type TestServer } from '../harness/server';
+import { DESKTOP, freshEmail, landedInApp, openEmailStep, PHONE, requestCode, roomyLimits, visible } from './signin-helpers';
+
+const DEMO_CODE = '246813';
+const FRAME = 360;
+/** The size the new browser's code is redrawn at for the camera: it fills most of the picture. */
+const CODE_PX = 330;
+
+const cameraFile = path.join(os.tmpdir(), `qv-camera-${process.pid}.y4m`);
+
+/** Grey levels of a square picture as the frames of a camera clip (YUV 4:2:0, no colour). */
+function writeCameraClip(frames: Array<{ luma: Uint8Array; count: number }>): void {
+  const chroma = Buffer.alloc((FRAME / 2) * (FRAME / 2), 128);
+  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${FRAME} H${FRAME} F10:1 Ip A1:1 C420jpeg\n`)];
+  for (const { luma, count } of frames) {
+    for (let i = 0; i < count; i++) parts.push(Buffer.from('FRAME\n'), Buffer.from(luma), chroma, chroma);
+  }
+  fs.writeFileSync(cameraFile, Buffer.concat(parts));
+}
+
+/** A plain black-on-white code of `text`, centred in a camera frame. */
+function plainCodeFrame(text: string): Uint8Array {
+  const { data, size } = encode(text, { ecc: 'M', border: 4 });
+  const scale = Math.floor(CODE_PX / size);
+  const offset = Math.floor((FRAME - size * scale) / 2);
+  const luma = new Uint8Array(FRAME * FRAME).fill(235);
+  for (let y = 0; y < size * scale; y++) {
+    for (let x = 0; x < size * scale; x++) {
+      if (data[Math.floor(y / scale)]![Math.floor(x / scale)]) luma[(offset + y) * FRAME + offset + x] = 16;
+    }
+  }
+  return luma;
+}
+
+/** The QR picture the page shows, redrawn large on its own box colour, as grey levels. */
+async function shownCodeFrame(page: Page): Promise<Uint8Array> {
+  const values = await page.locator('.qr-art').evaluate(
+    async (svg, { frame, codePx }) => {
+      const colour = getComputedStyle(svg).color;
+      const background = getComputedStyle(svg.parentElement!).backgroundColor;
+      const copy = svg.cloneNode(true) as SVGElement;
+      copy.setAttribute('width', String(codePx));
+      copy.setAttribute('height', String(codePx));
+      copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
+      const xml = new XMLSerializer().serializeToString(copy).replaceAll('currentColor', colour);
+      const image = new Image();
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = frame;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = background;
+      g.fillRect(0, 0, frame, frame);
+      const at = (frame - codePx) / 2;
+      g.drawImage(image, at, at, codePx, codePx);
+      const rgba = g.getImageData(0, 0, frame, frame).data;
+      const luma: number[] = [];
+      for (let i = 0; i < rgba.length; i += 4) luma.push(Math.round(0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!));
+      return luma;
+    },
+    { frame: FRAME, codePx: CODE_PX },
+  );
+  return Uint8Array.from(values);
+}
+
+function decodeFrame(luma: Uint8Array): string | null {
+  const rgba = new Uint8ClampedArray(luma.length * 4);
+  luma.forEach((v, i) => rgba.set([v, v, v, 255], i * 4));
+  return jsQR(rgba, FRAME, FRAME)?.data ?? null;
+}
+
+/** The approving page, served on the app's own origin so that it starts from the app's stored session. */
+async function serveApprovePage(context: BrowserContext, origin: string): Promise<string> {
+  const out = await build({
+    entryPoints: [path.resolve(import.meta.dirname, 'pages/signin-approve.tsx')],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    jsx: 'automatic',
+    jsxImportSource: 'preact',
+    logLevel: 'silent',
+    outdir: 'out',
+    entryNames: 'entry',
+  });
+  const script = out.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
+  const sheet = out.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
+  const html =
+    '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>approve</title>' +
+    '<link rel="stylesheet" href="/__approve/entry.css"><div id="root"></div><script type="module" src="/__approve/entry.js"></script>';
+  await context.route(`${origin}/__approve/**`, (route) => {
+    const name = new URL(route.request().url()).pathname;
+    if (name.endsWith('.js')) return route.fulfill({ contentType: 'text/javascript', body: script });
+    if (name.endsWith('.css')) return route.fulfill({ contentType: 'text/css', body: sheet });
+    return route.fulfill({ contentType: 'text/html', body: html });
+  });
+  return `${origin}/__approve/`;
+}
+
+let server: TestServer;
+let browser: Browser;
+beforeAll(async () => {
+  fs.rmSync(cameraFile, { force: true });
+  server = await startServer(roomyLimits(), { HUMAN_CHECK: 'off', DEMO_CODE });
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    // The camera plays the clip written once the new browser's code is known; it is read when capture starts.
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${cameraFile}`,
+    ],
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  fs.rmSync(cameraFile, { force: true });
+});
+
+describe('QR sign-in of a second browser, approved by a signed-in device', () => {
+  it('the new browser shows a readable login code, the camera reads it, "Log in" lets the browser in', async () => {
+    const phone: WatchedPage = await openPage(browser, { viewport: PHONE, serviceWorkers: 'block' });
+    const desktop: WatchedPage = await openPage(browser, { viewport: DESKTOP });
+    try {
+      // The device that is already signed in.
+      await openEmailStep(phone.page, server.url, false);
+      await requestCode(phone.page, freshEmail('qr-owner'));
+      await phone.page.getByRole('button', { name: 'Use demo code' }).click();
+      await phone.page.getByRole('textbox', { name: 'Name', exact: true }).fill('Quinn');
+      await phone.page.getByRole('button', { name: 'Done' }).click();
+      await landedInApp(phone.page);
+
+      // The new browser: wide layout, so "Start Messaging" opens the QR step.
+      await desktop.page.goto(server.url);
+      await desktop.page.getByRole('button', { name: 'Start Messaging' }).click();
+      await expect.poll(() => desktop.page.getByRole('img', { name: 'QR code' }).isVisible(), { timeout: 15_000 }).toBe(true);
+      await desktop.page.waitForTimeout(400);
+      const shown = await shownCodeFrame(desktop.page);
+      const link = decodeFrame(shown);
+      expect(link).not.toBeNull();
+      expect(parseLoginLink(link!)).not.toBeNull();
+
+      // The camera first sees a code that is not a login link, then the new browser's.
+      writeCameraClip([
+        { luma: plainCodeFrame('quorvale://login?token=not-a-token'), count: 12 },
+        { luma: shown, count: 12 },
+      ]);
+      const approvals: unknown[] = [];
+      phone.page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/v1/auth/qr/approve') approvals.push(r.postDataJSON());
+      });
+      await phone.page.goto(await serveApprovePage(phone.context, server.url));
+      await phone.page.waitForFunction(() => (globalThis as { __ready?: boolean }).__ready === true);
+      expect(await phone.page.locator('#phase').getAttribute('data-phase')).toBe('ready');
+      await phone.page.getByRole('button', { name: 'Link Desktop Device' }).click();
+      await visible(phone.page, 'Scan the QR code shown on your computer');
+      await screenshot(phone.page, 'signin-phone-8-scanner');
+
+      await visible(phone.page, 'Log in on a new device?');
+      await visible(phone.page, /Someone is trying to log in to your account from .*IP 127\.0\.0\.1/);
+      expect(approvals).toEqual([{ token: parseLoginLink(link!) }]);
+      expect(await phone.page.locator('.qr-scanner').count()).toBe(0);
+      await phone.page.waitForTimeout(300);
+      await screenshot(phone.page, 'signin-phone-9-approve');
+      const desktopMe = desktop.page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/me' && r.ok());
+      await phone.page.getByRole('button', { name: 'Log in', exact: true }).click();
+      await visible(phone.page, '✓ The new device is logged in');
+      expect(approvals).toEqual([{ token: parseLoginLink(link!) }, { token: parseLoginLink(link!), confirm: true }]);
+
+      // The new browser's claim loop picks the approval up and signs in.
+      expect((await (await desktopMe).json()).name).toBe('Quinn');
+      await landedInApp(desktop.page);
+    } catch (error) {
+      await screenshot(phone.page, 'failed-signin-qr-phone');
+      await screenshot(desktop.page, 'failed-signin-qr-desktop');
+      throw error;
+    } finally {
+      await phone.context.close();
+      await desktop.context.close();
+    }
+  });
+});
