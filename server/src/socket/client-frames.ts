@@ -28,7 +28,7 @@ export function handleClientFrame(ctx: AppContext, hub: SocketHub, conn: Connect
       }
       return;
     case 'ack':
-      ctx.store.deliveries.ack(conn.deviceId, frame.ids);
+      hub.acknowledge(conn.deviceId, frame.ids);
       return;
     case 'read':
       onReadMark(ctx, hub, conn, frame);

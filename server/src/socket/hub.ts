@@ -38,6 +38,7 @@ export class SocketHub {
   private readonly byDevice = new Map<string, Connection>();
   private readonly byUser = new Map<string, Set<Connection>>();
   private events: HubEvents = { presenceChanged: () => {} };
+  private readonly acks: Array<{ deviceId: string; id: string }> = [];
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -159,6 +160,15 @@ export class SocketHub {
       else setImmediate(step);
     };
     step();
+  }
+
+  /**
+   * Takes acknowledged deliveries out of the device's outbox. Clients send one
+   * id per frame, so the acks of one turn of the event loop share one write.
+   */
+  acknowledge(deviceId: string, ids: readonly string[]): void {
+    if (this.acks.length === 0) setImmediate(() => this.ctx.store.deliveries.ack(this.acks.splice(0)));
+    for (const id of ids) this.acks.push({ deviceId, id });
   }
 
   /** Closes every socket of the device (its session ended: 4001). */

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { statements } from './statements';
 
 /** How a chat is kept; the service chat is shown to clients as a channel. */
 export type StoredChatKind = 'private' | 'saved' | 'group' | 'channel' | 'service';
@@ -77,11 +78,15 @@ export function pairKey(a: string, b: string): string {
 }
 
 export class ChatStore {
-  constructor(private readonly db: Db) {}
+  private readonly sql: ReturnType<typeof statements>;
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db);
+  }
 
   create(chat: NewChat): ChatRow {
-    this.db
-      .prepare(
+    this
+      .sql(
         `INSERT INTO chats (id, kind, title, about, username, owner_id, pair_key, activity_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -90,25 +95,25 @@ export class ChatStore {
   }
 
   addMember(chatId: string, userId: string, role: MemberRole, listed: boolean, now: number): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO chat_members (chat_id, user_id, role, listed, joined_at) VALUES (?, ?, ?, ?, ?)')
+    this
+      .sql('INSERT OR IGNORE INTO chat_members (chat_id, user_id, role, listed, joined_at) VALUES (?, ?, ?, ?, ?)')
       .run(chatId, userId, role, listed ? 1 : 0, now);
   }
 
   removeMember(chatId: string, userId: string): void {
-    this.db.prepare('DELETE FROM chat_members WHERE chat_id = ? AND user_id = ?').run(chatId, userId);
+    this.sql('DELETE FROM chat_members WHERE chat_id = ? AND user_id = ?').run(chatId, userId);
   }
 
   /** A chat that exists and is not deleted. */
   byId(id: string): ChatRow | null {
-    const row = this.db.prepare(`SELECT ${CHAT_COLUMNS} FROM chats c WHERE c.id = ? AND c.deleted_at IS NULL`).get(id) as ChatRow | undefined;
+    const row = this.sql(`SELECT ${CHAT_COLUMNS} FROM chats c WHERE c.id = ? AND c.deleted_at IS NULL`).get(id) as ChatRow | undefined;
     return row ?? null;
   }
 
   /** The chat with the user's membership, or null when the user may not see it. */
   membership(chatId: string, userId: string): Membership | null {
-    const row = this.db
-      .prepare(
+    const row = this
+      .sql(
         `SELECT ${CHAT_COLUMNS}, ${MEMBER_COLUMNS} FROM chats c JOIN chat_members m ON m.chat_id = c.id
           WHERE c.id = ? AND m.user_id = ? AND c.deleted_at IS NULL`,
       )
@@ -118,8 +123,8 @@ export class ChatStore {
 
   /** The chats in the user's list: pinned first, then by last activity, newest first. */
   listed(userId: string): Membership[] {
-    const rows = this.db
-      .prepare(
+    const rows = this
+      .sql(
         `SELECT ${CHAT_COLUMNS}, ${MEMBER_COLUMNS} FROM chat_members m JOIN chats c ON c.id = m.chat_id
           WHERE m.user_id = ? AND m.listed = 1 AND c.deleted_at IS NULL
           ORDER BY m.pinned DESC, c.activity_at DESC, c.rowid DESC`,
@@ -130,8 +135,8 @@ export class ChatStore {
 
   /** Every chat the user is a member of, listed or not. */
   ofUser(userId: string): Membership[] {
-    const rows = this.db
-      .prepare(
+    const rows = this
+      .sql(
         `SELECT ${CHAT_COLUMNS}, ${MEMBER_COLUMNS} FROM chat_members m JOIN chats c ON c.id = m.chat_id
           WHERE m.user_id = ? AND c.deleted_at IS NULL`,
       )
@@ -140,16 +145,16 @@ export class ChatStore {
   }
 
   privateByPair(a: string, b: string): ChatRow | null {
-    const row = this.db
-      .prepare(`SELECT ${CHAT_COLUMNS} FROM chats c WHERE c.pair_key = ? AND c.deleted_at IS NULL`)
+    const row = this
+      .sql(`SELECT ${CHAT_COLUMNS} FROM chats c WHERE c.pair_key = ? AND c.deleted_at IS NULL`)
       .get(pairKey(a, b)) as ChatRow | undefined;
     return row ?? null;
   }
 
   /** The user's own saved or service chat. */
   ownedOfKind(userId: string, kind: 'saved' | 'service'): ChatRow | null {
-    const row = this.db
-      .prepare(`SELECT ${CHAT_COLUMNS} FROM chats c WHERE c.kind = ? AND c.owner_id = ? AND c.deleted_at IS NULL`)
+    const row = this
+      .sql(`SELECT ${CHAT_COLUMNS} FROM chats c WHERE c.kind = ? AND c.owner_id = ? AND c.deleted_at IS NULL`)
       .get(kind, userId) as ChatRow | undefined;
     return row ?? null;
   }
@@ -157,8 +162,8 @@ export class ChatStore {
   /** Users who share a private chat or a group with the user (not a channel: its members do not see each other). */
   coMembers(userId: string): string[] {
     return (
-      this.db
-        .prepare(
+      this
+        .sql(
           `SELECT DISTINCT o.user_id FROM chat_members m
              JOIN chats c ON c.id = m.chat_id AND c.kind IN ('private', 'group') AND c.deleted_at IS NULL
              JOIN chat_members o ON o.chat_id = m.chat_id AND o.user_id != m.user_id
@@ -169,13 +174,13 @@ export class ChatStore {
   }
 
   memberIds(chatId: string): string[] {
-    return (this.db.prepare('SELECT user_id FROM chat_members WHERE chat_id = ?').all(chatId) as { user_id: string }[]).map((r) => r.user_id);
+    return (this.sql('SELECT user_id FROM chat_members WHERE chat_id = ?').all(chatId) as { user_id: string }[]).map((r) => r.user_id);
   }
 
   /** Members with their roles: owner first, then admins, then members in order of joining. */
   members(chatId: string, limit: number): Array<{ user_id: string; role: MemberRole }> {
-    return this.db
-      .prepare(
+    return this
+      .sql(
         `SELECT user_id, role FROM chat_members WHERE chat_id = ?
           ORDER BY CASE role WHEN 'owner' THEN 0 WHEN 'admin' THEN 1 ELSE 2 END, joined_at, rowid LIMIT ?`,
       )
@@ -183,14 +188,14 @@ export class ChatStore {
   }
 
   memberCount(chatId: string): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM chat_members WHERE chat_id = ?').get(chatId) as { n: number }).n;
+    return (this.sql('SELECT COUNT(*) AS n FROM chat_members WHERE chat_id = ?').get(chatId) as { n: number }).n;
   }
 
   /** Pinned chats of the user, archived ones included. */
   pinnedCount(userId: string): number {
     return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM chat_members m JOIN chats c ON c.id = m.chat_id WHERE m.user_id = ? AND m.pinned = 1 AND c.deleted_at IS NULL')
+      this
+        .sql('SELECT COUNT(*) AS n FROM chat_members m JOIN chats c ON c.id = m.chat_id WHERE m.user_id = ? AND m.pinned = 1 AND c.deleted_at IS NULL')
         .get(userId) as { n: number }
     ).n;
   }
@@ -202,21 +207,21 @@ export class ChatStore {
     if (change.archived !== undefined) (sets.push('archived = ?'), values.push(change.archived ? 1 : 0));
     if (change.pinned !== undefined) (sets.push('pinned = ?'), values.push(change.pinned ? 1 : 0));
     if (sets.length === 0) return;
-    this.db.prepare(`UPDATE chat_members SET ${sets.join(', ')} WHERE chat_id = ? AND user_id = ?`).run(...values, chatId, userId);
+    this.sql(`UPDATE chat_members SET ${sets.join(', ')} WHERE chat_id = ? AND user_id = ?`).run(...values, chatId, userId);
   }
 
   setListed(chatId: string, userId: string, listed: boolean): void {
-    this.db.prepare('UPDATE chat_members SET listed = ? WHERE chat_id = ? AND user_id = ?').run(listed ? 1 : 0, chatId, userId);
+    this.sql('UPDATE chat_members SET listed = ? WHERE chat_id = ? AND user_id = ?').run(listed ? 1 : 0, chatId, userId);
   }
 
   /** Activity in the chat: it is listed again for every member and moves up the lists. */
   touch(chatId: string, now: number): void {
-    this.db.prepare('UPDATE chat_members SET listed = 1 WHERE chat_id = ? AND listed = 0').run(chatId);
-    this.db.prepare('UPDATE chats SET activity_at = max(activity_at, ?) WHERE id = ?').run(now, chatId);
+    this.sql('UPDATE chat_members SET listed = 1 WHERE chat_id = ? AND listed = 0').run(chatId);
+    this.sql('UPDATE chats SET activity_at = max(activity_at, ?) WHERE id = ?').run(now, chatId);
   }
 
   markWrote(chatId: string, userId: string): void {
-    this.db.prepare('UPDATE chat_members SET wrote = 1 WHERE chat_id = ? AND user_id = ? AND wrote = 0').run(chatId, userId);
+    this.sql('UPDATE chat_members SET wrote = 1 WHERE chat_id = ? AND user_id = ? AND wrote = 0').run(chatId, userId);
   }
 
   /**
@@ -224,37 +229,37 @@ export class ChatStore {
    * hold the transaction in which the message is stored.
    */
   nextSeq(chatId: string, now: number): { seq: number; ts: number } {
-    return this.db
-      .prepare('UPDATE chats SET last_seq = last_seq + 1, last_ts = max(last_ts, ?), activity_at = max(activity_at, ?) WHERE id = ? RETURNING last_seq AS seq, last_ts AS ts')
+    return this
+      .sql('UPDATE chats SET last_seq = last_seq + 1, last_ts = max(last_ts, ?), activity_at = max(activity_at, ?) WHERE id = ? RETURNING last_seq AS seq, last_ts AS ts')
       .get(now, now, chatId) as { seq: number; ts: number };
   }
 
   /** Moves the member's read mark forward to `seq`; it never goes back. */
   markRead(chatId: string, userId: string, seq: number): void {
-    this.db.prepare('UPDATE chat_members SET read_seq = max(read_seq, ?) WHERE chat_id = ? AND user_id = ?').run(seq, chatId, userId);
+    this.sql('UPDATE chat_members SET read_seq = max(read_seq, ?) WHERE chat_id = ? AND user_id = ?').run(seq, chatId, userId);
   }
 
   /** Hides the chat's messages up to `seq` for the member. */
   clearFor(chatId: string, userId: string, seq: number): void {
-    this.db
-      .prepare('UPDATE chat_members SET cleared_seq = max(cleared_seq, ?), read_seq = max(read_seq, ?) WHERE chat_id = ? AND user_id = ?')
+    this
+      .sql('UPDATE chat_members SET cleared_seq = max(cleared_seq, ?), read_seq = max(read_seq, ?) WHERE chat_id = ? AND user_id = ?')
       .run(seq, seq, chatId, userId);
   }
 
   markDeleted(chatId: string, now: number): void {
     this.db.transaction(() => {
-      this.db.prepare('UPDATE chats SET deleted_at = ?, pair_key = NULL WHERE id = ?').run(now, chatId);
-      this.db.prepare("DELETE FROM usernames WHERE owner_kind = 'chat' AND owner_id = ?").run(chatId);
-      this.db.prepare('DELETE FROM chat_members WHERE chat_id = ?').run(chatId);
+      this.sql('UPDATE chats SET deleted_at = ?, pair_key = NULL WHERE id = ?').run(now, chatId);
+      this.sql("DELETE FROM usernames WHERE owner_kind = 'chat' AND owner_id = ?").run(chatId);
+      this.sql('DELETE FROM chat_members WHERE chat_id = ?').run(chatId);
     })();
   }
 
   /** Gives a group or channel its public link name; false when a user or chat holds it (ignoring case). */
   claimUsername(chatId: string, username: string): boolean {
-    const taken = this.db.prepare('SELECT 1 FROM usernames WHERE name_lower = ?').get(username.toLowerCase());
+    const taken = this.sql('SELECT 1 FROM usernames WHERE name_lower = ?').get(username.toLowerCase());
     if (taken) return false;
-    this.db.prepare("INSERT INTO usernames (name_lower, owner_kind, owner_id) VALUES (?, 'chat', ?)").run(username.toLowerCase(), chatId);
-    this.db.prepare('UPDATE chats SET username = ? WHERE id = ?').run(username, chatId);
+    this.sql("INSERT INTO usernames (name_lower, owner_kind, owner_id) VALUES (?, 'chat', ?)").run(username.toLowerCase(), chatId);
+    this.sql('UPDATE chats SET username = ? WHERE id = ?').run(username, chatId);
     return true;
   }
 }

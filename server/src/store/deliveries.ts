@@ -1,5 +1,6 @@
 import type { WireEnvelope } from '../../../wire/chats';
 import type { Db } from './db';
+import { statements } from './statements';
 
 /** A queued "dm" for one device, or the latest end-to-end read mark kept for it while it was away. */
 export type OutboxEntry =
@@ -50,23 +51,27 @@ export function isBefore(a: OutboxCursor, b: OutboxCursor): boolean {
  * kept as received and never looked into.
  */
 export class DeliveryStore {
-  constructor(private readonly db: Db) {}
+  private readonly sql: ReturnType<typeof statements>;
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db);
+  }
 
   /** The time answered for an earlier send with this key, or null. */
   sentAt(chatId: string, sender: string, clientId: string): number | null {
-    const row = this.db
-      .prepare('SELECT ts FROM e2e_sends WHERE chat_id = ? AND sender = ? AND client_id = ?')
+    const row = this
+      .sql('SELECT ts FROM e2e_sends WHERE chat_id = ? AND sender = ? AND client_id = ?')
       .get(chatId, sender, clientId) as { ts: number } | undefined;
     return row?.ts ?? null;
   }
 
   recordSend(chatId: string, sender: string, clientId: string, ts: number): void {
-    this.db.prepare('INSERT INTO e2e_sends (chat_id, sender, client_id, ts) VALUES (?, ?, ?, ?)').run(chatId, sender, clientId, ts);
+    this.sql('INSERT INTO e2e_sends (chat_id, sender, client_id, ts) VALUES (?, ?, ?, ?)').run(chatId, sender, clientId, ts);
   }
 
   /** Queues deliveries; a device over `cap` entries loses its oldest. Answers them with their positions. */
   enqueue(deliveries: readonly NewDelivery[], now: number, cap: number): Array<NewDelivery & { n: number }> {
-    const insert = this.db.prepare(
+    const insert = this.sql(
       `INSERT INTO outbox (id, device_id, kind, chat_id, from_user, from_device, env, ts, created_at)
        VALUES (?, ?, 'dm', ?, ?, ?, ?, ?, ?) RETURNING n`,
     );
@@ -79,8 +84,8 @@ export class DeliveryStore {
   }
 
   private trim(deviceId: string, cap: number): void {
-    this.db
-      .prepare(
+    this
+      .sql(
         `DELETE FROM outbox WHERE n IN (
            SELECT n FROM outbox WHERE device_id = ? ORDER BY ts DESC, n DESC LIMIT -1 OFFSET ?)`,
       )
@@ -89,9 +94,9 @@ export class DeliveryStore {
 
   /** Keeps the newest read mark per (chat, reader) for an away device, after what it already holds. */
   keepReadMark(deviceId: string, chatId: string, reader: string, upTo: number, ts: number, cap: number): void {
-    this.db.prepare("DELETE FROM outbox WHERE device_id = ? AND kind = 'read' AND chat_id = ? AND from_user = ?").run(deviceId, chatId, reader);
-    this.db
-      .prepare(
+    this.sql("DELETE FROM outbox WHERE device_id = ? AND kind = 'read' AND chat_id = ? AND from_user = ?").run(deviceId, chatId, reader);
+    this
+      .sql(
         `INSERT INTO outbox (id, device_id, kind, chat_id, from_user, up_to, ts, created_at)
          VALUES (lower(hex(randomblob(16))), ?, 'read', ?, ?, ?, ?, ?)`,
       )
@@ -101,8 +106,8 @@ export class DeliveryStore {
 
   /** The device's entries after `cursor`, in replay order. */
   after(deviceId: string, cursor: OutboxCursor, limit: number): OutboxEntry[] {
-    const rows = this.db
-      .prepare(
+    const rows = this
+      .sql(
         `SELECT n, id, kind, chat_id, from_user, from_device, env, up_to, ts FROM outbox
           WHERE device_id = ? AND (ts > ? OR (ts = ? AND n > ?)) ORDER BY ts, n LIMIT ?`,
       )
@@ -111,38 +116,38 @@ export class DeliveryStore {
   }
 
   /** Removes acknowledged deliveries; ids of other devices or of read marks are left alone. */
-  ack(deviceId: string, ids: readonly string[]): void {
-    const remove = this.db.prepare("DELETE FROM outbox WHERE id = ? AND device_id = ? AND kind = 'dm'");
+  ack(acks: ReadonlyArray<{ deviceId: string; id: string }>): void {
+    const remove = this.sql("DELETE FROM outbox WHERE id = ? AND device_id = ? AND kind = 'dm'");
     this.db.transaction(() => {
-      for (const id of ids) remove.run(id, deviceId);
+      for (const { deviceId, id } of acks) remove.run(id, deviceId);
     })();
   }
 
   /** Read marks are sent once: replayed, they leave the outbox. */
   dropReadMark(deviceId: string, n: number): void {
-    this.db.prepare("DELETE FROM outbox WHERE device_id = ? AND kind = 'read' AND n = ?").run(deviceId, n);
+    this.sql("DELETE FROM outbox WHERE device_id = ? AND kind = 'read' AND n = ?").run(deviceId, n);
   }
 
   pendingCount(deviceId: string): number {
-    return (this.db.prepare("SELECT COUNT(*) AS n FROM outbox WHERE device_id = ? AND kind = 'dm'").get(deviceId) as { n: number }).n;
+    return (this.sql("SELECT COUNT(*) AS n FROM outbox WHERE device_id = ? AND kind = 'dm'").get(deviceId) as { n: number }).n;
   }
 
   dropDevice(deviceId: string): void {
-    this.db.prepare('DELETE FROM outbox WHERE device_id = ?').run(deviceId);
+    this.sql('DELETE FROM outbox WHERE device_id = ?').run(deviceId);
   }
 
   dropDeviceChat(deviceId: string, chatId: string): void {
-    this.db.prepare('DELETE FROM outbox WHERE device_id = ? AND chat_id = ?').run(deviceId, chatId);
+    this.sql('DELETE FROM outbox WHERE device_id = ? AND chat_id = ?').run(deviceId, chatId);
   }
 
   prune(before: number): void {
-    this.db.prepare('DELETE FROM outbox WHERE created_at < ?').run(before);
+    this.sql('DELETE FROM outbox WHERE created_at < ?').run(before);
   }
 
   /** Stores `upTo` as the reader's mark when it is the largest so far; answers the stored mark. */
   raiseReadMark(chatId: string, reader: string, upTo: number): number {
-    const row = this.db
-      .prepare(
+    const row = this
+      .sql(
         `INSERT INTO e2e_reads (chat_id, reader, up_to) VALUES (?, ?, ?)
          ON CONFLICT (chat_id, reader) DO UPDATE SET up_to = max(up_to, excluded.up_to) RETURNING up_to`,
       )

@@ -1,5 +1,6 @@
 import type { ServerMessageRecord } from '../../../wire/chats';
 import type { Db } from './db';
+import { statements } from './statements';
 
 type Payload = ServerMessageRecord['payload'];
 
@@ -31,35 +32,39 @@ function record(row: MessageRow): ServerMessageRecord {
  * empty payload, so its seq is never reused and a retried send still finds it.
  */
 export class MessageStore {
-  constructor(private readonly db: Db) {}
+  private readonly sql: ReturnType<typeof statements>;
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db);
+  }
 
   /** The first send of (chat, sender, clientId), deleted or not. */
   byClientId(chatId: string, sender: string, clientId: string): { seq: number; ts: number } | null {
-    const row = this.db
-      .prepare('SELECT seq, ts FROM messages WHERE chat_id = ? AND sender = ? AND client_id = ?')
+    const row = this
+      .sql('SELECT seq, ts FROM messages WHERE chat_id = ? AND sender = ? AND client_id = ?')
       .get(chatId, sender, clientId) as { seq: number; ts: number } | undefined;
     return row ?? null;
   }
 
   insert(chatId: string, message: { seq: number; ts: number; sender: string; clientId: string | null; payload: Payload }): ServerMessageRecord {
-    this.db
-      .prepare('INSERT INTO messages (chat_id, seq, ts, sender, client_id, payload) VALUES (?, ?, ?, ?, ?, ?)')
+    this
+      .sql('INSERT INTO messages (chat_id, seq, ts, sender, client_id, payload) VALUES (?, ?, ?, ?, ?, ?)')
       .run(chatId, message.seq, message.ts, message.sender, message.clientId, JSON.stringify(message.payload));
     return { seq: message.seq, ts: message.ts, sender: message.sender, payload: message.payload };
   }
 
   /** A message that is not deleted. */
   get(chatId: string, seq: number): ServerMessageRecord | null {
-    const row = this.db
-      .prepare(`SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND seq = ? AND deleted = 0`)
+    const row = this
+      .sql(`SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND seq = ? AND deleted = 0`)
       .get(chatId, seq) as MessageRow | undefined;
     return row ? record(row) : null;
   }
 
   /** The `limit` newest visible messages above `after` and below `before`, in ascending order. */
   page(chatId: string, after: number, before: number | null, limit: number): ServerMessageRecord[] {
-    const rows = this.db
-      .prepare(
+    const rows = this
+      .sql(
         `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND deleted = 0 AND seq > ? AND seq < ?
           ORDER BY seq DESC LIMIT ?`,
       )
@@ -74,34 +79,34 @@ export class MessageStore {
   /** Messages of others above the member's mark. */
   unread(chatId: string, userId: string, mark: number): number {
     return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM messages WHERE chat_id = ? AND seq > ? AND deleted = 0 AND sender != ?')
+      this
+        .sql('SELECT COUNT(*) AS n FROM messages WHERE chat_id = ? AND seq > ? AND deleted = 0 AND sender != ?')
         .get(chatId, mark, userId) as { n: number }
     ).n;
   }
 
   edit(chatId: string, seq: number, payload: Payload, edited: number): void {
-    this.db.prepare('UPDATE messages SET payload = ?, edited = ? WHERE chat_id = ? AND seq = ? AND deleted = 0').run(JSON.stringify(payload), edited, chatId, seq);
+    this.sql('UPDATE messages SET payload = ?, edited = ? WHERE chat_id = ? AND seq = ? AND deleted = 0').run(JSON.stringify(payload), edited, chatId, seq);
   }
 
   delete(chatId: string, seq: number): void {
-    this.db.prepare("UPDATE messages SET deleted = 1, payload = '{}', reactions = '{}', edited = NULL WHERE chat_id = ? AND seq = ?").run(chatId, seq);
+    this.sql("UPDATE messages SET deleted = 1, payload = '{}', reactions = '{}', edited = NULL WHERE chat_id = ? AND seq = ?").run(chatId, seq);
   }
 
   deleteAll(chatId: string): void {
-    this.db.prepare("UPDATE messages SET deleted = 1, payload = '{}', reactions = '{}', edited = NULL WHERE chat_id = ? AND deleted = 0").run(chatId);
+    this.sql("UPDATE messages SET deleted = 1, payload = '{}', reactions = '{}', edited = NULL WHERE chat_id = ? AND deleted = 0").run(chatId);
   }
 
   /** Sets or (emoji null) removes the user's one reaction; answers the complete map. */
   react(chatId: string, seq: number, userId: string, emoji: string | null): Record<string, string> {
     return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT reactions FROM messages WHERE chat_id = ? AND seq = ? AND deleted = 0').get(chatId, seq) as
+      const row = this.sql('SELECT reactions FROM messages WHERE chat_id = ? AND seq = ? AND deleted = 0').get(chatId, seq) as
         | { reactions: string }
         | undefined;
       const reactions = JSON.parse(row?.reactions ?? '{}') as Record<string, string>;
       if (emoji === null) delete reactions[userId];
       else reactions[userId] = emoji;
-      this.db.prepare('UPDATE messages SET reactions = ? WHERE chat_id = ? AND seq = ?').run(JSON.stringify(reactions), chatId, seq);
+      this.sql('UPDATE messages SET reactions = ? WHERE chat_id = ? AND seq = ?').run(JSON.stringify(reactions), chatId, seq);
       return reactions;
     })();
   }

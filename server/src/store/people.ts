@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { statements } from './statements';
 import type { AccountRow } from './accounts';
 
 export interface ContactRow {
@@ -8,19 +9,23 @@ export interface ContactRow {
 
 /** Contacts, blocks, last-seen times and reports: how users stand to each other. */
 export class PeopleStore {
-  constructor(private readonly db: Db) {}
+  private readonly sql: ReturnType<typeof statements>;
+
+  constructor(db: Db) {
+    this.sql = statements(db);
+  }
 
   contact(ownerId: string, contactId: string): ContactRow | null {
-    const row = this.db
-      .prepare('SELECT contact_id, alias FROM contacts WHERE owner_id = ? AND contact_id = ?')
+    const row = this
+      .sql('SELECT contact_id, alias FROM contacts WHERE owner_id = ? AND contact_id = ?')
       .get(ownerId, contactId) as ContactRow | undefined;
     return row ?? null;
   }
 
   /** Adds the contact, or sets its alias when `alias` is given; an existing contact keeps its alias otherwise. */
   addContact(ownerId: string, contactId: string, alias: string | undefined, now: number): void {
-    this.db
-      .prepare(
+    this
+      .sql(
         `INSERT INTO contacts (owner_id, contact_id, alias, created_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (owner_id, contact_id) DO UPDATE SET alias = coalesce(?, alias)`,
       )
@@ -28,13 +33,13 @@ export class PeopleStore {
   }
 
   removeContact(ownerId: string, contactId: string): void {
-    this.db.prepare('DELETE FROM contacts WHERE owner_id = ? AND contact_id = ?').run(ownerId, contactId);
+    this.sql('DELETE FROM contacts WHERE owner_id = ? AND contact_id = ?').run(ownerId, contactId);
   }
 
   /** The owner's contacts whose accounts are live, with the account rows. */
   contacts(ownerId: string): Array<AccountRow & { alias: string | null }> {
-    return this.db
-      .prepare(
+    return this
+      .sql(
         `SELECT u.*, c.alias FROM contacts c JOIN users u ON u.id = c.contact_id
           WHERE c.owner_id = ? AND u.deleted_at IS NULL`,
       )
@@ -43,25 +48,25 @@ export class PeopleStore {
 
   /** Users who have `userId` in their contacts. */
   contactOwners(userId: string): string[] {
-    return (this.db.prepare('SELECT owner_id FROM contacts WHERE contact_id = ?').all(userId) as { owner_id: string }[]).map((r) => r.owner_id);
+    return (this.sql('SELECT owner_id FROM contacts WHERE contact_id = ?').all(userId) as { owner_id: string }[]).map((r) => r.owner_id);
   }
 
   blocked(blockerId: string, blockedId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blockerId, blockedId) !== undefined;
+    return this.sql('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blockerId, blockedId) !== undefined;
   }
 
   block(blockerId: string, blockedId: string, now: number): void {
-    this.db.prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(blockerId, blockedId, now);
+    this.sql('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(blockerId, blockedId, now);
   }
 
   unblock(blockerId: string, blockedId: string): void {
-    this.db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(blockerId, blockedId);
+    this.sql('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(blockerId, blockedId);
   }
 
   /** Live accounts the user blocked, most recent first. */
   blocks(blockerId: string): AccountRow[] {
-    return this.db
-      .prepare(
+    return this
+      .sql(
         `SELECT u.* FROM blocks b JOIN users u ON u.id = b.blocked_id
           WHERE b.blocker_id = ? AND u.deleted_at IS NULL ORDER BY b.created_at DESC, b.rowid DESC`,
       )
@@ -69,25 +74,25 @@ export class PeopleStore {
   }
 
   lastSeen(userId: string): number {
-    const row = this.db.prepare('SELECT last_seen FROM presence WHERE user_id = ?').get(userId) as { last_seen: number } | undefined;
+    const row = this.sql('SELECT last_seen FROM presence WHERE user_id = ?').get(userId) as { last_seen: number } | undefined;
     return row?.last_seen ?? 0;
   }
 
   setLastSeen(userId: string, at: number): void {
-    this.db
-      .prepare('INSERT INTO presence (user_id, last_seen) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET last_seen = excluded.last_seen')
+    this
+      .sql('INSERT INTO presence (user_id, last_seen) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET last_seen = excluded.last_seen')
       .run(userId, at);
   }
 
   addReport(reporterId: string, userId: string, reason: string, now: number): void {
-    this.db.prepare('INSERT INTO reports (reporter_id, user_id, reason, created_at) VALUES (?, ?, ?, ?)').run(reporterId, userId, reason, now);
+    this.sql('INSERT INTO reports (reporter_id, user_id, reason, created_at) VALUES (?, ?, ?, ?)').run(reporterId, userId, reason, now);
   }
 
   /** Everything of the account's relations that identifies it (account deletion). */
   forget(userId: string): void {
-    this.db.prepare('DELETE FROM contacts WHERE owner_id = ? OR contact_id = ?').run(userId, userId);
-    this.db.prepare('DELETE FROM blocks WHERE blocker_id = ? OR blocked_id = ?').run(userId, userId);
-    this.db.prepare('DELETE FROM presence WHERE user_id = ?').run(userId);
+    this.sql('DELETE FROM contacts WHERE owner_id = ? OR contact_id = ?').run(userId, userId);
+    this.sql('DELETE FROM blocks WHERE blocker_id = ? OR blocked_id = ?').run(userId, userId);
+    this.sql('DELETE FROM presence WHERE user_id = ?').run(userId);
   }
 
   /**
@@ -95,8 +100,8 @@ export class PeopleStore {
    * then those starting with it, then those containing it, each by username.
    */
   searchUsernames(q: string, limit: number): AccountRow[] {
-    return this.db
-      .prepare(
+    return this
+      .sql(
         `SELECT u.*, CASE WHEN n.name_lower = @q THEN 0 WHEN substr(n.name_lower, 1, length(@q)) = @q THEN 1 ELSE 2 END AS rank
            FROM usernames n JOIN users u ON u.id = n.owner_id
           WHERE n.owner_kind = 'user' AND u.deleted_at IS NULL AND instr(n.name_lower, @q) > 0
