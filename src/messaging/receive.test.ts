@@ -248,3 +248,73 @@ describe('receiving deliveries', () => {
     expect(await page.storage.messagesBefore('gone')).toEqual([]);
   });
 });
+
+describe('announcing a new message', () => {
+  interface Shown { title: string; body: string; tag: string; silent: boolean; closed: boolean; onclick: (() => void) | null }
+  let notices: Shown[] = [];
+  let tones = 0;
+
+  function stubPage(visibility: 'visible' | 'hidden') {
+    notices = [];
+    tones = 0;
+    vi.stubGlobal('document', { visibilityState: visibility });
+    vi.stubGlobal('Notification', class {
+      static permission = 'granted';
+      onclick: (() => void) | null = null;
+      constructor(title: string, options: { body: string; tag: string; silent: boolean }) {
+        const shown: Shown = { title, ...options, closed: false, onclick: null };
+        notices.push(shown);
+        Object.defineProperty(this, 'onclick', { set: (fn: () => void) => (shown.onclick = fn) });
+        (this as unknown as { close(): void }).close = () => (shown.closed = true);
+      }
+    });
+    vi.stubGlobal('AudioContext', class {
+      currentTime = 0;
+      destination = {};
+      createOscillator() { return { frequency: {}, connect() {}, start: () => tones++, stop() {} }; }
+      createGain() { return { gain: { setValueAtTime() {}, linearRampToValueAtTime() {}, exponentialRampToValueAtTime() {} }, connect() {} }; }
+    });
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    // [case, page, chat fields, notification settings, tones heard, notice body or null]
+    ['a hidden page: the incoming sound and a notice', 'hidden', {}, {}, 2, 'text of m1'],
+    ['a visible page where the chat is not open: only the sound', 'visible', {}, {}, 2, null],
+    ['a muted chat: counted, but silent and without a notice', 'hidden', { muted: true, mutedUntil: Date.now() + 3_600_000 }, {}, 0, null],
+    ['a mute whose time has passed silences no more', 'hidden', { muted: true, mutedUntil: Date.now() - 1 }, {}, 2, 'text of m1'],
+    ['the sound setting off: a notice only', 'hidden', {}, { sound: false }, 0, 'text of m1'],
+    ['message preview off: the notice hides the text', 'hidden', {}, { preview: false }, 2, '🔒'],
+  ] as const)('%s', async (_case, visibility, chatFields, notifications, heard, body) => {
+    stubPage(visibility);
+    const socket = scriptedSocket();
+    const page = await openPage(socket);
+    page.store.patch({
+      me: { ...me, settings: { notifications } },
+      chats: new Map([[CHAT, { ...chat, ...chatFields }]]),
+    });
+    const senders = new Senders(bundleOf(page.deviceStore.currentDevice()));
+    socket.push(senders.frame('A:m1'));
+    await vi.waitFor(() => expect(page.store.getState().chats.get(CHAT)!.unread).toBe(1));
+    expect(tones).toBe(heard);
+    expect(notices.map((n) => n.body)).toEqual(body === null ? [] : [body]);
+    if (body === null) return;
+    expect(notices[0]).toMatchObject({ title: 'Alice', tag: CHAT, silent: true });
+    // Clicking the notice opens the chat and closes the notice.
+    notices[0]!.onclick!();
+    expect(page.store.getState().activeChat).toBe(CHAT);
+    expect(notices[0]!.closed).toBe(true);
+  });
+
+  it('announces nothing for an undecryptable message or the user’s own copy', async () => {
+    stubPage('hidden');
+    const socket = scriptedSocket();
+    const page = await openPage(socket);
+    const senders = new Senders(bundleOf(page.deviceStore.currentDevice()));
+    socket.push(senders.frame('~A:m1'));
+    socket.push(senders.frame('B:m2'));
+    await vi.waitFor(() => expect(acks([page])).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([tones, notices.length, page.store.getState().chats.get(CHAT)!.unread]).toEqual([0, 0, 0]);
+  });
+});
