@@ -1,14 +1,10 @@
 // The places in the frame that other features fill. Each slot holds a placeholder
 // until its feature lands; the feature then puts its own screen here, and the frame
 // around it stays as it is.
-import { chatTitle } from '../../core/format';
 import { useTranslate } from '../../core/i18n';
-import { useAppState } from '../../core/useAppState';
 import { ChatList } from '../chatlist/ChatList';
-import { Avatar } from '../controls/Avatar';
-import { IconButton } from '../controls/IconButton';
-import { closeActiveChat } from './activeChat';
-import { SoonNote, SoonTab } from './SoonScreen';
+import { ConversationView } from '../conversation/ConversationView';
+import { SoonTab } from './SoonScreen';
 import './featureSlots.css';
 
 // ---- the chat list (sidebar on wide screens, the Chats tab on phones) ----
@@ -26,26 +22,8 @@ export function ChatListSlot({ onOpenMenu = noMenu }: ChatListSlotProps) {
 
 // ---- the open conversation ----
 
-// Placeholder until the conversation view lands: the chat's header over its background.
 export function ConversationSlot({ chatId, mobile }: { chatId: string; mobile: boolean }) {
-  const t = useTranslate();
-  const chat = useAppState((s) => s.chats.get(chatId));
-  const title = chat ? chatTitle(chat) : '';
-  return (
-    <section class="conversation-placeholder">
-      <ChatBackdrop />
-      <header class="conversation-head">
-        {mobile && <IconButton icon="back" label={t('common.back')} onClick={closeActiveChat} />}
-        <Avatar id={chatId} name={title} picture={chat?.avatar} size={40} kind={chat?.kind === 'saved' ? 'saved' : undefined} />
-        <span class="conversation-title">{title}</span>
-      </header>
-      <div class="conversation-body">
-        <div class="glass-pill">
-          <SoonNote />
-        </div>
-      </div>
-    </section>
-  );
+  return <ConversationView chatId={chatId} mobile={mobile} />;
 }
 
 // Placeholder until chat wallpapers land: the night gradient in soft light.

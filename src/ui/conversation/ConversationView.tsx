@@ -1,0 +1,128 @@
+// One open chat: its header, the message list and the composer, with the message menu,
+// the delete dialog, selection, Escape and file dropping.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useTranslate } from '../../core/i18n';
+import type { ChatRecord } from '../../core/state';
+import { getState } from '../../core/store';
+import { useAppState } from '../../core/useAppState';
+import { closeChat } from '../../messaging/chats';
+import type { MessageRecord } from '../../storage';
+import { Composer } from '../composer/Composer';
+import { handFilesToComposer } from '../composer/filesEvent';
+import { ChatBackdrop } from '../shell/featureSlots';
+import type { BubbleHandlers, Point } from './bubbleProps';
+import { ConversationHeader } from './ConversationHeader';
+import { DeleteDialog } from './DeleteDialog';
+import { clearSelection, RED_HEART, replyTo, toggleReaction, toggleSelected } from './messageActions';
+import { MessageList } from './MessageList';
+import { MessageMenu } from './MessageMenu';
+import './ConversationView.css';
+
+/** How long a jumped-to message stays marked. */
+const FLASH_MS = 1200;
+const NO_MESSAGES: readonly MessageRecord[] = [];
+
+interface ConversationViewProps {
+  chatId: string;
+  mobile: boolean;
+}
+
+function draggingFiles(event: DragEvent): boolean {
+  return event.dataTransfer?.types.includes('Files') === true;
+}
+
+/** Wide layout: Escape that no layer above took clears the selection, else closes the chat. */
+function useEscapeToLeave(mobile: boolean): void {
+  useEffect(() => {
+    if (mobile) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing) return;
+      if (getState().selection.length > 0) clearSelection();
+      else closeChat();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [mobile]);
+}
+
+function OpenConversation({ chat, mobile }: { chat: ChatRecord; mobile: boolean }) {
+  const t = useTranslate();
+  const messages = useAppState((s) => s.messages.get(chat.id));
+  const hasMore = useAppState((s) => s.hasMore.get(chat.id) === true);
+  const selection = useAppState((s) => s.selection);
+  const [menu, setMenu] = useState<{ message: MessageRecord; at: Point } | null>(null);
+  const [deleting, setDeleting] = useState<readonly string[] | null>(null);
+  const [dropping, setDropping] = useState(false);
+  const scroller = useRef<HTMLDivElement>(null);
+  const chatId = chat.id;
+  useEscapeToLeave(mobile);
+
+  // One set for the life of the view, so bubbles are not redrawn for new handlers.
+  const handlers = useMemo<BubbleHandlers>(
+    () => ({
+      onReply: (message) => replyTo(chatId, message, true),
+      // A second double tap takes the heart back (the burst joins with the motion effects).
+      onQuickReact: (message) => toggleReaction(chatId, message.id, RED_HEART),
+      onContext: (message, at) => setMenu({ message, at }),
+      onToggle: toggleSelected,
+      onJump: (messageId) => {
+        const row = scroller.current?.querySelector<HTMLElement>(`[data-id="${CSS.escape(messageId)}"]`);
+        if (!row) return;
+        row.scrollIntoView({ block: 'center', behavior: 'smooth' });
+        row.classList.remove('flash');
+        void row.offsetWidth;
+        row.classList.add('flash');
+        setTimeout(() => row.classList.remove('flash'), FLASH_MS);
+      },
+    }),
+    [chatId],
+  );
+  const closeMenu = useCallback(() => setMenu(null), []);
+
+  return (
+    <section
+      class="conversation"
+      onDragOver={(event) => {
+        if (!draggingFiles(event)) return;
+        event.preventDefault();
+        setDropping(true);
+      }}
+      onDragLeave={(event) => {
+        const into = event.relatedTarget as Node | null;
+        if (!into || !event.currentTarget.contains(into)) setDropping(false);
+      }}
+      onDrop={(event) => {
+        event.preventDefault();
+        setDropping(false);
+        const files = [...(event.dataTransfer?.files ?? [])];
+        if (files.length > 0) handFilesToComposer(files);
+      }}
+    >
+      <ChatBackdrop />
+      <ConversationHeader chat={chat} mobile={mobile} onDeleteSelected={() => setDeleting(selection)} />
+      <MessageList chat={chat} messages={messages} hasMore={hasMore} selection={selection} handlers={handlers} scroller={scroller} />
+      <div class="composer-dock">
+        <Composer key={chat.id} chat={chat} />
+      </div>
+      {dropping && (
+        <div class="drop-hint" aria-hidden="true">
+          <span>📎 {t('chat.attach.file')}</span>
+        </div>
+      )}
+      {menu && <MessageMenu chatId={chat.id} message={menu.message} at={menu.at} onDelete={(ids) => setDeleting(ids)} onClose={closeMenu} />}
+      {deleting && <DeleteDialog chat={chat} ids={deleting} loaded={messages ?? NO_MESSAGES} onClose={() => setDeleting(null)} />}
+    </section>
+  );
+}
+
+export function ConversationView({ chatId, mobile }: ConversationViewProps) {
+  const chat = useAppState((s) => s.chats.get(chatId));
+  if (!chat) {
+    return (
+      <section class="conversation">
+        <ChatBackdrop />
+      </section>
+    );
+  }
+  return <OpenConversation chat={chat} mobile={mobile} />;
+}

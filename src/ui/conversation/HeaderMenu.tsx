@@ -1,0 +1,99 @@
+// The header's "more" menu: mute, archive, block, report, delete the chat.
+import { useEffect } from 'preact/hooks';
+import { useTranslate } from '../../core/i18n';
+import type { ChatRecord } from '../../core/state';
+import { showToast } from '../../core/toast';
+import { closeChat, deleteChat, MUTE_FOREVER_MS, setChatPrefs } from '../../messaging/chats';
+import { onEscape } from '../controls/escapeLayers';
+import { Glyph, type GlyphName } from './glyphs';
+import { blockUser, reportUser } from './peerActions';
+
+interface HeaderMenuProps {
+  chat: ChatRecord;
+  /** Right edge and bottom of the button, in viewport pixels. */
+  anchor: { right: number; top: number };
+  onClose: () => void;
+}
+
+interface Entry {
+  label: string;
+  glyph: GlyphName;
+  danger?: boolean;
+  run: () => unknown;
+}
+
+export function HeaderMenu({ chat, anchor, onClose }: HeaderMenuProps) {
+  const t = useTranslate();
+  useEffect(
+    () =>
+      onEscape(() => {
+        onClose();
+        return true;
+      }),
+    [onClose],
+  );
+
+  const peerId = chat.kind === 'private' ? chat.peer?.id : undefined;
+  const entries: Entry[] = [
+    chat.muted
+      ? { label: t('common.unmute'), glyph: 'unmute', run: () => setChatPrefs(chat.id, { mutedUntil: 0 }) }
+      : { label: t('chat.mute'), glyph: 'mute', run: () => setChatPrefs(chat.id, { mutedUntil: Date.now() + MUTE_FOREVER_MS }) },
+    {
+      label: t(chat.archived ? 'common.unarchive' : 'common.archive'),
+      glyph: 'archive',
+      run: async () => {
+        await setChatPrefs(chat.id, { archived: !chat.archived });
+        closeChat();
+      },
+    },
+  ];
+  if (peerId) {
+    entries.push(
+      { label: t('common.block'), glyph: 'block', run: () => blockUser(peerId) },
+      {
+        label: t('common.report'),
+        glyph: 'report',
+        run: async () => {
+          await reportUser(peerId);
+          showToast('✓');
+        },
+      },
+    );
+  }
+  entries.push({
+    label: t('chat.deleteChat'),
+    glyph: 'trash',
+    danger: true,
+    run: async () => {
+      await deleteChat(chat.id);
+      closeChat();
+    },
+  });
+
+  return (
+    <div class="menu-scrim" onClick={onClose}>
+      <div
+        class="pop-menu header-menu"
+        role="menu"
+        style={{ top: `${anchor.top}px`, right: `${Math.max(8, window.innerWidth - anchor.right)}px` }}
+        onClick={(event) => event.stopPropagation()}
+      >
+        {entries.map((entry) => (
+          <button
+            key={entry.label}
+            type="button"
+            role="menuitem"
+            class={entry.danger ? 'menu-item danger' : 'menu-item'}
+            onClick={() => {
+              onClose();
+              void entry.run();
+            }}
+          >
+            <Glyph name={entry.glyph} size={20} />
+            <span>{entry.label}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

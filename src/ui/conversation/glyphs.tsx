@@ -1,0 +1,102 @@
+// Line glyphs of the conversation on a 24 px grid, in the current text colour.
+import type { JSX } from 'preact';
+
+const PATHS = {
+  lock: (
+    <>
+      <rect x="5.5" y="10.5" width="13" height="9.5" rx="2.2" />
+      <path d="M8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5" />
+    </>
+  ),
+  phone: (
+    <path d="M6.6 3.8h2.6l1.4 4-1.9 1.3a11 11 0 0 0 6.2 6.2l1.3-1.9 4 1.4v2.6a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 6a2 2 0 0 1 2-2.2z" />
+  ),
+  video: (
+    <>
+      <rect x="3" y="6.5" width="12.5" height="11" rx="2.5" />
+      <path d="m15.5 10.5 5.5-3v9l-5.5-3" />
+    </>
+  ),
+  more: (
+    <>
+      <circle cx="12" cy="5.5" r="1.3" fill="currentColor" />
+      <circle cx="12" cy="12" r="1.3" fill="currentColor" />
+      <circle cx="12" cy="18.5" r="1.3" fill="currentColor" />
+    </>
+  ),
+  down: <path d="m6 9.5 6 6 6-6" />,
+  close: <path d="M6 6l12 12M18 6 6 18" />,
+  back: <path d="M20 12H4.5M10.5 5.5 4 12l6.5 6.5" />,
+  forward: <path d="M13.5 5.5 20 12l-6.5 6.5M20 12H9a5 5 0 0 0-5 5v1.5" />,
+  trash: <path d="M4.5 7h15M9.5 7V4.8h5V7M6.5 7l.9 12.2a1 1 0 0 0 1 .8h7.2a1 1 0 0 0 1-.8L17.5 7M10 11v5.5M14 11v5.5" />,
+  reply: <path d="M10.5 5.5 4 12l6.5 6.5M4 12h11a5 5 0 0 1 5 5v1.5" />,
+  edit: <path d="M15.6 4.9a1.9 1.9 0 0 1 2.7 2.7L8.5 17.4l-3.7.9.9-3.7z" />,
+  copy: (
+    <>
+      <rect x="8.5" y="8.5" width="11" height="11" rx="2" />
+      <path d="M15.5 8.5V6a1.5 1.5 0 0 0-1.5-1.5H6A1.5 1.5 0 0 0 4.5 6v8A1.5 1.5 0 0 0 6 15.5h2.5" />
+    </>
+  ),
+  select: (
+    <>
+      <circle cx="12" cy="12" r="8.5" />
+      <path d="m8.3 12.2 2.6 2.6 5-5.3" />
+    </>
+  ),
+  check: <path d="m5 12.5 4.5 4.5L19 7.5" />,
+  mute: <path d="M4 10v4a1 1 0 0 0 1 1h2l6 4V5L7 9H5a1 1 0 0 0-1 1zM17 9.5l4 5M21 9.5l-4 5" />,
+  unmute: (
+    <>
+      <path d="M4 10v4a1 1 0 0 0 1 1h2l6 4V5L7 9H5a1 1 0 0 0-1 1z" />
+      <path d="M16.5 8.5a5 5 0 0 1 0 7" />
+    </>
+  ),
+  archive: <path d="M4 5h16v4H4zM5.5 9v9.5a1 1 0 0 0 1 1h11a1 1 0 0 0 1-1V9M10 13h4" />,
+  block: (
+    <>
+      <circle cx="12" cy="12" r="8.5" />
+      <path d="m6 6 12 12" />
+    </>
+  ),
+  report: <path d="M5.5 20.5V4.5M5.5 5h11l-2 4 2 4h-11" />,
+} satisfies Record<string, JSX.Element>;
+
+export type GlyphName = keyof typeof PATHS;
+
+export function Glyph({ name, size = 24, class: className }: { name: GlyphName; size?: number; class?: string }) {
+  return (
+    <svg
+      class={className ? `glyph ${className}` : 'glyph'}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      stroke-width="1.9"
+      stroke-linecap="round"
+      stroke-linejoin="round"
+      aria-hidden="true"
+    >
+      {PATHS[name]}
+    </svg>
+  );
+}
+
+/** A glyph button with an accessible name and no visible text. */
+export function GlyphButton({
+  name,
+  label,
+  onClick,
+  class: className,
+}: {
+  name: GlyphName;
+  label: string;
+  onClick: (event: MouseEvent) => void;
+  class?: string;
+}) {
+  return (
+    <button type="button" class={className ? `icon-btn ${className}` : 'icon-btn'} aria-label={label} title={label} onClick={onClick}>
+      <Glyph name={name} />
+    </button>
+  );
+}
