@@ -1,6 +1,6 @@
 // The frame of the signed-in app: the sidebar and the main area side by side on wide
 // screens; on phones one column with the tab bar, the open chat sliding in over it.
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { useTranslate } from '../../core/i18n';
 import type { Tab } from '../../core/state';
 import { useAppState } from '../../core/useAppState';
@@ -69,25 +69,34 @@ function EmptyMain() {
 
 /**
  * The chat the phone's panel shows: the open one, or, for the length of the slide
- * out, the one just closed, so the panel does not empty before it leaves.
+ * out, the one just closed, so the panel does not empty before it leaves. Worked out
+ * while rendering, so the closed chat's view stays mounted without a gap.
  */
 function useShownChat(activeChat: string | null, mobile: boolean): string | null {
-  const [closing, setClosing] = useState<string | null>(null);
   const last = useRef(activeChat);
-  if (activeChat !== null) last.current = activeChat;
+  const closing = useRef<{ chatId: string } | null>(null);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
 
-  useLayoutEffect(() => {
-    if (activeChat !== null || !mobile || last.current === null) {
-      setClosing(null);
-      return;
-    }
-    setClosing(last.current);
+  if (activeChat !== null) {
+    last.current = activeChat;
+    closing.current = null;
+  } else if (last.current !== null) {
+    closing.current = mobile ? { chatId: last.current } : null;
     last.current = null;
-    const timer = setTimeout(() => setClosing(null), SLIDE_MS);
-    return () => clearTimeout(timer);
-  }, [activeChat, mobile]);
+  }
 
-  return activeChat ?? closing;
+  const current = closing.current;
+  useEffect(() => {
+    if (!current) return;
+    const timer = setTimeout(() => {
+      if (closing.current !== current) return;
+      closing.current = null;
+      rerender(0);
+    }, SLIDE_MS);
+    return () => clearTimeout(timer);
+  }, [current]);
+
+  return activeChat ?? (mobile ? (current?.chatId ?? null) : null);
 }
 
 export function AppShell() {
