@@ -16,7 +16,7 @@ import { qrRoutes } from './routes/qr';
 import { sessionRoutes } from './routes/session';
 import { usersRoutes } from './routes/users';
 import { discardTransport, smtpTransport } from './services/mail';
-import { OUTBOX_RETENTION_MS } from './services/relay';
+import { OUTBOX_CAP, OUTBOX_RETENTION_MS } from './services/relay';
 import { installServiceChat } from './services/service-chat';
 import { sweepStaleSessions } from './services/sessions';
 import { randomDigits } from './services/tokens';
@@ -105,7 +105,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     store.signIn.prune(now);
     store.qr.prune(now);
     store.rates.prune(now - 2 * 86_400_000);
-    store.deliveries.prune(now - OUTBOX_RETENTION_MS);
+    store.deliveries.prune(now - OUTBOX_RETENTION_MS, OUTBOX_CAP);
   };
   sweep();
   const timer = setInterval(sweep, SWEEP_EVERY_MS);

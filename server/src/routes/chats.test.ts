@@ -40,6 +40,16 @@ describe('a new account\'s chats', () => {
     });
   });
 
+  it('makes the saved and service chats of an account that has none (made before chats existed)', async () => {
+    const ann = createTestAccount(server);
+    const store = server.app.ctx.store;
+    for (const kind of ['saved', 'service'] as const) store.chats.markDeleted(store.chats.ownedOfKind(ann.userId, kind)!.id, Date.now());
+    expect((await chatList(server, ann)).map((c) => c.kind).sort()).toEqual(['channel', 'saved']);
+    const saved = (await ownChat(server, ann, 'saved')).id;
+    expect((await api(server, 'POST', '/v1/chats/private', { token: ann.token, body: { userId: ann.userId } })).body.id).toBe(saved);
+    expect((await chatList(server, ann)).length).toBe(2);
+  });
+
   it('answers the service user as a fixed record that no one can write to', async () => {
     const ann = createTestAccount(server);
     const id = server.settings.serviceUserId;

@@ -17,6 +17,7 @@ import {
   type NewGroup,
 } from '../services/chats';
 import { userRecord } from '../services/privacy';
+import { ensureOwnChats } from '../services/service-chat';
 import type { SocketHub } from '../socket/hub';
 
 const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
@@ -48,6 +49,7 @@ export function chatsRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHu
 
   app.get('/v1/chats', { onRequest: session }, async (request): Promise<ServerChatRecord[]> => {
     const caller = callerOf(request);
+    ensureOwnChats(ctx, caller.userId);
     return ctx.store.chats.listed(caller.userId).map((m) => chatRecord(ctx, hub, caller.userId, m));
   });
 

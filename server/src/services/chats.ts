@@ -3,6 +3,7 @@ import { fail } from '../http/failure';
 import type { SocketHub } from '../socket/hub';
 import { pairKey, type ChatRow, type Membership } from '../store/chats';
 import { allows } from './privacy';
+import { ensureOwnChats } from './service-chat';
 import { randomUuid } from './tokens';
 
 export const MEMBERS_MAX = 200;
@@ -38,7 +39,7 @@ export function mayShowTyping({ chat, member }: Membership): boolean {
  * members. It enters the peer's list only with its first message.
  */
 export function openPrivateChat(ctx: AppContext, callerId: string, userId: string): Membership {
-  if (userId === callerId) return memberOf(ctx, ctx.store.chats.ownedOfKind(callerId, 'saved')?.id ?? '', callerId);
+  if (userId === callerId) return memberOf(ctx, ensureOwnChats(ctx, callerId).saved, callerId);
   if (userId === ctx.settings.serviceUserId) fail('forbidden');
   return ctx.store.transaction(() => {
     if (!ctx.store.accounts.byId(userId)) fail('not_found');

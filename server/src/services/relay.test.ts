@@ -164,6 +164,20 @@ describe('the device outbox', () => {
     await later.socket.close();
   });
 
+  it('keeps at most the newest entries per device and nothing past the retention time', async () => {
+    const { ann, bob, chat } = await pair();
+    const bobPhone = addTestSession(server, bob.userId);
+    for (let i = 0; i < 12; i++) await send(ann, chat, `r${i}`, [bob.deviceId, ...(i < 3 ? [bobPhone.deviceId] : [])]);
+    const deliveries = server.app.ctx.store.deliveries;
+    deliveries.prune(Date.now() - 86_400_000, 10);
+    expect([deliveries.pendingCount(bob.deviceId), deliveries.pendingCount(bobPhone.deviceId)]).toEqual([10, 3]);
+    const { socket, dms } = await drain(bob);
+    expect(dms.map((d) => d.env.m.split('/')[0])).toEqual(Array.from({ length: 10 }, (_, i) => `packet-r${i + 2}`));
+    await socket.close();
+    deliveries.prune(Date.now() + 1, 10);
+    expect([deliveries.pendingCount(bob.deviceId), deliveries.pendingCount(bobPhone.deviceId)]).toEqual([0, 0]);
+  });
+
   it('drops the outbox of an ended session', async () => {
     const { ann, bob, chat } = await pair();
     const bobPhone = addTestSession(server, bob.userId);

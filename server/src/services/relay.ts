@@ -53,7 +53,7 @@ export function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller, { cha
       if (!targets.delete(device)) continue;
       deliveries.push({ id: randomUuid(ctx.random), device, chat: chat.id, from: caller.userId, fromDevice: caller.deviceId, env, ts });
     }
-    const queued = ctx.store.deliveries.enqueue(deliveries, ts, OUTBOX_CAP);
+    const queued = ctx.store.deliveries.enqueue(deliveries, ts);
     ctx.store.deliveries.recordSend(chat.id, caller.userId, request.clientId, ts);
     ctx.store.chats.markWrote(chat.id, caller.userId);
     ctx.store.chats.touch(chat.id, ts);

@@ -24,25 +24,31 @@ export function fallbackText(record: ServiceRecord): string {
   }
 }
 
-/** A new account's saved chat and service chat, with the welcome message in the latter. */
-export function createOwnChats(ctx: AppContext, userId: string, name: string): void {
-  const now = ctx.now();
-  ctx.store.transaction(() => {
-    const saved = ctx.store.chats.create({ id: randomUuid(ctx.random), kind: 'saved', owner_id: userId, now });
-    ctx.store.chats.addMember(saved.id, userId, 'owner', true, now);
-    const service = ctx.store.chats.create({ id: randomUuid(ctx.random), kind: 'service', owner_id: userId, now });
-    ctx.store.chats.addMember(service.id, userId, 'member', true, now);
-    postService(ctx, userId, { type: 'welcome', name });
+/**
+ * The user's saved chat and service chat, made when missing: with a new
+ * account, or for an account made before chats existed.
+ */
+export function ensureOwnChats(ctx: AppContext, userId: string): { saved: string; service: string } {
+  return ctx.store.transaction(() => {
+    const own = (kind: 'saved' | 'service') => {
+      const existing = ctx.store.chats.ownedOfKind(userId, kind);
+      if (existing) return existing.id;
+      const now = ctx.now();
+      const chat = ctx.store.chats.create({ id: randomUuid(ctx.random), kind, owner_id: userId, now });
+      ctx.store.chats.addMember(chat.id, userId, kind === 'saved' ? 'owner' : 'member', true, now);
+      return chat.id;
+    };
+    return { saved: own('saved'), service: own('service') };
   });
 }
 
-/** Stores a service message in the user's service chat; null when the user has none (a deleted account). */
+/** Stores a service message in the user's service chat; null for a deleted account. */
 function postService(ctx: AppContext, userId: string, record: ServiceRecord) {
-  const chat = ctx.store.chats.ownedOfKind(userId, 'service');
-  if (!chat) return null;
+  if (!ctx.store.accounts.byId(userId)) return null;
+  const chat = ensureOwnChats(ctx, userId).service;
   const payload = { id: randomUuid(ctx.random), ts: ctx.now(), kind: 'text', text: fallbackText(record), service: record };
-  const { msg } = postCloudMessage(ctx, chat.id, ctx.settings.serviceUserId, null, payload);
-  return { chat: chat.id, msg };
+  const { msg } = postCloudMessage(ctx, chat, ctx.settings.serviceUserId, null, payload);
+  return { chat, msg };
 }
 
 /**
@@ -75,7 +81,10 @@ export function loginRecord(name: string, device: NewSessionDevice, at: number):
 
 /** Joins the account and session life cycle: own chats at creation, alerts at sign-in and password changes. */
 export function installServiceChat(ctx: AppContext, hub: SocketHub): void {
-  ctx.hooks.accountCreated.push((account) => createOwnChats(ctx, account.id, account.name));
+  ctx.hooks.accountCreated.push((account) => {
+    ensureOwnChats(ctx, account.id);
+    postService(ctx, account.id, { type: 'welcome', name: account.name });
+  });
   ctx.hooks.sessionOpened.push((event) => {
     if (event.firstOfAccount) return;
     const account = ctx.store.accounts.byId(event.userId);

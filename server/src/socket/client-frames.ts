@@ -2,7 +2,6 @@ import type { ClientFrame, ReadMarkFrame, TypingFrame } from '../../../wire/fram
 import type { AppContext } from '../context';
 import { peerOf } from '../services/chat-records';
 import { mayShowTyping } from '../services/chats';
-import { OUTBOX_CAP } from '../services/relay';
 import type { Membership } from '../store/chats';
 import type { Connection, SocketHub } from './hub';
 
@@ -62,7 +61,7 @@ function relayReadMark(ctx: AppContext, hub: SocketHub, conn: Connection, { chat
     const devices = [...(peer ? ctx.store.sessions.liveOfUser(peer) : []), ...ctx.store.sessions.liveOfUser(conn.userId)];
     for (const device of devices) {
       if (device.id === conn.deviceId || hub.deviceOnline(device.id)) continue;
-      ctx.store.deliveries.keepReadMark(device.id, chat.id, conn.userId, kept, now, OUTBOX_CAP);
+      ctx.store.deliveries.keepReadMark(device.id, chat.id, conn.userId, kept, now);
     }
   });
   const notice = { t: 'read', chat: chat.id, user: conn.userId, upTo } as const;

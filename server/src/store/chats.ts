@@ -85,18 +85,15 @@ export class ChatStore {
   }
 
   create(chat: NewChat): ChatRow {
-    this
-      .sql(
-        `INSERT INTO chats (id, kind, title, about, username, owner_id, pair_key, activity_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(chat.id, chat.kind, chat.title ?? '', chat.about ?? null, chat.username ?? null, chat.owner_id ?? null, chat.pair_key ?? null, chat.now, chat.now);
+    this.sql(
+      `INSERT INTO chats (id, kind, title, about, username, owner_id, pair_key, activity_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(chat.id, chat.kind, chat.title ?? '', chat.about ?? null, chat.username ?? null, chat.owner_id ?? null, chat.pair_key ?? null, chat.now, chat.now);
     return this.byId(chat.id)!;
   }
 
   addMember(chatId: string, userId: string, role: MemberRole, listed: boolean, now: number): void {
-    this
-      .sql('INSERT OR IGNORE INTO chat_members (chat_id, user_id, role, listed, joined_at) VALUES (?, ?, ?, ?, ?)')
+    this.sql('INSERT OR IGNORE INTO chat_members (chat_id, user_id, role, listed, joined_at) VALUES (?, ?, ?, ?, ?)')
       .run(chatId, userId, role, listed ? 1 : 0, now);
   }
 
@@ -112,49 +109,41 @@ export class ChatStore {
 
   /** The chat with the user's membership, or null when the user may not see it. */
   membership(chatId: string, userId: string): Membership | null {
-    const row = this
-      .sql(
-        `SELECT ${CHAT_COLUMNS}, ${MEMBER_COLUMNS} FROM chats c JOIN chat_members m ON m.chat_id = c.id
-          WHERE c.id = ? AND m.user_id = ? AND c.deleted_at IS NULL`,
-      )
-      .get(chatId, userId) as Record<string, unknown> | undefined;
+    const row = this.sql(
+      `SELECT ${CHAT_COLUMNS}, ${MEMBER_COLUMNS} FROM chats c JOIN chat_members m ON m.chat_id = c.id
+        WHERE c.id = ? AND m.user_id = ? AND c.deleted_at IS NULL`,
+    ).get(chatId, userId) as Record<string, unknown> | undefined;
     return row ? split(row) : null;
   }
 
   /** The chats in the user's list: pinned first, then by last activity, newest first. */
   listed(userId: string): Membership[] {
-    const rows = this
-      .sql(
-        `SELECT ${CHAT_COLUMNS}, ${MEMBER_COLUMNS} FROM chat_members m JOIN chats c ON c.id = m.chat_id
-          WHERE m.user_id = ? AND m.listed = 1 AND c.deleted_at IS NULL
-          ORDER BY m.pinned DESC, c.activity_at DESC, c.rowid DESC`,
-      )
-      .all(userId) as Record<string, unknown>[];
+    const rows = this.sql(
+      `SELECT ${CHAT_COLUMNS}, ${MEMBER_COLUMNS} FROM chat_members m JOIN chats c ON c.id = m.chat_id
+        WHERE m.user_id = ? AND m.listed = 1 AND c.deleted_at IS NULL
+        ORDER BY m.pinned DESC, c.activity_at DESC, c.rowid DESC`,
+    ).all(userId) as Record<string, unknown>[];
     return rows.map(split);
   }
 
   /** Every chat the user is a member of, listed or not. */
   ofUser(userId: string): Membership[] {
-    const rows = this
-      .sql(
-        `SELECT ${CHAT_COLUMNS}, ${MEMBER_COLUMNS} FROM chat_members m JOIN chats c ON c.id = m.chat_id
-          WHERE m.user_id = ? AND c.deleted_at IS NULL`,
-      )
-      .all(userId) as Record<string, unknown>[];
+    const rows = this.sql(
+      `SELECT ${CHAT_COLUMNS}, ${MEMBER_COLUMNS} FROM chat_members m JOIN chats c ON c.id = m.chat_id
+        WHERE m.user_id = ? AND c.deleted_at IS NULL`,
+    ).all(userId) as Record<string, unknown>[];
     return rows.map(split);
   }
 
   privateByPair(a: string, b: string): ChatRow | null {
-    const row = this
-      .sql(`SELECT ${CHAT_COLUMNS} FROM chats c WHERE c.pair_key = ? AND c.deleted_at IS NULL`)
+    const row = this.sql(`SELECT ${CHAT_COLUMNS} FROM chats c WHERE c.pair_key = ? AND c.deleted_at IS NULL`)
       .get(pairKey(a, b)) as ChatRow | undefined;
     return row ?? null;
   }
 
   /** The user's own saved or service chat. */
   ownedOfKind(userId: string, kind: 'saved' | 'service'): ChatRow | null {
-    const row = this
-      .sql(`SELECT ${CHAT_COLUMNS} FROM chats c WHERE c.kind = ? AND c.owner_id = ? AND c.deleted_at IS NULL`)
+    const row = this.sql(`SELECT ${CHAT_COLUMNS} FROM chats c WHERE c.kind = ? AND c.owner_id = ? AND c.deleted_at IS NULL`)
       .get(kind, userId) as ChatRow | undefined;
     return row ?? null;
   }
@@ -162,14 +151,12 @@ export class ChatStore {
   /** Users who share a private chat or a group with the user (not a channel: its members do not see each other). */
   coMembers(userId: string): string[] {
     return (
-      this
-        .sql(
-          `SELECT DISTINCT o.user_id FROM chat_members m
-             JOIN chats c ON c.id = m.chat_id AND c.kind IN ('private', 'group') AND c.deleted_at IS NULL
-             JOIN chat_members o ON o.chat_id = m.chat_id AND o.user_id != m.user_id
-            WHERE m.user_id = ?`,
-        )
-        .all(userId) as { user_id: string }[]
+      this.sql(
+        `SELECT DISTINCT o.user_id FROM chat_members m
+           JOIN chats c ON c.id = m.chat_id AND c.kind IN ('private', 'group') AND c.deleted_at IS NULL
+           JOIN chat_members o ON o.chat_id = m.chat_id AND o.user_id != m.user_id
+          WHERE m.user_id = ?`,
+      ).all(userId) as { user_id: string }[]
     ).map((r) => r.user_id);
   }
 
@@ -179,12 +166,10 @@ export class ChatStore {
 
   /** Members with their roles: owner first, then admins, then members in order of joining. */
   members(chatId: string, limit: number): Array<{ user_id: string; role: MemberRole }> {
-    return this
-      .sql(
-        `SELECT user_id, role FROM chat_members WHERE chat_id = ?
-          ORDER BY CASE role WHEN 'owner' THEN 0 WHEN 'admin' THEN 1 ELSE 2 END, joined_at, rowid LIMIT ?`,
-      )
-      .all(chatId, limit) as Array<{ user_id: string; role: MemberRole }>;
+    return this.sql(
+      `SELECT user_id, role FROM chat_members WHERE chat_id = ?
+        ORDER BY CASE role WHEN 'owner' THEN 0 WHEN 'admin' THEN 1 ELSE 2 END, joined_at, rowid LIMIT ?`,
+    ).all(chatId, limit) as Array<{ user_id: string; role: MemberRole }>;
   }
 
   memberCount(chatId: string): number {
@@ -194,8 +179,7 @@ export class ChatStore {
   /** Pinned chats of the user, archived ones included. */
   pinnedCount(userId: string): number {
     return (
-      this
-        .sql('SELECT COUNT(*) AS n FROM chat_members m JOIN chats c ON c.id = m.chat_id WHERE m.user_id = ? AND m.pinned = 1 AND c.deleted_at IS NULL')
+      this.sql('SELECT COUNT(*) AS n FROM chat_members m JOIN chats c ON c.id = m.chat_id WHERE m.user_id = ? AND m.pinned = 1 AND c.deleted_at IS NULL')
         .get(userId) as { n: number }
     ).n;
   }
@@ -229,8 +213,7 @@ export class ChatStore {
    * hold the transaction in which the message is stored.
    */
   nextSeq(chatId: string, now: number): { seq: number; ts: number } {
-    return this
-      .sql('UPDATE chats SET last_seq = last_seq + 1, last_ts = max(last_ts, ?), activity_at = max(activity_at, ?) WHERE id = ? RETURNING last_seq AS seq, last_ts AS ts')
+    return this.sql('UPDATE chats SET last_seq = last_seq + 1, last_ts = max(last_ts, ?), activity_at = max(activity_at, ?) WHERE id = ? RETURNING last_seq AS seq, last_ts AS ts')
       .get(now, now, chatId) as { seq: number; ts: number };
   }
 
@@ -241,8 +224,7 @@ export class ChatStore {
 
   /** Hides the chat's messages up to `seq` for the member. */
   clearFor(chatId: string, userId: string, seq: number): void {
-    this
-      .sql('UPDATE chat_members SET cleared_seq = max(cleared_seq, ?), read_seq = max(read_seq, ?) WHERE chat_id = ? AND user_id = ?')
+    this.sql('UPDATE chat_members SET cleared_seq = max(cleared_seq, ?), read_seq = max(read_seq, ?) WHERE chat_id = ? AND user_id = ?')
       .run(seq, seq, chatId, userId);
   }
 

@@ -59,8 +59,7 @@ export class DeliveryStore {
 
   /** The time answered for an earlier send with this key, or null. */
   sentAt(chatId: string, sender: string, clientId: string): number | null {
-    const row = this
-      .sql('SELECT ts FROM e2e_sends WHERE chat_id = ? AND sender = ? AND client_id = ?')
+    const row = this.sql('SELECT ts FROM e2e_sends WHERE chat_id = ? AND sender = ? AND client_id = ?')
       .get(chatId, sender, clientId) as { ts: number } | undefined;
     return row?.ts ?? null;
   }
@@ -69,8 +68,8 @@ export class DeliveryStore {
     this.sql('INSERT INTO e2e_sends (chat_id, sender, client_id, ts) VALUES (?, ?, ?, ?)').run(chatId, sender, clientId, ts);
   }
 
-  /** Queues deliveries; a device over `cap` entries loses its oldest. Answers them with their positions. */
-  enqueue(deliveries: readonly NewDelivery[], now: number, cap: number): Array<NewDelivery & { n: number }> {
+  /** Queues deliveries; answers them with their positions. */
+  enqueue(deliveries: readonly NewDelivery[], now: number): Array<NewDelivery & { n: number }> {
     const insert = this.sql(
       `INSERT INTO outbox (id, device_id, kind, chat_id, from_user, from_device, env, ts, created_at)
        VALUES (?, ?, 'dm', ?, ?, ?, ?, ?, ?) RETURNING n`,
@@ -79,39 +78,24 @@ export class DeliveryStore {
       const { n } = insert.get(d.id, d.device, d.chat, d.from, d.fromDevice, JSON.stringify(d.env), d.ts, now) as { n: number };
       return { ...d, n };
     });
-    for (const device of new Set(deliveries.map((d) => d.device))) this.trim(device, cap);
     return queued;
   }
 
-  private trim(deviceId: string, cap: number): void {
-    this
-      .sql(
-        `DELETE FROM outbox WHERE n IN (
-           SELECT n FROM outbox WHERE device_id = ? ORDER BY ts DESC, n DESC LIMIT -1 OFFSET ?)`,
-      )
-      .run(deviceId, cap);
-  }
-
   /** Keeps the newest read mark per (chat, reader) for an away device, after what it already holds. */
-  keepReadMark(deviceId: string, chatId: string, reader: string, upTo: number, ts: number, cap: number): void {
+  keepReadMark(deviceId: string, chatId: string, reader: string, upTo: number, ts: number): void {
     this.sql("DELETE FROM outbox WHERE device_id = ? AND kind = 'read' AND chat_id = ? AND from_user = ?").run(deviceId, chatId, reader);
-    this
-      .sql(
-        `INSERT INTO outbox (id, device_id, kind, chat_id, from_user, up_to, ts, created_at)
-         VALUES (lower(hex(randomblob(16))), ?, 'read', ?, ?, ?, ?, ?)`,
-      )
-      .run(deviceId, chatId, reader, upTo, ts, ts);
-    this.trim(deviceId, cap);
+    this.sql(
+      `INSERT INTO outbox (id, device_id, kind, chat_id, from_user, up_to, ts, created_at)
+       VALUES (lower(hex(randomblob(16))), ?, 'read', ?, ?, ?, ?, ?)`,
+    ).run(deviceId, chatId, reader, upTo, ts, ts);
   }
 
   /** The device's entries after `cursor`, in replay order. */
   after(deviceId: string, cursor: OutboxCursor, limit: number): OutboxEntry[] {
-    const rows = this
-      .sql(
-        `SELECT n, id, kind, chat_id, from_user, from_device, env, up_to, ts FROM outbox
-          WHERE device_id = ? AND (ts > ? OR (ts = ? AND n > ?)) ORDER BY ts, n LIMIT ?`,
-      )
-      .all(deviceId, cursor.ts, cursor.ts, cursor.n, limit) as OutboxRow[];
+    const rows = this.sql(
+      `SELECT n, id, kind, chat_id, from_user, from_device, env, up_to, ts FROM outbox
+        WHERE device_id = ? AND (ts, n) > (?, ?) ORDER BY ts, n LIMIT ?`,
+    ).all(deviceId, cursor.ts, cursor.n, limit) as OutboxRow[];
     return rows.map(entry);
   }
 
@@ -140,18 +124,29 @@ export class DeliveryStore {
     this.sql('DELETE FROM outbox WHERE device_id = ? AND chat_id = ?').run(deviceId, chatId);
   }
 
-  prune(before: number): void {
-    this.sql('DELETE FROM outbox WHERE created_at < ?').run(before);
+  /**
+   * Drops entries made before `before`, and the oldest of any device holding
+   * more than `cap`. Kept out of the send path: counting a long queue on every
+   * send would make catching up quadratic.
+   */
+  prune(before: number, cap: number): void {
+    this.db.transaction(() => {
+      this.sql('DELETE FROM outbox WHERE created_at < ?').run(before);
+      const crowded = this.sql('SELECT device_id FROM outbox GROUP BY device_id HAVING COUNT(*) > ?').all(cap) as { device_id: string }[];
+      const trim = this.sql(
+        `DELETE FROM outbox WHERE n IN (
+           SELECT n FROM outbox WHERE device_id = ? ORDER BY ts DESC, n DESC LIMIT -1 OFFSET ?)`,
+      );
+      for (const { device_id } of crowded) trim.run(device_id, cap);
+    })();
   }
 
   /** Stores `upTo` as the reader's mark when it is the largest so far; answers the stored mark. */
   raiseReadMark(chatId: string, reader: string, upTo: number): number {
-    const row = this
-      .sql(
-        `INSERT INTO e2e_reads (chat_id, reader, up_to) VALUES (?, ?, ?)
-         ON CONFLICT (chat_id, reader) DO UPDATE SET up_to = max(up_to, excluded.up_to) RETURNING up_to`,
-      )
-      .get(chatId, reader, upTo) as { up_to: number };
+    const row = this.sql(
+      `INSERT INTO e2e_reads (chat_id, reader, up_to) VALUES (?, ?, ?)
+       ON CONFLICT (chat_id, reader) DO UPDATE SET up_to = max(up_to, excluded.up_to) RETURNING up_to`,
+    ).get(chatId, reader, upTo) as { up_to: number };
     return row.up_to;
   }
 }

@@ -40,35 +40,30 @@ export class MessageStore {
 
   /** The first send of (chat, sender, clientId), deleted or not. */
   byClientId(chatId: string, sender: string, clientId: string): { seq: number; ts: number } | null {
-    const row = this
-      .sql('SELECT seq, ts FROM messages WHERE chat_id = ? AND sender = ? AND client_id = ?')
+    const row = this.sql('SELECT seq, ts FROM messages WHERE chat_id = ? AND sender = ? AND client_id = ?')
       .get(chatId, sender, clientId) as { seq: number; ts: number } | undefined;
     return row ?? null;
   }
 
   insert(chatId: string, message: { seq: number; ts: number; sender: string; clientId: string | null; payload: Payload }): ServerMessageRecord {
-    this
-      .sql('INSERT INTO messages (chat_id, seq, ts, sender, client_id, payload) VALUES (?, ?, ?, ?, ?, ?)')
+    this.sql('INSERT INTO messages (chat_id, seq, ts, sender, client_id, payload) VALUES (?, ?, ?, ?, ?, ?)')
       .run(chatId, message.seq, message.ts, message.sender, message.clientId, JSON.stringify(message.payload));
     return { seq: message.seq, ts: message.ts, sender: message.sender, payload: message.payload };
   }
 
   /** A message that is not deleted. */
   get(chatId: string, seq: number): ServerMessageRecord | null {
-    const row = this
-      .sql(`SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND seq = ? AND deleted = 0`)
+    const row = this.sql(`SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND seq = ? AND deleted = 0`)
       .get(chatId, seq) as MessageRow | undefined;
     return row ? record(row) : null;
   }
 
   /** The `limit` newest visible messages above `after` and below `before`, in ascending order. */
   page(chatId: string, after: number, before: number | null, limit: number): ServerMessageRecord[] {
-    const rows = this
-      .sql(
-        `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND deleted = 0 AND seq > ? AND seq < ?
-          ORDER BY seq DESC LIMIT ?`,
-      )
-      .all(chatId, after, before ?? Number.MAX_SAFE_INTEGER, limit) as MessageRow[];
+    const rows = this.sql(
+      `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND deleted = 0 AND seq > ? AND seq < ?
+        ORDER BY seq DESC LIMIT ?`,
+    ).all(chatId, after, before ?? Number.MAX_SAFE_INTEGER, limit) as MessageRow[];
     return rows.reverse().map(record);
   }
 
@@ -79,8 +74,7 @@ export class MessageStore {
   /** Messages of others above the member's mark. */
   unread(chatId: string, userId: string, mark: number): number {
     return (
-      this
-        .sql('SELECT COUNT(*) AS n FROM messages WHERE chat_id = ? AND seq > ? AND deleted = 0 AND sender != ?')
+      this.sql('SELECT COUNT(*) AS n FROM messages WHERE chat_id = ? AND seq > ? AND deleted = 0 AND sender != ?')
         .get(chatId, mark, userId) as { n: number }
     ).n;
   }

@@ -16,20 +16,17 @@ export class PeopleStore {
   }
 
   contact(ownerId: string, contactId: string): ContactRow | null {
-    const row = this
-      .sql('SELECT contact_id, alias FROM contacts WHERE owner_id = ? AND contact_id = ?')
+    const row = this.sql('SELECT contact_id, alias FROM contacts WHERE owner_id = ? AND contact_id = ?')
       .get(ownerId, contactId) as ContactRow | undefined;
     return row ?? null;
   }
 
   /** Adds the contact, or sets its alias when `alias` is given; an existing contact keeps its alias otherwise. */
   addContact(ownerId: string, contactId: string, alias: string | undefined, now: number): void {
-    this
-      .sql(
-        `INSERT INTO contacts (owner_id, contact_id, alias, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (owner_id, contact_id) DO UPDATE SET alias = coalesce(?, alias)`,
-      )
-      .run(ownerId, contactId, alias ?? null, now, alias ?? null);
+    this.sql(
+      `INSERT INTO contacts (owner_id, contact_id, alias, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (owner_id, contact_id) DO UPDATE SET alias = coalesce(?, alias)`,
+    ).run(ownerId, contactId, alias ?? null, now, alias ?? null);
   }
 
   removeContact(ownerId: string, contactId: string): void {
@@ -38,12 +35,10 @@ export class PeopleStore {
 
   /** The owner's contacts whose accounts are live, with the account rows. */
   contacts(ownerId: string): Array<AccountRow & { alias: string | null }> {
-    return this
-      .sql(
-        `SELECT u.*, c.alias FROM contacts c JOIN users u ON u.id = c.contact_id
-          WHERE c.owner_id = ? AND u.deleted_at IS NULL`,
-      )
-      .all(ownerId) as Array<AccountRow & { alias: string | null }>;
+    return this.sql(
+      `SELECT u.*, c.alias FROM contacts c JOIN users u ON u.id = c.contact_id
+        WHERE c.owner_id = ? AND u.deleted_at IS NULL`,
+    ).all(ownerId) as Array<AccountRow & { alias: string | null }>;
   }
 
   /** Users who have `userId` in their contacts. */
@@ -65,12 +60,10 @@ export class PeopleStore {
 
   /** Live accounts the user blocked, most recent first. */
   blocks(blockerId: string): AccountRow[] {
-    return this
-      .sql(
-        `SELECT u.* FROM blocks b JOIN users u ON u.id = b.blocked_id
-          WHERE b.blocker_id = ? AND u.deleted_at IS NULL ORDER BY b.created_at DESC, b.rowid DESC`,
-      )
-      .all(blockerId) as AccountRow[];
+    return this.sql(
+      `SELECT u.* FROM blocks b JOIN users u ON u.id = b.blocked_id
+        WHERE b.blocker_id = ? AND u.deleted_at IS NULL ORDER BY b.created_at DESC, b.rowid DESC`,
+    ).all(blockerId) as AccountRow[];
   }
 
   lastSeen(userId: string): number {
@@ -79,8 +72,7 @@ export class PeopleStore {
   }
 
   setLastSeen(userId: string, at: number): void {
-    this
-      .sql('INSERT INTO presence (user_id, last_seen) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET last_seen = excluded.last_seen')
+    this.sql('INSERT INTO presence (user_id, last_seen) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET last_seen = excluded.last_seen')
       .run(userId, at);
   }
 
@@ -100,13 +92,11 @@ export class PeopleStore {
    * then those starting with it, then those containing it, each by username.
    */
   searchUsernames(q: string, limit: number): AccountRow[] {
-    return this
-      .sql(
-        `SELECT u.*, CASE WHEN n.name_lower = @q THEN 0 WHEN substr(n.name_lower, 1, length(@q)) = @q THEN 1 ELSE 2 END AS rank
-           FROM usernames n JOIN users u ON u.id = n.owner_id
-          WHERE n.owner_kind = 'user' AND u.deleted_at IS NULL AND instr(n.name_lower, @q) > 0
-          ORDER BY rank, n.name_lower LIMIT @limit`,
-      )
-      .all({ q, limit }) as AccountRow[];
+    return this.sql(
+      `SELECT u.*, CASE WHEN n.name_lower = @q THEN 0 WHEN substr(n.name_lower, 1, length(@q)) = @q THEN 1 ELSE 2 END AS rank
+         FROM usernames n JOIN users u ON u.id = n.owner_id
+        WHERE n.owner_kind = 'user' AND u.deleted_at IS NULL AND instr(n.name_lower, @q) > 0
+        ORDER BY rank, n.name_lower LIMIT @limit`,
+    ).all({ q, limit }) as AccountRow[];
   }
 }
