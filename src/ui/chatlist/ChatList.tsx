@@ -125,7 +125,7 @@ export function ChatList({ onOpenMenu }: ChatListProps) {
           {panel}
         </div>
       )}
-      {!mobile && <NewChatButton />}
+      {!mobile && !panel && <NewChatButton />}
     </div>
   );
 }

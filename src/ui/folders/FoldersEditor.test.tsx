@@ -1,0 +1,166 @@
+// @vitest-environment happy-dom
+// The folders page saving through the account settings on the real server.
+import 'fake-indexeddb/auto';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AccountRecord, ChatFolder } from '../../../wire/records';
+import { createTestAccount, type TestAccount } from '../../../tests/harness/accounts';
+import { api } from '../../../tests/harness/http';
+import { startServer, type TestServer } from '../../../tests/harness/server';
+import { createApiClient, installApiClient } from '../../core/api';
+import { createServerList } from '../../core/serverList';
+import { initialState, type ChatRecord } from '../../core/state';
+import { getState, patch } from '../../core/store';
+import { FoldersEditor } from './FoldersEditor';
+
+let server: TestServer;
+let user: TestAccount;
+beforeAll(async () => {
+  server = await startServer({ distDir: null });
+});
+afterAll(() => server?.close());
+
+const chat = (id: string, title: string, fields: Partial<ChatRecord> = {}): ChatRecord => ({
+  id,
+  kind: 'private',
+  title,
+  unread: 0,
+  readTs: 0,
+  peerReadTs: 0,
+  last: null,
+  ...fields,
+});
+
+const serverFolders = async () => (await api<AccountRecord>(server, 'GET', '/v1/me', { token: user.token })).body.settings.folders;
+const storeFolders = () => getState().me!.settings.folders;
+
+let root: HTMLElement;
+async function open(folders?: ChatFolder[]) {
+  user = createTestAccount(server, { name: 'Ada Lovelace' });
+  if (folders) await api(server, 'PATCH', '/v1/me', { token: user.token, body: { settings: { folders } } });
+  const client = createApiClient({ fetch: (url, init) => fetch(url, init), servers: createServerList({ apiGlobal: server.url, reload: () => undefined }) });
+  client.setToken(user.token);
+  installApiClient(client);
+  const me = (await api<AccountRecord>(server, 'GET', '/v1/me', { token: user.token })).body;
+  patch({
+    ...initialState,
+    me,
+    chats: new Map([
+      ['c1', chat('c1', 'Grace Hopper')],
+      ['c2', chat('c2', 'Old Friends', { kind: 'group', archived: true })],
+      ['c3', chat('c3', '', { kind: 'saved' })],
+    ]),
+  });
+  act(() => render(<FoldersEditor />, root));
+}
+
+beforeEach(() => {
+  root = document.createElement('div');
+  document.body.append(root);
+});
+afterEach(() => {
+  act(() => render(null, root));
+  root.remove();
+});
+
+const title = () => root.querySelector('.page-title')!.textContent;
+const rowNamed = (label: string) => Array.from(root.querySelectorAll<HTMLElement>('.list-item, .fe-chat')).find((r) => r.querySelector('.li-label, .fe-chat-title')?.textContent === label)!;
+const save = () => root.querySelector<HTMLButtonElement>('.fe-save')!;
+const field = () => root.querySelector<HTMLInputElement>('.fe-name')!;
+const click = (element: Element) => act(() => (element as HTMLElement).click());
+function typeName(text: string) {
+  act(() => {
+    field().value = text;
+    field().dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+describe('the list of folders', () => {
+  it('offers to create one first, then lists each folder with its number of chats', async () => {
+    await open([{ id: 'aaaaaaaa', name: 'Work', chats: ['c1', 'c2'] }]);
+    expect(title()).toBe('Chat Folders');
+    const labels = Array.from(root.querySelectorAll('.li-label'), (e) => e.textContent);
+    expect(labels).toEqual(['Create new folder', 'Work']);
+    expect(rowNamed('Create new folder').querySelector('.chevron')).toBeNull();
+    expect(rowNamed('Work').querySelector('.li-value')!.textContent).toBe('2');
+  });
+});
+
+describe('creating a folder', () => {
+  it('saves the trimmed name and the chats in the order they were ticked, here and on the server', async () => {
+    await open();
+    click(rowNamed('Create new folder'));
+    expect(title()).toBe('Create new folder');
+    expect(document.activeElement).toBe(field());
+    expect(field().maxLength).toBe(24);
+    // Every chat, the archived one and the saved chat (by its shown name) included.
+    expect(Array.from(root.querySelectorAll('.fe-chat-title'), (e) => e.textContent).sort()).toEqual(['Grace Hopper', 'Old Friends', 'Saved Messages']);
+
+    typeName('  Work  ');
+    expect(title()).toBe('Work');
+    click(rowNamed('Old Friends'));
+    click(rowNamed('Grace Hopper'));
+    expect(rowNamed('Grace Hopper').getAttribute('aria-checked')).toBe('true');
+    click(save());
+
+    expect(title()).toBe('Chat Folders');
+    const [saved] = storeFolders()!;
+    expect(saved).toEqual({ id: expect.stringMatching(/^[0-9a-z]{8}$/), name: 'Work', chats: ['c2', 'c1'] });
+    await vi.waitFor(async () => expect(await serverFolders()).toEqual([saved]));
+  });
+
+  it.each(['', '    '])('cannot save the name %j', async (name) => {
+    await open();
+    click(rowNamed('Create new folder'));
+    typeName(name);
+    expect(save().disabled).toBe(true);
+    act(() => void field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+    expect(title()).toBe('Create new folder');
+    expect(storeFolders()).toBeUndefined();
+  });
+});
+
+describe('a saved folder', () => {
+  const folders: ChatFolder[] = [
+    { id: 'aaaaaaaa', name: 'Work', chats: ['c1'] },
+    { id: 'bbbbbbbb', name: 'Home', chats: [] },
+  ];
+
+  it('is changed in its place', async () => {
+    await open(folders);
+    click(rowNamed('Work'));
+    expect(field().value).toBe('Work');
+    typeName('Job');
+    click(rowNamed('Grace Hopper'));
+    click(rowNamed('Saved Messages'));
+    click(save());
+    const expected = [{ id: 'aaaaaaaa', name: 'Job', chats: ['c3'] }, folders[1]];
+    expect(storeFolders()).toEqual(expected);
+    await vi.waitFor(async () => expect(await serverFolders()).toEqual(expected));
+  });
+
+  it('is left as it was when the editor is left with Back', async () => {
+    await open(folders);
+    click(rowNamed('Home'));
+    typeName('Elsewhere');
+    click(root.querySelector('[aria-label="Back"]')!);
+    expect(title()).toBe('Chat Folders');
+    expect(storeFolders()).toEqual(folders);
+  });
+
+  it('can be deleted, which saves the list without it', async () => {
+    await open(folders);
+    click(rowNamed('Work'));
+    click(rowNamed('Delete'));
+    expect(title()).toBe('Chat Folders');
+    expect(storeFolders()).toEqual([folders[1]]);
+    await vi.waitFor(async () => expect(await serverFolders()).toEqual([folders[1]]));
+  });
+
+  it('offers no Delete while it is new', async () => {
+    await open(folders);
+    click(rowNamed('Create new folder'));
+    expect(rowNamed('Delete')).toBeUndefined();
+  });
+});
