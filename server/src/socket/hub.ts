@@ -98,13 +98,6 @@ export class SocketHub {
     if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(frame));
   }
 
-  toDevice(deviceId: string, frame: ServerFrame): void {
-    this.whenCommitted(() => {
-      const conn = this.byDevice.get(deviceId);
-      if (conn) this.send(conn, frame);
-    });
-  }
-
   /** Every connected device of the user, but the ones listed. */
   toUser(userId: string, frame: ServerFrame, exceptDevices: readonly string[] = []): void {
     this.whenCommitted(() => {
@@ -167,8 +160,12 @@ export class SocketHub {
    * id per frame, so the acks of one turn of the event loop share one write.
    */
   acknowledge(deviceId: string, ids: readonly string[]): void {
-    if (this.acks.length === 0) setImmediate(() => this.ctx.store.deliveries.ack(this.acks.splice(0)));
+    if (this.acks.length === 0) setImmediate(() => this.flushAcks());
     for (const id of ids) this.acks.push({ deviceId, id });
+  }
+
+  private flushAcks(): void {
+    if (this.acks.length > 0 && this.ctx.store.db.open) this.ctx.store.deliveries.ack(this.acks.splice(0));
   }
 
   /** Closes every socket of the device (its session ended: 4001). */
@@ -181,7 +178,9 @@ export class SocketHub {
     });
   }
 
+  /** Server shutdown: acknowledgements taken so far are kept, every socket is closed. */
   closeAll(code: number, reason: string): void {
+    this.flushAcks();
     for (const conn of [...this.byDevice.values()]) {
       this.remove(conn);
       conn.ws.close(code, reason);
