@@ -73,6 +73,11 @@ describe('e-mail sign-in of a new user, with the slider check asked for', () => 
       }
       await visible(page, 'We will send a login code to this address.');
       expect(await page.getByRole('button', { name: 'Quick log in using QR code' }).count()).toBe(wide ? 1 : 0);
+      // Back leads to the QR step in the wide layout, to the welcome step on a phone.
+      await page.getByRole('button', { name: 'Back' }).click();
+      await visible(page, wide ? 'Log in to Quorvale by QR Code' : 'Start Messaging');
+      await page.getByRole('button', { name: wide ? 'Log in by email' : 'Start Messaging' }).click();
+      await visible(page, 'We will send a login code to this address.');
       const email = freshEmail(`new-${name}`);
       await requestCode(page, email);
 
