@@ -101,7 +101,7 @@ describe('authentication', () => {
   });
 });
 
-describe('new sign-ins', () => {
+describe('sign-ins and service messages', () => {
   it('tells the account\'s other connected devices, and posts the login alert to the service chat', async () => {
     const ann = createTestAccount(server, { name: 'Ann' });
     const bob = createTestAccount(server);
@@ -118,6 +118,17 @@ describe('new sign-ins', () => {
     await bobSocket.settle();
     expect(bobSocket.all('session.new')).toEqual([]);
     await closeAll(annSocket, bobSocket);
+  });
+
+  it('posts "tfa_on" and "tfa_off" when the two-step password is set and removed', async () => {
+    const ann = createTestAccount(server);
+    const socket = await connectDevice(server, ann.token);
+    const password = 'violet-harbour-93';
+    expect((await api(server, 'PUT', '/v1/me/password', { token: ann.token, body: { password, hint: '' } })).status).toBe(204);
+    expect((await socket.next('cloud')).msg.payload).toMatchObject({ text: 'Two-Step Verification is on.', service: { type: 'tfa_on' } });
+    expect((await api(server, 'DELETE', '/v1/me/password', { token: ann.token, body: { current: password } })).status).toBe(204);
+    expect((await socket.next('cloud')).msg.payload).toMatchObject({ text: 'Two-Step Verification was turned off.', service: { type: 'tfa_off' } });
+    await socket.close();
   });
 
   it('gives the first session of an account the welcome message only', async () => {
