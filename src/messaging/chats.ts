@@ -75,6 +75,24 @@ export async function refreshChat(chatId: string): Promise<void> {
   patch({ chats: new Map(chats).set(fresh.id, mergeRefreshed(chats.get(fresh.id), fresh)) });
 }
 
+const fetching = new Map<string, Promise<void>>();
+
+/**
+ * The chat, fetched first when this device does not know it yet. Callers asking at the
+ * same time share one request: a burst of deliveries for a new chat costs one fetch.
+ */
+export async function ensureChat(chatId: string): Promise<ChatRecord | undefined> {
+  const held = getState().chats.get(chatId);
+  if (held) return held;
+  let pending = fetching.get(chatId);
+  if (!pending) {
+    pending = refreshChat(chatId).finally(() => fetching.delete(chatId));
+    fetching.set(chatId, pending);
+  }
+  await pending;
+  return getState().chats.get(chatId);
+}
+
 function forgetChat(chatId: string): void {
   const state = getState();
   const chats = new Map(state.chats);

@@ -8,7 +8,7 @@ import { currentSocket } from '../core/socket';
 import { getState } from '../core/store';
 import { getUser } from '../core/users';
 import { deleteMessage, getMessage, putMessage } from '../storage';
-import { refreshChat } from './chats';
+import { ensureChat } from './chats';
 import { applyEdit, deletableBy, isControlPayload, readControl, withReaction } from './control';
 import { handledEarlier, recentDeliveries, recordHandled } from './deliveries';
 import { refreshLastFromStore, removeMessages, upsertMessage } from './history';
@@ -109,8 +109,7 @@ export async function handleIncomingEnvelope(frame: DmFrame): Promise<void> {
 }
 
 async function apply(frame: DmFrame, payload: InnerPayload | null, turn: Turn): Promise<Outcome> {
-  if (!getState().chats.has(frame.chat)) await refreshChat(frame.chat);
-  if (!getState().chats.has(frame.chat)) return { kind: 'drop' };
+  if (!(await ensureChat(frame.chat))) return { kind: 'drop' };
   const own = frame.from === currentUserId();
   if (!own && !getState().users.has(frame.from)) void getUser(frame.from);
 
