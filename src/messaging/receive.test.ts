@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AccountRecord, UserRecord } from '../../wire/records';
 import type { DmFrame, ServerFrame } from '../../wire/frames';
 import type { ChatRecord } from '../core/state';
+import type { FetchFn } from '../core/api';
 import { DeviceCrypto } from '../crypto/device-crypto';
 import { startEngine, type Engine } from '../../tests/harness/engine';
 import type { WebSocketClass } from '../core/socket';
@@ -110,8 +111,8 @@ afterEach(() => {
 });
 
 /** Bob's phone as a page: the store as start-up leaves it, history open, socket online. */
-async function openPage(socket: ReturnType<typeof scriptedSocket>, database?: Engine['database']): Promise<Engine> {
-  const engine = await startEngine({ WebSocket: socket.WebSocket, database });
+async function openPage(socket: ReturnType<typeof scriptedSocket>, database?: Engine['database'], fetch?: FetchFn): Promise<Engine> {
+  const engine = await startEngine({ WebSocket: socket.WebSocket, database, fetch, serverUrl: fetch ? 'http://127.0.0.1:9' : '' });
   engines.push(engine);
   engine.store.patch({ me, users: new Map([[alice.id, alice]]), chats: new Map([[CHAT, chat]]) });
   engine.identity.setCurrentDeviceId(OWN_DEVICE);
@@ -236,6 +237,25 @@ describe('receiving deliveries', () => {
     await vi.waitFor(() => expect(acks([page])).toBe(1));
     const [shown] = page.store.getState().messages.get(CHAT) as ChatMessage[];
     expect(shown!.inner).toEqual({ id: 'f1', ts: 1, kind: 'text', text: 'hi' });
+  });
+
+  it('fetches a chat it does not know once for a whole burst of its deliveries', async () => {
+    const asked: string[] = [];
+    const fetch: FetchFn = async (url) => {
+      const { pathname } = new URL(url);
+      asked.push(pathname);
+      if (pathname !== '/v1/chats/new') return new Response('{"error":"not_found"}', { status: 404 });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return Response.json({ ...chat, id: 'new', lastMessage: undefined });
+    };
+    const socket = scriptedSocket();
+    const page = await openPage(socket, undefined, fetch);
+    const senders = new Senders(bundleOf(page.deviceStore.currentDevice()));
+    for (const token of ['A:m1', 'A:m2', 'A:m3', 'A:m4']) socket.push({ ...senders.frame(token), chat: 'new' });
+    await vi.waitFor(() => expect(acks([page])).toBe(4));
+    expect(asked.filter((p) => p === '/v1/chats/new')).toHaveLength(1);
+    expect((await page.storage.messagesBefore('new')).map((m) => m.id)).toEqual(['m1', 'm2', 'm3', 'm4']);
+    await vi.waitFor(() => expect(page.store.getState().chats.get('new')?.unread).toBe(4));
   });
 
   it('acknowledges and drops a delivery for a chat the server does not know', async () => {
