@@ -101,7 +101,9 @@ describe('e-mail sign-in of a new user, with the slider check asked for', () => 
       await page.getByRole('button', { name: 'Done' }).click();
       expect((await (await me).json()).name).toBe(`Ann ${name}`);
       await landedInApp(page);
-      await page.waitForTimeout(600);
+      // The service chat greets the new account by name.
+      await visible(page, new RegExp(`Welcome to Quorvale, Ann ${name}`));
+      await page.waitForTimeout(300);
       await screenshot(page, `signin-${name}-6-app`);
       expect(unexpected(problems)).toEqual([]);
     });
