@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { HumanChallenge } from '../../../wire/records';
 import { useTranslate } from '../../core/i18n';
-import { checkSliderPath, replacementChallenge } from '../humanCheck';
 import { Spinner } from '../../ui/controls/Spinner';
+import { checkSliderPath, replacementChallenge } from '../humanCheck';
 import { ArrowRightIcon, ShieldIcon } from './icons';
 import { KNOB_PX, samplesToSend, startTrace, traceMove, type SliderTrace } from './sliderTrace';
 import './HumanCheckDialog.css';
