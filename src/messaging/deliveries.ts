@@ -22,6 +22,10 @@ export class RecentIds {
     while (this.ids.size > this.limit) this.ids.delete(this.ids.values().next().value!);
   }
 
+  delete(id: string): void {
+    this.ids.delete(id);
+  }
+
   get size(): number {
     return this.ids.size;
   }

@@ -258,6 +258,23 @@ describe('receiving deliveries', () => {
     await vi.waitFor(() => expect(page.store.getState().chats.get('new')?.unread).toBe(4));
   });
 
+  it('leaves a delivery it could not store unacknowledged, and stores it when it comes again', async () => {
+    const socket = scriptedSocket();
+    const page = await openPage(socket);
+    const senders = new Senders(bundleOf(page.deviceStore.currentDevice()));
+    const seal = vi.spyOn(crypto.subtle, 'encrypt').mockRejectedValueOnce(new DOMException('disk full', 'QuotaExceededError'));
+    socket.push(senders.frame('A:m1'));
+    await vi.waitFor(() => expect(seal).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(acks([page])).toBe(0);
+    seal.mockRestore();
+    socket.push(senders.frame('A:m1'));
+    socket.push(senders.frame('A:m2'));
+    await vi.waitFor(() => expect(acks([page])).toBe(2));
+    expect(show(page.store.getState().messages.get(CHAT) as ChatMessage[])).toBe('m1 m2');
+    expect(show((await page.storage.messagesBefore(CHAT)) as ChatMessage[])).toBe('m1 m2');
+  });
+
   it('acknowledges and drops a delivery for a chat the server does not know', async () => {
     const socket = scriptedSocket();
     const page = await openPage(socket);

@@ -76,6 +76,10 @@ type Outcome =
   /** Applied or stored; `fresh` is a new message from someone else. */
   | { kind: 'kept'; fresh?: ChatMessage };
 
+// Deliveries whose handling failed (LocalDb refused a write), with what their envelope
+// held: the ratchet has moved past it, so a second copy would no longer decrypt.
+const unfinished = new Map<string, InnerPayload | null>();
+
 export async function handleIncomingEnvelope(frame: DmFrame): Promise<void> {
   if (recentDeliveries.has(frame.id)) {
     acknowledge(frame.id);
@@ -83,14 +87,18 @@ export async function handleIncomingEnvelope(frame: DmFrame): Promise<void> {
   }
   recentDeliveries.add(frame.id);
   // Before any waiting: ratchet steps happen in the order frames arrive.
-  const payload = openEnvelope(frame);
+  const payload = unfinished.has(frame.id) ? unfinished.get(frame.id)! : openEnvelope(frame);
+  unfinished.delete(frame.id);
   const turn = takeTurn();
   let outcome: Outcome;
   try {
     outcome = await apply(frame, payload, turn);
     if (outcome.kind === 'kept') await recordHandled(frame.id);
   } catch {
-    // Left unacknowledged: the server offers it again after the next reconnection.
+    // Left unacknowledged, so the server offers it again after the next reconnection;
+    // that copy is then handled with the payload read from this one.
+    unfinished.set(frame.id, payload);
+    recentDeliveries.delete(frame.id);
     await turn.done();
     return;
   }
