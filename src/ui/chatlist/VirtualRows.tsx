@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useReorderAnimation } from './reorder';
 
 /** Rows drawn beyond each edge of the visible part, so a fast scroll does not show gaps. */
-export const OVERSCAN_ROWS = 6;
+export const OVERSCAN_ROWS = 4;
 
 export interface RowWindow {
   first: number;
@@ -34,15 +34,23 @@ interface VirtualRowsProps<T> {
   animate?: boolean;
 }
 
-function sameWindow(a: RowWindow, b: RowWindow): boolean {
-  return a.first === b.first && a.end === b.end;
+/** What the window of drawn rows is computed from, as last measured. */
+interface View {
+  scrollTop: number;
+  viewport: number;
+  /** Where the list starts inside the scroller. */
+  offset: number;
 }
 
 export function VirtualRows<T>({ items, rowHeight, keyOf, renderRow, scroller, class: className, animate = false }: VirtualRowsProps<T>) {
   const list = useRef<HTMLDivElement>(null);
   // Before the first measurement: the top of the list in a window-high viewport.
-  const [shown, setShown] = useState<RowWindow>(() => rowWindow(items.length, rowHeight, 0, globalThis.innerHeight || 900, 0));
+  const [view, setView] = useState<View>(() => ({ scrollTop: 0, viewport: globalThis.innerHeight || 900, offset: 0 }));
   const count = items.length;
+  // Computed while rendering, so that new data shows in the same render, without a second one.
+  const { first, end } = rowWindow(count, rowHeight, view.scrollTop, view.viewport, view.offset);
+  const shown = useRef({ first, end });
+  shown.current = { first, end };
 
   useLayoutEffect(() => {
     const scroll = scroller.current;
@@ -51,9 +59,14 @@ export function VirtualRows<T>({ items, rowHeight, keyOf, renderRow, scroller, c
     let frame = 0;
     const measure = () => {
       frame = 0;
-      const offset = element.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
-      const next = rowWindow(count, rowHeight, scroll.scrollTop, scroll.clientHeight, offset);
-      setShown((current) => (sameWindow(current, next) ? current : next));
+      const next: View = {
+        scrollTop: scroll.scrollTop,
+        viewport: scroll.clientHeight,
+        offset: element.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop,
+      };
+      const window = rowWindow(count, rowHeight, next.scrollTop, next.viewport, next.offset);
+      // Scrolling within the drawn rows needs no render.
+      if (window.first !== shown.current.first || window.end !== shown.current.end) setView(next);
     };
     const schedule = () => {
       frame ||= requestAnimationFrame(measure);
@@ -69,8 +82,6 @@ export function VirtualRows<T>({ items, rowHeight, keyOf, renderRow, scroller, c
     };
   }, [scroller, count, rowHeight]);
 
-  const first = Math.min(shown.first, count);
-  const end = Math.min(shown.end, count);
   const rows: VNode[] = [];
   for (let i = first; i < end; i++) rows.push(renderRow(items[i]!, i * rowHeight, i));
 
