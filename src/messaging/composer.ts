@@ -1,4 +1,5 @@
 // What the composer tells others while the user writes: the draft and typing notices.
+import type { TypingAction } from '../../wire/frames';
 import { currentSocket } from '../core/socket';
 import { updateChat } from './chats';
 import { updateChatMeta } from './chatMeta';
@@ -25,10 +26,8 @@ export function saveDraft(chatId: string, text: string): void {
   }, DRAFT_DELAY_MS);
 }
 
-export type TypingKind = 'text' | 'voice' | 'video';
-
 /** At most one typing notice every 3.5 s, whatever the chat. */
-export function sendTyping(chatId: string, action: TypingKind = 'text'): void {
+export function sendTyping(chatId: string, action: TypingAction = 'text'): void {
   const now = Date.now();
   if (now - lastTypingAt < TYPING_EVERY_MS) return;
   lastTypingAt = now;

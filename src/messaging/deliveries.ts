@@ -68,7 +68,7 @@ async function drain(): Promise<void> {
       const batch = waiting;
       waiting = [];
       try {
-        // Read afresh each time: sign-out empties LocalDb, and nothing of a previous account may come back.
+        // Read afresh each time: sign-out empties LocalDb, and the log starts again with it.
         const stored = await kvGet('deliveries');
         const log = new RecentIds();
         for (const id of Array.isArray(stored) ? stored : []) log.add(id);
