@@ -47,7 +47,7 @@ export function WideHeader({ search, archived, onLeaveArchive, onOpenMenu }: Hea
       <SearchField
         query={search.query}
         onQuery={search.onQuery}
-        placeholder={archived && !search.searching ? t('chats.archived') : t('chats.searchPlaceholder')}
+        placeholder={archived ? t('chats.archived') : t('chats.searchPlaceholder')}
         onFocus={search.onEnter}
         onExit={search.onExit}
         inputRef={search.inputRef}
