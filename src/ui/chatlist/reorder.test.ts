@@ -10,7 +10,9 @@ function list(rows: Record<string, number>) {
     const row = document.createElement('div');
     row.dataset.key = key;
     Object.defineProperty(row, 'offsetTop', { value: top });
-    row.animate = spies[key] = vi.fn() as unknown as typeof row.animate;
+    const spy = vi.fn();
+    spies[key] = spy;
+    row.animate = spy as unknown as typeof row.animate;
     element.append(row);
   }
   // Elements without a key are not rows and never move.
