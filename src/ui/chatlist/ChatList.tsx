@@ -15,7 +15,6 @@ import { ChatRows, useRowHeight } from './rows';
 import { SearchResults } from './SearchResults';
 import { SearchSuggestions } from './SearchSuggestions';
 import './ChatList.css';
-import './ChatRow.css';
 import './search.css';
 
 interface ChatListProps {

@@ -36,7 +36,7 @@ function avatarKind(chat: ChatRecord): AvatarKind {
 const firstWord = (name: string | undefined): string => name?.trim().split(/\s+/)[0] ?? '';
 
 /** "999+" past 999: the badge keeps its width. */
-export function unreadBadgeText(unread: number): string {
+function unreadBadgeText(unread: number): string {
   return unread > 999 ? '999+' : String(unread);
 }
 
