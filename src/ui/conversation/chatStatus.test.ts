@@ -17,7 +17,8 @@ const chat = (fields: Partial<ChatRecord>) => ({ kind: 'private' as const, ...fi
 
 describe('statusLine', () => {
   it.each([
-    ['typing with names', chat({}), user({}), { action: 'typing' as const, names: ['Bea', 'Cy'] }, { text: 'Bea, Cy typing…', accent: true, typing: true }],
+    ['typing in a group, with names', chat({ kind: 'group' }), undefined, { action: 'typing' as const, names: ['Bea', 'Cy'] }, { text: 'Bea, Cy typing…', accent: true, typing: true }],
+    ['typing in a private chat, without the name', chat({}), user({}), { action: 'typing' as const, names: ['Bea'] }, { text: 'typing…', accent: true, typing: true }],
     ['recording without names', chat({ kind: 'group' }), undefined, { action: 'voice' as const, names: [''] }, { text: 'recording voice…', accent: true, typing: true }],
     ['a peer online', chat({}), user({ online: true }), null, { text: 'online', accent: true, typing: false }],
     ['a peer seen 5 minutes ago', chat({}), user({}), null, { text: 'last seen 5 min ago', accent: false, typing: false }],

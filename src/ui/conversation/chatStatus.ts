@@ -21,7 +21,8 @@ export function statusLine(
   t: Translate,
 ): StatusLine {
   if (typing) {
-    const names = typing.names.filter(Boolean).join(', ');
+    // A private chat's title already says who it is.
+    const names = chat.kind === 'private' ? '' : typing.names.filter(Boolean).join(', ');
     const action = t(typing.action === 'voice' ? 'chat.recording' : 'chat.typing');
     return { text: names ? `${names} ${action}` : action, accent: true, typing: true };
   }
