@@ -1,0 +1,89 @@
+// One message in the conversation: a note for local notes, a pill for calls, otherwise
+// a bubble row with its name, forwarded header, quote, content, time and reactions.
+import { memo } from 'preact/compat';
+import { useRef } from 'preact/hooks';
+import { useTranslate } from '../../core/i18n';
+import { getState } from '../../core/store';
+import { serviceText } from '../../messaging/serviceText';
+import type { MessageRecord } from '../../storage';
+import { sameBubble, type BubbleProps } from './bubbleProps';
+import { CallNote } from './CallNote';
+import { useBubbleGestures } from './gestures';
+import { Glyph } from './glyphs';
+import { bubbleShape } from './look';
+import { MessageContent } from './MessageContent';
+import { MessageMeta } from './MessageMeta';
+import { forwardedNameOf, kindOf, membersOf, replyToOf, textOf } from './payload';
+import { ReactionsRow } from './ReactionsRow';
+import { ReplyQuote } from './ReplyQuote';
+import './bubbles.css';
+
+const SYSTEM_SENDER = 'system';
+
+const classes = (...names: (string | false)[]) => names.filter(Boolean).join(' ');
+
+function SystemNote({ message }: { message: MessageRecord }) {
+  return (
+    <div class="mb-note-row" data-id={message.id}>
+      <span class="mb-system-note" dir="auto">
+        {serviceText(membersOf(message)) || textOf(message)}
+      </span>
+    </div>
+  );
+}
+
+function BubbleRow(props: BubbleProps) {
+  const { message, chat, gp, gn, showName, showAvatar, selected, selecting, fresh, quoted, senderName, senderColor, avatar, handlers } = props;
+  const t = useTranslate();
+  const row = useRef<HTMLDivElement>(null);
+  const replyIcon = useRef<HTMLSpanElement>(null);
+  const gestures = useBubbleGestures({ message, selecting, handlers, row, replyIcon });
+
+  const shape = bubbleShape(message, getState().me?.settings.appearance?.largeEmoji);
+  const big = shape === 'nobg' && kindOf(message) === 'text';
+  const forwardedName = forwardedNameOf(message);
+  const replyTo = replyToOf(message);
+  const hasReactions = Object.keys(message.reactions ?? {}).length > 0;
+  const side = message.out ? 'out' : 'in';
+
+  return (
+    <div
+      ref={row}
+      class={classes('mb-row', side, gp ? 'gp' : 'first', selecting && 'selecting', selected && 'selected', fresh && 'fresh')}
+      data-id={message.id}
+      {...gestures}
+    >
+      {selecting && <span class={selected ? 'mb-check on' : 'mb-check'} aria-hidden="true" />}
+      {chat.kind === 'group' && !message.out && <span class="mb-avatar-slot">{showAvatar ? avatar : null}</span>}
+      <div class="mb-wrap">
+        <div class={classes('mb-bubble', side, shape !== 'plain' && shape, !gn && 'tailed', gp && 'gp', gn && 'gn')}>
+          {showName && (
+            <div class="mb-sender" style={{ color: senderColor }}>
+              {senderName}
+            </div>
+          )}
+          {forwardedName !== undefined && <div class="mb-forwarded">{t('chat.forwarded', { name: forwardedName })}</div>}
+          {replyTo !== undefined && <ReplyQuote replyTo={replyTo} quoted={quoted} onJump={handlers.onJump} />}
+          <div class="mb-content">
+            <MessageContent message={message} big={big} fresh={fresh} />
+            <MessageMeta message={message} chat={chat} pill={shape !== 'plain'} />
+          </div>
+          {hasReactions && <ReactionsRow message={message} />}
+        </div>
+        <span ref={replyIcon} class="mb-swipe-reply" aria-hidden="true">
+          <Glyph name="reply" size={18} />
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function MessageBubbleView(props: BubbleProps) {
+  const { message } = props;
+  if (message.from === SYSTEM_SENDER) return <SystemNote message={message} />;
+  if (kindOf(message) === 'call') return <CallNote message={message} />;
+  return <BubbleRow {...props} />;
+}
+
+/** A message of the conversation; drawn again only when its own inputs change. */
+export const MessageBubble = memo(MessageBubbleView, sameBubble);
