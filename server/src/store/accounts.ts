@@ -1,5 +1,6 @@
 import type { AccountSettings } from '../../../wire/records';
 import type { Db } from './db';
+import { statements } from './statements';
 
 export interface AccountRow {
   id: string;
@@ -28,24 +29,26 @@ export interface ProfileChange {
 export type UsernameOwner = 'user' | 'chat';
 
 export class AccountStore {
-  constructor(private readonly db: Db) {}
+  private readonly sql: ReturnType<typeof statements>;
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db);
+  }
 
   /** A live (not deleted) account. */
   byId(id: string): AccountRow | null {
-    const row = this.db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as AccountRow | undefined;
+    const row = this.sql('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as AccountRow | undefined;
     return row ?? null;
   }
 
   byEmail(email: string): AccountRow | null {
-    const row = this.db
-      .prepare('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL')
+    const row = this.sql('SELECT * FROM users WHERE email = ? AND deleted_at IS NULL')
       .get(email) as AccountRow | undefined;
     return row ?? null;
   }
 
   create(id: string, email: string, name: string, now: number): AccountRow {
-    this.db
-      .prepare("INSERT INTO users (id, email, name, settings, created_at) VALUES (?, ?, ?, '{}', ?)")
+    this.sql("INSERT INTO users (id, email, name, settings, created_at) VALUES (?, ?, ?, '{}', ?)")
       .run(id, email, name, now);
     return this.byId(id)!;
   }
@@ -58,7 +61,7 @@ export class AccountStore {
     if (change.avatar !== undefined) (sets.push('avatar = ?'), values.push(change.avatar));
     if (change.settings !== undefined) (sets.push('settings = ?'), values.push(JSON.stringify(change.settings)));
     if (sets.length === 0) return;
-    this.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+    this.sql(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
   }
 
   /**
@@ -68,38 +71,36 @@ export class AccountStore {
   setUsername(id: string, username: string | null): boolean {
     return this.db.transaction(() => {
       if (username !== null) {
-        const holder = this.db.prepare('SELECT owner_kind, owner_id FROM usernames WHERE name_lower = ?').get(username.toLowerCase()) as
+        const holder = this.sql('SELECT owner_kind, owner_id FROM usernames WHERE name_lower = ?').get(username.toLowerCase()) as
           | { owner_kind: UsernameOwner; owner_id: string }
           | undefined;
         if (holder && !(holder.owner_kind === 'user' && holder.owner_id === id)) return false;
       }
-      this.db.prepare("DELETE FROM usernames WHERE owner_kind = 'user' AND owner_id = ?").run(id);
+      this.sql("DELETE FROM usernames WHERE owner_kind = 'user' AND owner_id = ?").run(id);
       if (username !== null) {
-        this.db.prepare("INSERT INTO usernames (name_lower, owner_kind, owner_id) VALUES (?, 'user', ?)").run(username.toLowerCase(), id);
+        this.sql("INSERT INTO usernames (name_lower, owner_kind, owner_id) VALUES (?, 'user', ?)").run(username.toLowerCase(), id);
       }
-      this.db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, id);
+      this.sql('UPDATE users SET username = ? WHERE id = ?').run(username, id);
       return true;
     })();
   }
 
   setPassword(id: string, hash: string | null, hint: string | null): void {
-    this.db.prepare('UPDATE users SET password_hash = ?, password_hint = ? WHERE id = ?').run(hash, hint, id);
+    this.sql('UPDATE users SET password_hash = ?, password_hint = ? WHERE id = ?').run(hash, hint, id);
   }
 
   setTtlDays(id: string, days: number): void {
-    this.db.prepare('UPDATE users SET ttl_days = ? WHERE id = ?').run(days, id);
+    this.sql('UPDATE users SET ttl_days = ? WHERE id = ?').run(days, id);
   }
 
   /** Erases what identifies the person; the row stays so the id is never reused. */
   markDeleted(id: string, now: number): void {
     this.db.transaction(() => {
-      this.db.prepare("DELETE FROM usernames WHERE owner_kind = 'user' AND owner_id = ?").run(id);
-      this.db
-        .prepare(
-          `UPDATE users SET email = NULL, name = '', username = NULL, avatar = NULL, bio = NULL, settings = '{}',
-             balance = 0, password_hash = NULL, password_hint = NULL, deleted_at = ? WHERE id = ?`,
-        )
-        .run(now, id);
+      this.sql("DELETE FROM usernames WHERE owner_kind = 'user' AND owner_id = ?").run(id);
+      this.sql(
+        `UPDATE users SET email = NULL, name = '', username = NULL, avatar = NULL, bio = NULL, settings = '{}',
+           balance = 0, password_hash = NULL, password_hint = NULL, deleted_at = ? WHERE id = ?`,
+      ).run(now, id);
     })();
   }
 }

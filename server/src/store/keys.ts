@@ -1,18 +1,23 @@
 import type { DeviceKeyEntry, OneTimePrekey, PrekeyBundle, SignedPrekey } from '../../../wire/records';
 import type { Db } from './db';
+import { statements } from './statements';
 
 export type IdentityOutcome = 'set' | 'same' | 'mismatch';
 
 export class KeyStore {
-  constructor(private readonly db: Db) {}
+  private readonly sql: ReturnType<typeof statements>;
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db);
+  }
 
   /** Binds the identity key to a live device for life: set once, then only the same key passes. */
   bindIdentity(deviceId: string, identity: string): IdentityOutcome {
     return this.db.transaction((): IdentityOutcome => {
-      const row = this.db.prepare('SELECT identity FROM sessions WHERE id = ?').get(deviceId) as { identity: string | null } | undefined;
+      const row = this.sql('SELECT identity FROM sessions WHERE id = ?').get(deviceId) as { identity: string | null } | undefined;
       if (!row) return 'mismatch';
       if (row.identity === null) {
-        this.db.prepare('UPDATE sessions SET identity = ? WHERE id = ?').run(identity, deviceId);
+        this.sql('UPDATE sessions SET identity = ? WHERE id = ?').run(identity, deviceId);
         return 'set';
       }
       return row.identity === identity ? 'same' : 'mismatch';
@@ -20,8 +25,7 @@ export class KeyStore {
   }
 
   setSignedPrekey(deviceId: string, spk: SignedPrekey): void {
-    this.db
-      .prepare('UPDATE sessions SET spk_id = ?, spk_pub = ?, spk_sig = ? WHERE id = ? AND ended_at IS NULL')
+    this.sql('UPDATE sessions SET spk_id = ?, spk_pub = ?, spk_sig = ? WHERE id = ? AND ended_at IS NULL')
       .run(spk.id, spk.pub, spk.sig, deviceId);
   }
 
@@ -32,7 +36,7 @@ export class KeyStore {
   addOneTimePrekeys(deviceId: string, prekeys: readonly OneTimePrekey[], cap: number): void {
     this.db.transaction(() => {
       let stock = this.countOneTime(deviceId);
-      const insert = this.db.prepare('INSERT OR IGNORE INTO prekeys (device_id, key_id, pub) VALUES (?, ?, ?)');
+      const insert = this.sql('INSERT OR IGNORE INTO prekeys (device_id, key_id, pub) VALUES (?, ?, ?)');
       for (const key of prekeys) {
         if (stock >= cap) break;
         stock += insert.run(deviceId, key.id, key.pub).changes;
@@ -41,20 +45,17 @@ export class KeyStore {
   }
 
   countOneTime(deviceId: string): number {
-    const row = this.db
-      .prepare('SELECT COUNT(*) AS n FROM prekeys WHERE device_id = ? AND consumed = 0')
+    const row = this.sql('SELECT COUNT(*) AS n FROM prekeys WHERE device_id = ? AND consumed = 0')
       .get(deviceId) as { n: number };
     return row.n;
   }
 
   /** Live devices of the user that have an identity key, in order of creation. */
   devicesOfUser(userId: string): DeviceKeyEntry[] {
-    return this.db
-      .prepare(
-        `SELECT id AS device, identity FROM sessions
-          WHERE user_id = ? AND ended_at IS NULL AND identity IS NOT NULL ORDER BY created_at, rowid`,
-      )
-      .all(userId) as DeviceKeyEntry[];
+    return this.sql(
+      `SELECT id AS device, identity FROM sessions
+        WHERE user_id = ? AND ended_at IS NULL AND identity IS NOT NULL ORDER BY created_at, rowid`,
+    ).all(userId) as DeviceKeyEntry[];
   }
 
   /**
@@ -63,22 +64,19 @@ export class KeyStore {
    */
   takeBundle(userId: string, deviceId: string): PrekeyBundle | null {
     return this.db.transaction((): PrekeyBundle | null => {
-      const device = this.db
-        .prepare(
-          `SELECT identity, spk_id, spk_pub, spk_sig FROM sessions
-            WHERE id = ? AND user_id = ? AND ended_at IS NULL AND identity IS NOT NULL AND spk_pub IS NOT NULL`,
-        )
-        .get(deviceId, userId) as { identity: string; spk_id: number; spk_pub: string; spk_sig: string } | undefined;
+      const device = this.sql(
+        `SELECT identity, spk_id, spk_pub, spk_sig FROM sessions
+          WHERE id = ? AND user_id = ? AND ended_at IS NULL AND identity IS NOT NULL AND spk_pub IS NOT NULL`,
+      ).get(deviceId, userId) as { identity: string; spk_id: number; spk_pub: string; spk_sig: string } | undefined;
       if (!device) return null;
       const bundle: PrekeyBundle = {
         identity: device.identity,
         signedPrekey: { id: device.spk_id, pub: device.spk_pub, sig: device.spk_sig },
       };
-      const opk = this.db
-        .prepare('SELECT rowid, key_id, pub FROM prekeys WHERE device_id = ? AND consumed = 0 ORDER BY rowid LIMIT 1')
+      const opk = this.sql('SELECT rowid, key_id, pub FROM prekeys WHERE device_id = ? AND consumed = 0 ORDER BY rowid LIMIT 1')
         .get(deviceId) as { rowid: number; key_id: number; pub: string } | undefined;
       if (opk) {
-        this.db.prepare('UPDATE prekeys SET consumed = 1 WHERE rowid = ?').run(opk.rowid);
+        this.sql('UPDATE prekeys SET consumed = 1 WHERE rowid = ?').run(opk.rowid);
         bundle.oneTimePrekey = { id: opk.key_id, pub: opk.pub };
       }
       return bundle;

@@ -1,11 +1,16 @@
 import type { Db } from './db';
+import { statements } from './statements';
 
 /** Small server-wide values kept across restarts (generated codes, key pairs). */
 export class MetaStore {
-  constructor(private readonly db: Db) {}
+  private readonly sql: ReturnType<typeof statements>;
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db);
+  }
 
   get(key: string): string | null {
-    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    const row = this.sql('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
     return row?.value ?? null;
   }
 
@@ -15,7 +20,7 @@ export class MetaStore {
       const existing = this.get(key);
       if (existing !== null) return existing;
       const value = make();
-      this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, value);
+      this.sql('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, value);
       return value;
     })();
   }

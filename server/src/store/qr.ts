@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { statements } from './statements';
 
 export type QrState = 'waiting' | 'previewed' | 'confirmed';
 
@@ -16,48 +17,49 @@ export interface QrRow {
 
 /** QR login records; the token's secret is kept as a digest only, a spent record is deleted. */
 export class QrStore {
-  constructor(private readonly db: Db) {}
+  private readonly sql: ReturnType<typeof statements>;
+
+  constructor(db: Db) {
+    this.sql = statements(db);
+  }
 
   create(id: string, secretHash: string, expiresAt: number, ip: string, country: string): void {
-    this.db
-      .prepare("INSERT INTO qr_logins (id, secret_hash, state, expires_at, ip, country) VALUES (?, ?, 'waiting', ?, ?, ?)")
+    this.sql("INSERT INTO qr_logins (id, secret_hash, state, expires_at, ip, country) VALUES (?, ?, 'waiting', ?, ?, ?)")
       .run(id, secretHash, expiresAt, ip, country);
   }
 
   byId(id: string): QrRow | null {
-    const row = this.db.prepare('SELECT * FROM qr_logins WHERE id = ?').get(id) as QrRow | undefined;
+    const row = this.sql('SELECT * FROM qr_logins WHERE id = ?').get(id) as QrRow | undefined;
     return row ?? null;
   }
 
   recordClaimer(id: string, ip: string, country: string): void {
-    this.db.prepare('UPDATE qr_logins SET ip = ?, country = ? WHERE id = ?').run(ip, country, id);
+    this.sql('UPDATE qr_logins SET ip = ?, country = ? WHERE id = ?').run(ip, country, id);
   }
 
   markPreviewed(id: string): void {
-    this.db.prepare("UPDATE qr_logins SET state = 'previewed' WHERE id = ? AND state = 'waiting'").run(id);
+    this.sql("UPDATE qr_logins SET state = 'previewed' WHERE id = ? AND state = 'waiting'").run(id);
   }
 
   /** Binds the record to the approving account; false when another account got there first. */
   confirm(id: string, userId: string, approverDevice: string, expiresAt: number): boolean {
-    return this.db
-      .prepare(
-        `UPDATE qr_logins SET state = 'confirmed', user_id = ?, approver_device = ?, expires_at = ?
-          WHERE id = ? AND (user_id IS NULL OR user_id = ?)`,
-      )
-      .run(userId, approverDevice, expiresAt, id, userId).changes > 0;
+    return this.sql(
+      `UPDATE qr_logins SET state = 'confirmed', user_id = ?, approver_device = ?, expires_at = ?
+        WHERE id = ? AND (user_id IS NULL OR user_id = ?)`,
+    ).run(userId, approverDevice, expiresAt, id, userId).changes > 0;
   }
 
   /** Spends the token; false when another claim spent it first. */
   spend(id: string): boolean {
-    return this.db.prepare('DELETE FROM qr_logins WHERE id = ?').run(id).changes > 0;
+    return this.sql('DELETE FROM qr_logins WHERE id = ?').run(id).changes > 0;
   }
 
   /** Forgets approvals made by a device whose session ended. */
   dropApprovalsBy(deviceId: string): void {
-    this.db.prepare('DELETE FROM qr_logins WHERE approver_device = ?').run(deviceId);
+    this.sql('DELETE FROM qr_logins WHERE approver_device = ?').run(deviceId);
   }
 
   prune(now: number): void {
-    this.db.prepare('DELETE FROM qr_logins WHERE expires_at < ?').run(now);
+    this.sql('DELETE FROM qr_logins WHERE expires_at < ?').run(now);
   }
 }

@@ -1,25 +1,28 @@
 import type { Db } from './db';
+import { statements } from './statements';
 
 /** Sliding-window counters for rate limits, shared by every address of the server. */
 export class RateStore {
-  constructor(private readonly db: Db) {}
+  private readonly sql: ReturnType<typeof statements>;
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db);
+  }
 
   count(bucket: string, key: string, since: number): number {
-    const row = this.db
-      .prepare('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND key = ? AND at > ?')
+    const row = this.sql('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND key = ? AND at > ?')
       .get(bucket, key, since) as { n: number };
     return row.n;
   }
 
   latest(bucket: string, key: string): number | null {
-    const row = this.db
-      .prepare('SELECT MAX(at) AS at FROM rate_events WHERE bucket = ? AND key = ?')
+    const row = this.sql('SELECT MAX(at) AS at FROM rate_events WHERE bucket = ? AND key = ?')
       .get(bucket, key) as { at: number | null };
     return row.at;
   }
 
   add(bucket: string, key: string, at: number): void {
-    this.db.prepare('INSERT INTO rate_events (bucket, key, at) VALUES (?, ?, ?)').run(bucket, key, at);
+    this.sql('INSERT INTO rate_events (bucket, key, at) VALUES (?, ?, ?)').run(bucket, key, at);
   }
 
   /**
@@ -35,6 +38,6 @@ export class RateStore {
   }
 
   prune(before: number): void {
-    this.db.prepare('DELETE FROM rate_events WHERE at < ?').run(before);
+    this.sql('DELETE FROM rate_events WHERE at < ?').run(before);
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { statements } from './statements';
 
 export interface SessionRow {
   id: string;
@@ -26,64 +27,60 @@ export interface AuthenticatedRow extends SessionRow {
 const COLUMNS = 'id, user_id, token_hash, name, platform, app, version, system, ip, country, created_at, last_active, ended_at';
 
 export class SessionStore {
-  constructor(private readonly db: Db) {}
+  private readonly sql: ReturnType<typeof statements>;
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db);
+  }
 
   create(s: NewSession): void {
-    this.db
-      .prepare(
-        `INSERT INTO sessions (id, user_id, token_hash, name, platform, app, version, system, ip, country, created_at, last_active)
-         VALUES (@id, @user_id, @token_hash, @name, @platform, @app, @version, @system, @ip, @country, @created_at, @last_active)`,
-      )
-      .run(s);
+    this.sql(
+      `INSERT INTO sessions (id, user_id, token_hash, name, platform, app, version, system, ip, country, created_at, last_active)
+       VALUES (@id, @user_id, @token_hash, @name, @platform, @app, @version, @system, @ip, @country, @created_at, @last_active)`,
+    ).run(s);
   }
 
   /** The live session holding this token digest, of a live account. */
   byTokenHash(tokenHash: string): AuthenticatedRow | null {
-    const row = this.db
-      .prepare(
-        `SELECT s.id, s.user_id, s.token_hash, s.name, s.platform, s.app, s.version, s.system, s.ip, s.country,
-                s.created_at, s.last_active, s.ended_at, u.ttl_days
-           FROM sessions s JOIN users u ON u.id = s.user_id
-          WHERE s.token_hash = ? AND s.ended_at IS NULL AND u.deleted_at IS NULL`,
-      )
-      .get(tokenHash) as AuthenticatedRow | undefined;
+    const row = this.sql(
+      `SELECT s.id, s.user_id, s.token_hash, s.name, s.platform, s.app, s.version, s.system, s.ip, s.country,
+              s.created_at, s.last_active, s.ended_at, u.ttl_days
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ? AND s.ended_at IS NULL AND u.deleted_at IS NULL`,
+    ).get(tokenHash) as AuthenticatedRow | undefined;
     return row ?? null;
   }
 
   live(id: string): SessionRow | null {
-    const row = this.db.prepare(`SELECT ${COLUMNS} FROM sessions WHERE id = ? AND ended_at IS NULL`).get(id) as SessionRow | undefined;
+    const row = this.sql(`SELECT ${COLUMNS} FROM sessions WHERE id = ? AND ended_at IS NULL`).get(id) as SessionRow | undefined;
     return row ?? null;
   }
 
   /** The account's live sessions, oldest first. */
   liveOfUser(userId: string): SessionRow[] {
-    return this.db
-      .prepare(`SELECT ${COLUMNS} FROM sessions WHERE user_id = ? AND ended_at IS NULL ORDER BY created_at, rowid`)
+    return this.sql(`SELECT ${COLUMNS} FROM sessions WHERE user_id = ? AND ended_at IS NULL ORDER BY created_at, rowid`)
       .all(userId) as SessionRow[];
   }
 
   touch(id: string, now: number): void {
-    this.db.prepare('UPDATE sessions SET last_active = ? WHERE id = ?').run(now, id);
+    this.sql('UPDATE sessions SET last_active = ? WHERE id = ?').run(now, id);
   }
 
   /** Ends the session and drops its keys; the row stays so the id is never reused. */
   end(id: string, now: number): boolean {
     return this.db.transaction(() => {
-      const changed = this.db
-        .prepare('UPDATE sessions SET ended_at = ?, spk_id = NULL, spk_pub = NULL, spk_sig = NULL WHERE id = ? AND ended_at IS NULL')
+      const changed = this.sql('UPDATE sessions SET ended_at = ?, spk_id = NULL, spk_pub = NULL, spk_sig = NULL WHERE id = ? AND ended_at IS NULL')
         .run(now, id).changes;
-      this.db.prepare('DELETE FROM prekeys WHERE device_id = ?').run(id);
+      this.sql('DELETE FROM prekeys WHERE device_id = ?').run(id);
       return changed > 0;
     })();
   }
 
   /** Live sessions idle for longer than their account's inactivity limit. */
   stale(now: number): Array<{ id: string; user_id: string }> {
-    return this.db
-      .prepare(
-        `SELECT s.id, s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
-          WHERE s.ended_at IS NULL AND s.last_active < ? - u.ttl_days * 86400000`,
-      )
-      .all(now) as Array<{ id: string; user_id: string }>;
+    return this.sql(
+      `SELECT s.id, s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.ended_at IS NULL AND s.last_active < ? - u.ttl_days * 86400000`,
+    ).all(now) as Array<{ id: string; user_id: string }>;
   }
 }

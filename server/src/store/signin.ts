@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { statements } from './statements';
 
 export interface LoginCodeRow {
   email: string;
@@ -24,44 +25,45 @@ export interface TicketRow {
 
 /** The short-lived, single-use records of the sign-in steps. Secrets are stored as digests only. */
 export class SignInStore {
-  constructor(private readonly db: Db) {}
+  private readonly sql: ReturnType<typeof statements>;
+
+  constructor(private readonly db: Db) {
+    this.sql = statements(db);
+  }
 
   addPow(id: string, salt: string, bits: number, expiresAt: number): void {
-    this.db.prepare('INSERT INTO pow_challenges (id, salt, bits, expires_at) VALUES (?, ?, ?, ?)').run(id, salt, bits, expiresAt);
+    this.sql('INSERT INTO pow_challenges (id, salt, bits, expires_at) VALUES (?, ?, ?, ?)').run(id, salt, bits, expiresAt);
   }
 
   /** Marks the challenge used and gives it when it was unused and unexpired. */
   spendPow(id: string, now: number): { salt: string; bits: number } | null {
     return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT salt, bits, expires_at, used FROM pow_challenges WHERE id = ?').get(id) as
+      const row = this.sql('SELECT salt, bits, expires_at, used FROM pow_challenges WHERE id = ?').get(id) as
         | { salt: string; bits: number; expires_at: number; used: number }
         | undefined;
       if (!row) return null;
-      this.db.prepare('UPDATE pow_challenges SET used = 1 WHERE id = ?').run(id);
+      this.sql('UPDATE pow_challenges SET used = 1 WHERE id = ?').run(id);
       return row.used === 0 && row.expires_at > now ? { salt: row.salt, bits: row.bits } : null;
     })();
   }
 
   /** Replaces any earlier pending code of the address. */
   putCode(email: string, codeHash: string, now: number, expiresAt: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO login_codes (email, code_hash, expires_at, attempts, created_at) VALUES (?, ?, ?, 0, ?)
-         ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-           attempts = 0, created_at = excluded.created_at`,
-      )
-      .run(email, codeHash, expiresAt, now);
+    this.sql(
+      `INSERT INTO login_codes (email, code_hash, expires_at, attempts, created_at) VALUES (?, ?, ?, 0, ?)
+       ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+         attempts = 0, created_at = excluded.created_at`,
+    ).run(email, codeHash, expiresAt, now);
   }
 
   code(email: string): LoginCodeRow | null {
-    const row = this.db.prepare('SELECT * FROM login_codes WHERE email = ?').get(email) as LoginCodeRow | undefined;
+    const row = this.sql('SELECT * FROM login_codes WHERE email = ?').get(email) as LoginCodeRow | undefined;
     return row ?? null;
   }
 
   /** Counts one wrong attempt and gives the attempts made so far. */
   countWrongCode(email: string): number {
-    const row = this.db
-      .prepare('UPDATE login_codes SET attempts = attempts + 1 WHERE email = ? RETURNING attempts')
+    const row = this.sql('UPDATE login_codes SET attempts = attempts + 1 WHERE email = ? RETURNING attempts')
       .get(email) as { attempts: number } | undefined;
     return row?.attempts ?? 0;
   }
@@ -69,66 +71,61 @@ export class SignInStore {
   /** Consumes the code; false when another request consumed it first. */
   dropCode(email: string, codeHash?: string): boolean {
     const result = codeHash === undefined
-      ? this.db.prepare('DELETE FROM login_codes WHERE email = ?').run(email)
-      : this.db.prepare('DELETE FROM login_codes WHERE email = ? AND code_hash = ?').run(email, codeHash);
+      ? this.sql('DELETE FROM login_codes WHERE email = ?').run(email)
+      : this.sql('DELETE FROM login_codes WHERE email = ? AND code_hash = ?').run(email, codeHash);
     return result.changes > 0;
   }
 
   addHumanChallenge(id: string, width: number, target: number, expiresAt: number): void {
-    this.db.prepare('INSERT INTO human_challenges (id, width, target, expires_at) VALUES (?, ?, ?, ?)').run(id, width, target, expiresAt);
+    this.sql('INSERT INTO human_challenges (id, width, target, expires_at) VALUES (?, ?, ?, ?)').run(id, width, target, expiresAt);
   }
 
   /** Consumes the challenge; gives it when it was unexpired. */
   spendHumanChallenge(id: string, now: number): { width: number; target: number } | null {
-    const row = this.db
-      .prepare('DELETE FROM human_challenges WHERE id = ? RETURNING width, target, expires_at')
+    const row = this.sql('DELETE FROM human_challenges WHERE id = ? RETURNING width, target, expires_at')
       .get(id) as { width: number; target: number; expires_at: number } | undefined;
     return row && row.expires_at > now ? { width: row.width, target: row.target } : null;
   }
 
   addHumanPass(passHash: string, ip: string, expiresAt: number): void {
-    this.db.prepare('INSERT INTO human_passes (pass_hash, ip, expires_at) VALUES (?, ?, ?)').run(passHash, ip, expiresAt);
+    this.sql('INSERT INTO human_passes (pass_hash, ip, expires_at) VALUES (?, ?, ?)').run(passHash, ip, expiresAt);
   }
 
   /** Consumes a pass issued to this address that is still valid. */
   spendHumanPass(passHash: string, ip: string, now: number): boolean {
-    return this.db
-      .prepare('DELETE FROM human_passes WHERE pass_hash = ? AND ip = ? AND expires_at > ?')
+    return this.sql('DELETE FROM human_passes WHERE pass_hash = ? AND ip = ? AND expires_at > ?')
       .run(passHash, ip, now).changes > 0;
   }
 
   addTicket(t: Omit<TicketRow, 'attempts'>): void {
-    this.db
-      .prepare(
-        `INSERT INTO login_tickets (ticket_hash, user_id, device, keys, ip, country, approver_device, expires_at)
-         VALUES (@ticket_hash, @user_id, @device, @keys, @ip, @country, @approver_device, @expires_at)`,
-      )
-      .run(t);
+    this.sql(
+      `INSERT INTO login_tickets (ticket_hash, user_id, device, keys, ip, country, approver_device, expires_at)
+       VALUES (@ticket_hash, @user_id, @device, @keys, @ip, @country, @approver_device, @expires_at)`,
+    ).run(t);
   }
 
   ticket(ticketHash: string): TicketRow | null {
-    const row = this.db.prepare('SELECT * FROM login_tickets WHERE ticket_hash = ?').get(ticketHash) as TicketRow | undefined;
+    const row = this.sql('SELECT * FROM login_tickets WHERE ticket_hash = ?').get(ticketHash) as TicketRow | undefined;
     return row ?? null;
   }
 
   countWrongPassword(ticketHash: string): number {
-    const row = this.db
-      .prepare('UPDATE login_tickets SET attempts = attempts + 1 WHERE ticket_hash = ? RETURNING attempts')
+    const row = this.sql('UPDATE login_tickets SET attempts = attempts + 1 WHERE ticket_hash = ? RETURNING attempts')
       .get(ticketHash) as { attempts: number } | undefined;
     return row?.attempts ?? 0;
   }
 
   /** Consumes the ticket; false when another request consumed it first. */
   dropTicket(ticketHash: string): boolean {
-    return this.db.prepare('DELETE FROM login_tickets WHERE ticket_hash = ?').run(ticketHash).changes > 0;
+    return this.sql('DELETE FROM login_tickets WHERE ticket_hash = ?').run(ticketHash).changes > 0;
   }
 
   /** Deletes what expired before `now`. */
   prune(now: number): void {
-    this.db.prepare('DELETE FROM pow_challenges WHERE expires_at < ?').run(now);
-    this.db.prepare('DELETE FROM login_codes WHERE expires_at < ?').run(now);
-    this.db.prepare('DELETE FROM human_challenges WHERE expires_at < ?').run(now);
-    this.db.prepare('DELETE FROM human_passes WHERE expires_at < ?').run(now);
-    this.db.prepare('DELETE FROM login_tickets WHERE expires_at < ?').run(now);
+    this.sql('DELETE FROM pow_challenges WHERE expires_at < ?').run(now);
+    this.sql('DELETE FROM login_codes WHERE expires_at < ?').run(now);
+    this.sql('DELETE FROM human_challenges WHERE expires_at < ?').run(now);
+    this.sql('DELETE FROM human_passes WHERE expires_at < ?').run(now);
+    this.sql('DELETE FROM login_tickets WHERE expires_at < ?').run(now);
   }
 }
