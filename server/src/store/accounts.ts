@@ -1,6 +1,6 @@
 import type { AccountSettings } from '../../../wire/records';
 import type { Db } from './db';
-import { statements } from './statements';
+import { assignments, statements } from './statements';
 
 export interface AccountRow {
   id: string;
@@ -54,14 +54,13 @@ export class AccountStore {
   }
 
   updateProfile(id: string, change: ProfileChange): void {
-    const sets: string[] = [];
-    const values: unknown[] = [];
-    if (change.name !== undefined) (sets.push('name = ?'), values.push(change.name));
-    if (change.bio !== undefined) (sets.push('bio = ?'), values.push(change.bio));
-    if (change.avatar !== undefined) (sets.push('avatar = ?'), values.push(change.avatar));
-    if (change.settings !== undefined) (sets.push('settings = ?'), values.push(JSON.stringify(change.settings)));
-    if (sets.length === 0) return;
-    this.sql(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, id);
+    const set = assignments({
+      name: change.name,
+      bio: change.bio,
+      avatar: change.avatar,
+      settings: change.settings === undefined ? undefined : JSON.stringify(change.settings),
+    });
+    if (set) this.sql(`UPDATE users SET ${set.sql} WHERE id = ?`).run(...set.values, id);
   }
 
   /**

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { statements } from './statements';
+import { assignments, statements } from './statements';
 
 /** How a chat is kept; the service chat is shown to clients as a channel. */
 export type StoredChatKind = 'private' | 'saved' | 'group' | 'channel' | 'service';
@@ -72,6 +72,8 @@ function split(row: Record<string, unknown>): Membership {
     member: { chat_id, user_id, role, listed, read_seq, cleared_seq, muted_until, pinned, archived, wrote, joined_at } as MemberRow,
   };
 }
+
+const flag = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
 
 export function pairKey(a: string, b: string): string {
   return a < b ? `${a}:${b}` : `${b}:${a}`;
@@ -185,13 +187,8 @@ export class ChatStore {
   }
 
   setPrefs(chatId: string, userId: string, change: PrefsChange): void {
-    const sets: string[] = [];
-    const values: unknown[] = [];
-    if (change.mutedUntil !== undefined) (sets.push('muted_until = ?'), values.push(change.mutedUntil));
-    if (change.archived !== undefined) (sets.push('archived = ?'), values.push(change.archived ? 1 : 0));
-    if (change.pinned !== undefined) (sets.push('pinned = ?'), values.push(change.pinned ? 1 : 0));
-    if (sets.length === 0) return;
-    this.sql(`UPDATE chat_members SET ${sets.join(', ')} WHERE chat_id = ? AND user_id = ?`).run(...values, chatId, userId);
+    const set = assignments({ muted_until: change.mutedUntil, archived: flag(change.archived), pinned: flag(change.pinned) });
+    if (set) this.sql(`UPDATE chat_members SET ${set.sql} WHERE chat_id = ? AND user_id = ?`).run(...set.values, chatId, userId);
   }
 
   setListed(chatId: string, userId: string, listed: boolean): void {
