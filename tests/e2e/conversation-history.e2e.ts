@@ -1,0 +1,83 @@
+// A chat with 5 000 messages stored on this device: the newest show at once, and older
+// pages load above without moving what the reader is looking at.
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestAccount } from '../harness/accounts';
+import { launchBrowser, screenshot } from '../harness/browser';
+import { openModulePage } from '../harness/module-page';
+import { startServer, type TestServer } from '../harness/server';
+import { signUpOnScreen } from './helpers/signUp';
+import type { ConversationPage } from './pages/conversation';
+import { DESKTOP, roomyLimits } from './signin-helpers';
+
+const entry = path.join(import.meta.dirname, 'pages/conversation.tsx');
+const STORED = 5000;
+const NEWEST_ID = `seed-${String(STORED - 1).padStart(5, '0')}`;
+
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+let close: () => Promise<void>;
+
+function call<K extends keyof ConversationPage>(name: K, ...args: Parameters<ConversationPage[K]>): Promise<Awaited<ReturnType<ConversationPage[K]>>> {
+  return page.evaluate(
+    ([n, a]) => (globalThis as unknown as { conversationPage: Record<string, (...x: unknown[]) => unknown> }).conversationPage[n]!(...a),
+    [name, args] as const,
+  ) as never;
+}
+
+async function startApp(): Promise<void> {
+  await call('start', server.url);
+}
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(roomyLimits(), { HUMAN_CHECK: 'off', DEMO_CODE: '246810' }), launchBrowser()]);
+  ({ page, close } = await openModulePage(browser, entry));
+  await page.setViewportSize(DESKTOP);
+});
+
+afterAll(async () => {
+  await close?.();
+  await browser?.close();
+  await server?.close();
+});
+
+describe('a chat with 5 000 stored messages', () => {
+  it('is filled through the app after signing up', async () => {
+    await startApp();
+    await signUpOnScreen(page, 'Ann', true);
+    const bea = createTestAccount(server, { name: 'Bea' });
+    const chatId = await call('openPrivateChat', bea.userId);
+    await call('seed', chatId, bea.userId, STORED);
+    // A fresh start reads the chat's newest message from the database like any other day.
+    await page.reload();
+    await page.waitForFunction(() => (globalThis as { __ready?: boolean }).__ready === true);
+    await startApp();
+    await page.locator('.chat-row', { hasText: 'Bea' }).waitFor();
+  }, 120_000);
+
+  it('opens with the newest message in view and the list at its end', async () => {
+    await page.locator('.chat-row', { hasText: 'Bea' }).click();
+    await page.locator(`.msg-row[data-id="${NEWEST_ID}"]`).waitFor();
+    expect(await call('newestInView', NEWEST_ID)).toBe(true);
+    // One page of history, not all of it.
+    expect(await call('rowCount')).toBeLessThan(200);
+    await screenshot(page, 'conversation-history-open');
+  });
+
+  // Near the very top, further down where the page is asked for, and just under that line.
+  it.each([10, 100, 150, 0, 60])('older pages load above without moving the first visible message (scrolled to %i px)', async (top) => {
+    const { loaded, moved } = await call('shiftWhileOlderLoads', top);
+    expect(loaded).toBeGreaterThan(0);
+    expect(Math.abs(moved)).toBeLessThanOrEqual(2);
+  });
+
+  it('reaches the start of the history, where the encryption note stands above the first message', async () => {
+    const { rows } = await call('scrollUpThrough', 2500, 4000);
+    expect(rows).toBeGreaterThanOrEqual(STORED);
+    expect(await page.locator('.e2e-note').isVisible()).toBe(true);
+    expect(await page.locator('.msg-row').first().getAttribute('data-id')).toBe('seed-00000');
+    await screenshot(page, 'conversation-history-top');
+  }, 120_000);
+});
