@@ -147,22 +147,6 @@ export interface SignInDevice {
   system: string;
 }
 
-/** One entry of GET /v1/devices. */
-export interface SessionDevice {
-  id: string;
-  current: boolean;
-  online: boolean;
-  last_active: number;
-  app: string;
-  app_version: string;
-  name: string;
-  system: string;
-  platform: string;
-  country: string;
-  ip: string;
-  created_at: string;
-}
-
 /** The `device` of a "session.new" frame. */
 export interface NewSessionDevice {
   id: string;
@@ -174,6 +158,13 @@ export interface NewSessionDevice {
   country: string;
   ip: string;
   created_at: string;
+}
+
+/** One entry of GET /v1/devices. */
+export interface SessionDevice extends NewSessionDevice {
+  current: boolean;
+  online: boolean;
+  last_active: number;
 }
 
 export interface SignedPrekey {

@@ -4,28 +4,18 @@ import { SESSION_TTL_DAYS, type SessionDevice, type SessionTtlDays } from '../..
 import type { AppContext } from '../context';
 import { callerOf, requireSession } from '../http/auth';
 import { fail } from '../http/failure';
-import { endSession, sweepStaleSessions } from '../services/sessions';
+import { endSession, newSessionDevice, sweepStaleSessions } from '../services/sessions';
 import type { SessionRow } from '../store/sessions';
 
 export function devicesRoutes(app: FastifyInstance, ctx: AppContext): void {
   const session = requireSession(ctx);
 
-  function entry(row: SessionRow, current: boolean): SessionDevice {
-    return {
-      id: row.id,
-      current,
-      online: ctx.hooks.deviceOnline(row.id),
-      last_active: row.last_active,
-      app: row.app,
-      app_version: row.version,
-      name: row.name,
-      system: row.system,
-      platform: row.platform,
-      country: row.country,
-      ip: row.ip,
-      created_at: new Date(row.created_at).toISOString(),
-    };
-  }
+  const entry = (row: SessionRow, current: boolean): SessionDevice => ({
+    ...newSessionDevice(row),
+    current,
+    online: ctx.hooks.deviceOnline(row.id),
+    last_active: row.last_active,
+  });
 
   app.get('/v1/devices', { onRequest: session }, async (request): Promise<DevicesAnswer> => {
     const caller = callerOf(request);
