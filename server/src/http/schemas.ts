@@ -13,8 +13,10 @@ export const publicKeysSchema = {
       required: ['id', 'pub', 'sig'],
       properties: { id: keyId, pub: keyText, sig: keyText },
     },
+    // Filled in when absent, so every key upload reaches the store in one shape.
     oneTimePrekeys: {
       type: 'array',
+      default: [],
       maxItems: 100,
       items: { type: 'object', required: ['id', 'pub'], properties: { id: keyId, pub: keyText } },
     },

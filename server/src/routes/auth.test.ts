@@ -267,6 +267,15 @@ describe('code verification', () => {
     expectError(await verify(server, { email: 'new@example.test', code, name: 'Ann' }), 'code_expired');
   });
 
+  it('opens the session of keys sent without one-time prekeys', async () => {
+    const { server, mail } = await setup();
+    await requestCode(server, 'new@example.test');
+    const { oneTimePrekeys: _none, ...keys } = fakeKeys(0);
+    const answer = await verify(server, { email: 'new@example.test', code: mail.codeFor('new@example.test'), name: 'Ann', keys });
+    expect(answer.status).toBe(200);
+    expect((await api(server, 'GET', '/v1/keys/count', { token: answer.body.token })).body).toEqual({ oneTime: 0 });
+  });
+
   it('counts wrong codes down and burns the code on the fifth', async () => {
     const { server, mail } = await setup();
     await requestCode(server, 'a@example.test');

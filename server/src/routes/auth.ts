@@ -10,6 +10,7 @@ import { loginCodeMail } from '../services/mail';
 import { passwordMatches } from '../services/passwords';
 import { nonceText, proofHolds } from '../services/pow';
 import { normaliseDevice, openSession } from '../services/sessions';
+import { admit, openAdmitted } from '../services/sign-in';
 import { digest, randomDigits, randomToken, randomUuid, sameText } from '../services/tokens';
 
 const MINUTE = 60_000;
@@ -22,7 +23,6 @@ const HUMAN_PASS_LIFE_MS = 10 * MINUTE;
 const CODE_LIFE_MS = 10 * MINUTE;
 const CODE_ATTEMPTS = 5;
 const RESEND_COOLDOWN_S = 60;
-const TICKET_LIFE_MS = 10 * MINUTE;
 export const TICKET_ATTEMPTS = 5;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
@@ -35,25 +35,6 @@ export function normaliseEmail(value: unknown): string | null {
 
 function codeDigest(email: string, code: string): string {
   return digest(`${email}\n${code}`);
-}
-
-/** A login ticket for the password step, holding what the session will be opened with. */
-export function issueTicket(
-  ctx: AppContext,
-  input: { userId: string; hint: string | null; device: SignInDevice; keys: PublicKeys | null; ip: string; country: string; approverDevice: string | null },
-): LoginGate {
-  const ticket = randomToken(ctx.random, 32);
-  ctx.store.signIn.addTicket({
-    ticket_hash: digest(ticket),
-    user_id: input.userId,
-    device: JSON.stringify(input.device),
-    keys: input.keys ? JSON.stringify(input.keys) : null,
-    ip: input.ip,
-    country: input.country,
-    approver_device: input.approverDevice,
-    expires_at: ctx.now() + TICKET_LIFE_MS,
-  });
-  return { status: 'password_required', ticket, ...(input.hint ? { hint: input.hint } : {}) };
 }
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -187,7 +168,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
 
       const device = normaliseDevice(body.device);
-      const keys = body.keys ? { ...body.keys, oneTimePrekeys: body.keys.oneTimePrekeys ?? [] } : null;
+      const keys = body.keys ?? null;
       const account = ctx.store.accounts.byEmail(email);
       if (!account) {
         const name = [...(body.name ?? '').trim()].slice(0, NAME_MAX).join('').trim();
@@ -200,10 +181,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       return ctx.store.transaction(() => {
         if (!ctx.store.signIn.dropCode(email, pending.code_hash)) fail('code_expired');
-        if (account.password_hash) {
-          return issueTicket(ctx, { userId: account.id, hint: account.password_hint, device, keys, ip: request.ip, country: '', approverDevice: null });
-        }
-        return openSession(ctx, { userId: account.id, device, keys, ip: request.ip, country: '', firstOfAccount: false });
+        return admit(ctx, account, { device, keys, ip: request.ip, country: '', approverDevice: null });
       });
     },
   );
@@ -229,14 +207,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       return ctx.store.transaction(() => {
         if (!ctx.store.signIn.dropTicket(ticketHash)) fail('ticket_expired');
-        return openSession(ctx, {
-          userId: account.id,
+        return openAdmitted(ctx, account.id, {
           device: JSON.parse(ticket.device) as SignInDevice,
           keys: ticket.keys ? (JSON.parse(ticket.keys) as PublicKeys) : null,
           ip: ticket.ip,
           country: ticket.country,
-          firstOfAccount: false,
-          except: ticket.approver_device ? [ticket.approver_device] : [],
+          approverDevice: ticket.approver_device,
         });
       });
     },

@@ -24,6 +24,16 @@ describe('key upload', () => {
     expect((await api(server, 'GET', `/v1/keys/${ann.userId}/devices`, { token: bob.token })).body).toEqual([{ device: ann.deviceId, identity: keys.identity }]);
   });
 
+  it('takes an upload without one-time prekeys as one with none', async () => {
+    const { oneTimePrekeys: _none, ...keys } = fakeKeys(0);
+    const ann = createTestAccount(server);
+    const bob = createTestAccount(server);
+    expect((await api(server, 'PUT', '/v1/keys', { token: ann.token, body: keys })).status).toBe(204);
+    expect(await count(ann.token)).toBe(0);
+    const bundles = (await api(server, 'GET', `/v1/keys/${ann.userId}?devices=${ann.deviceId}`, { token: bob.token })).body;
+    expect(bundles).toEqual([{ device: ann.deviceId, bundle: { identity: keys.identity, signedPrekey: keys.signedPrekey } }]);
+  });
+
   it('binds the identity for life and refuses another one', async () => {
     const keys = fakeKeys(1);
     const ann = createTestAccount(server, { keys });

@@ -17,8 +17,7 @@ export function keysRoutes(app: FastifyInstance, ctx: AppContext): void {
   }));
 
   app.put<{ Body: KeysUpload }>('/v1/keys', { onRequest: session, schema: { body: publicKeysSchema } }, async (request, reply) => {
-    const body = request.body;
-    registerKeys(ctx, callerOf(request).deviceId, { ...body, oneTimePrekeys: body.oneTimePrekeys ?? [] });
+    registerKeys(ctx, callerOf(request).deviceId, request.body);
     return reply.status(204).send();
   });
 

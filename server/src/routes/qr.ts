@@ -4,10 +4,10 @@ import type { AppContext } from '../context';
 import { callerOf, requireSession } from '../http/auth';
 import { fail } from '../http/failure';
 import { publicKeysSchema, shortText, signInDeviceSchema } from '../http/schemas';
-import { normaliseDevice, openSession } from '../services/sessions';
+import { normaliseDevice } from '../services/sessions';
+import { admit } from '../services/sign-in';
 import { digest, randomToken, sameText } from '../services/tokens';
 import type { QrRow } from '../store/qr';
-import { issueTicket } from './auth';
 
 const MINUTE = 60_000;
 /** The client replaces its token 102 s after making it. */
@@ -54,30 +54,10 @@ export function qrRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!keys) return { keysRequired: true };
 
       const account = (row.user_id && ctx.store.accounts.byId(row.user_id)) || fail('qr_expired');
-      const device = normaliseDevice(request.body.device);
-      const fullKeys = { ...keys, oneTimePrekeys: keys.oneTimePrekeys ?? [] };
+      const admission = { device: normaliseDevice(request.body.device), keys, ip: request.ip, country: '', approverDevice: row.approver_device };
       return ctx.store.transaction(() => {
         if (!ctx.store.qr.spend(row.id)) fail('qr_expired');
-        if (account.password_hash) {
-          return issueTicket(ctx, {
-            userId: account.id,
-            hint: account.password_hint,
-            device,
-            keys: fullKeys,
-            ip: request.ip,
-            country: '',
-            approverDevice: row.approver_device,
-          });
-        }
-        return openSession(ctx, {
-          userId: account.id,
-          device,
-          keys: fullKeys,
-          ip: request.ip,
-          country: '',
-          firstOfAccount: false,
-          except: row.approver_device ? [row.approver_device] : [],
-        });
+        return admit(ctx, account, admission);
       });
     },
   );

@@ -32,7 +32,7 @@ export function registerKeys(ctx: AppContext, deviceId: string, keys: PublicKeys
   ctx.store.transaction(() => {
     if (ctx.store.keys.bindIdentity(deviceId, keys.identity) === 'mismatch') fail('identity_mismatch');
     ctx.store.keys.setSignedPrekey(deviceId, keys.signedPrekey);
-    ctx.store.keys.addOneTimePrekeys(deviceId, keys.oneTimePrekeys ?? [], PREKEY_CAP);
+    ctx.store.keys.addOneTimePrekeys(deviceId, keys.oneTimePrekeys, PREKEY_CAP);
   });
 }
 
