@@ -15,8 +15,8 @@ declare module 'fastify' {
   }
 }
 
-/** `last_active` is written at most this often per session. */
-const TOUCH_EVERY_MS = 60_000;
+/** `last_active` is written at most this often per session (requests) and per socket (pings). */
+export const TOUCH_EVERY_MS = 60_000;
 
 function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;

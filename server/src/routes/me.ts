@@ -3,14 +3,13 @@ import type { AccountRecord, AccountSettings } from '../../../wire/records';
 import type { AppContext } from '../context';
 import { callerOf, requireSession } from '../http/auth';
 import { fail } from '../http/failure';
-import { deleteAccount, NAME_MAX } from '../services/accounts';
+import { deleteAccount, NAME_MAX, USERNAME } from '../services/accounts';
 import { hashPassword, passwordMatches, passwordProblem } from '../services/passwords';
 import { mergeSettings, settingsProblem } from '../services/settings-merge';
 import type { AccountRow, ProfileChange } from '../store/accounts';
 
 const BIO_MAX = 140;
 const HINT_MAX = 64;
-const USERNAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
 const PASSWORD_WINDOW_MS = 15 * 60_000;
 
 export function accountRecord(row: AccountRow, now: number): AccountRecord {

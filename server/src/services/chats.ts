@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import { fail } from '../http/failure';
 import type { SocketHub } from '../socket/hub';
 import { pairKey, type ChatRow, type Membership } from '../store/chats';
+import { USERNAME } from './accounts';
 import { allows } from './privacy';
 import { ensureOwnChats } from './service-chat';
 import { randomUuid } from './tokens';
@@ -63,8 +64,6 @@ export interface NewGroup {
   members: string[];
 }
 
-const LINK_NAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
-
 /**
  * A group or channel with the caller as owner. Listed users join as members
  * unless they are unknown, blocked the creator, or their `invites` rule
@@ -74,7 +73,7 @@ export function createGroup(ctx: AppContext, hub: SocketHub, caller: { userId: s
   const title = input.title.trim();
   const about = input.about?.trim() ?? '';
   if ([...title].length < 1 || [...title].length > 128 || [...about].length > 255) fail('bad_request');
-  if (input.username && !LINK_NAME.test(input.username)) fail('username_invalid');
+  if (input.username && !USERNAME.test(input.username)) fail('username_invalid');
   const now = ctx.now();
   const chat = ctx.store.transaction(() => {
     const chat = ctx.store.chats.create({

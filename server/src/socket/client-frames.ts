@@ -1,12 +1,11 @@
 import type { ClientFrame, ReadMarkFrame, TypingFrame } from '../../../wire/frames';
 import type { AppContext } from '../context';
+import { TOUCH_EVERY_MS } from '../http/auth';
 import { peerOf } from '../services/chat-records';
 import { mayShowTyping } from '../services/chats';
 import type { Membership } from '../store/chats';
 import type { Connection, SocketHub } from './hub';
 
-/** `last_active` is written at most this often per socket. */
-const TOUCH_EVERY_MS = 60_000;
 /** A sender's typing frames are relayed at most this often per chat. */
 const TYPING_EVERY_MS = 3_500;
 

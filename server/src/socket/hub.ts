@@ -125,7 +125,7 @@ export class SocketHub {
       for (const d of deliveries) {
         const conn = this.byDevice.get(d.device);
         if (!conn || (conn.replaying && !isBefore(d, conn.cursor))) continue;
-        this.send(conn, { t: 'dm', id: d.id, chat: d.chat, from: d.from, fromDevice: d.fromDevice, env: d.env, ts: d.ts });
+        this.send(conn, dmFrame(d));
       }
     });
   }
@@ -188,8 +188,10 @@ export class SocketHub {
   }
 }
 
+function dmFrame(d: Pick<NewDelivery, 'id' | 'chat' | 'from' | 'fromDevice' | 'env' | 'ts'>): ServerFrame {
+  return { t: 'dm', id: d.id, chat: d.chat, from: d.from, fromDevice: d.fromDevice, env: d.env, ts: d.ts };
+}
+
 function replayFrame(entry: OutboxEntry): ServerFrame {
-  return entry.kind === 'dm'
-    ? { t: 'dm', id: entry.id, chat: entry.chat, from: entry.from, fromDevice: entry.fromDevice, env: entry.env, ts: entry.ts }
-    : { t: 'read', chat: entry.chat, user: entry.user, upTo: entry.upTo };
+  return entry.kind === 'dm' ? dmFrame(entry) : { t: 'read', chat: entry.chat, user: entry.user, upTo: entry.upTo };
 }
