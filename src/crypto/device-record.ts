@@ -1,10 +1,11 @@
 // What DeviceCrypto keeps about this device, and its persisted JSON text form.
 import { readInitHeader } from './envelope';
 import { fail } from './errors';
+import { bytesField, isId, isObject, parseJson } from './fields';
 import type { DhPrivateKey, DhPublicKey, IdentityKeyPair, IdentityPublicKey, IdentitySeed, Signature } from './keys';
 import type { Prekey } from './prekeys';
 import { dumpState, loadState, type RatchetState } from './ratchet-state';
-import { bytesToText, textToBytes } from './text';
+import { bytesToText } from './text';
 import type { InitHeader } from './x3dh';
 
 /** A live session and its text form, which is rewritten after every change of the state. */
@@ -70,24 +71,11 @@ export function dumpDevice(record: DeviceRecord): string {
   });
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function bytesOf(value: unknown, length: number): Uint8Array {
-  if (typeof value !== 'string') fail('invalid device data');
-  let bytes: Uint8Array;
-  try {
-    bytes = textToBytes(value);
-  } catch {
-    return fail('invalid device data');
-  }
-  if (bytes.length !== length) fail('invalid device data');
-  return bytes;
-}
+const bytesOf = (value: unknown, length: number) => bytesField(value, length, 'invalid device data');
 
 function idOf(value: unknown): number {
-  if (!Number.isSafeInteger(value) || (value as number) < 0) fail('invalid device data');
-  return value as number;
+  if (!isId(value)) fail('invalid device data');
+  return value;
 }
 
 function prekeyOf(value: unknown): Prekey {
@@ -131,12 +119,7 @@ function sessionOf(value: unknown): SessionEntry {
 
 /** Throws "invalid device data" for anything `dumpDevice` would not have written. */
 export function loadDeviceRecord(text: string): DeviceRecord {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return fail('invalid device data');
-  }
+  const raw = parseJson(text, 'invalid device data');
   if (!isObject(raw) || !isObject(raw.identity) || !isObject(raw.spk) || !Array.isArray(raw.opks) || !isObject(raw.sessions)) {
     fail('invalid device data');
   }

@@ -1,5 +1,6 @@
 // The Envelope: one encrypted copy of a message for one device, as it travels in JSON.
 import { fail } from './errors';
+import { isId, isObject } from './fields';
 import type { InitHeader } from './x3dh';
 
 export interface Envelope {
@@ -20,10 +21,6 @@ function copyInit(init: InitHeader): InitHeader {
   if (init.opkId !== undefined) out.opkId = init.opkId;
   return out;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 
 /** An `InitHeader` read from outside, or null when it is not one. */
 export function readInitHeader(value: unknown): InitHeader | null {

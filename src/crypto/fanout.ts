@@ -5,6 +5,7 @@ import { currentDeviceId, currentUserId } from '../core/identity';
 import { pageDeviceLists, IdentityChangedError, type DeviceLists } from './deviceList';
 import { pageDeviceStore, type ApiRequest, type DeviceStore } from './deviceStore';
 import type { Envelope } from './envelope';
+import { isId, isObject } from './fields';
 import type { PrekeyBundle } from './x3dh';
 
 /** What the fan-out reads of a ChatRecord. */
@@ -33,10 +34,6 @@ interface Target {
   device: string;
   identity: string;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isId = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0;
 
 function isBundle(value: unknown): value is PrekeyBundle {
   if (!isObject(value) || typeof value.identity !== 'string') return false;

@@ -1,7 +1,8 @@
 // The Double Ratchet session state and its text form.
 import { fail } from './errors';
+import { bytesField, isObject, parseJson } from './fields';
 import type { ChainKey, DhKeyPair, DhPrivateKey, DhPublicKey, MessageKeyInput, RootKey, SessionAd } from './keys';
-import { bytesToText, textToBytes } from './text';
+import { bytesToText } from './text';
 
 export interface RatchetState {
   dhs: DhKeyPair;
@@ -39,17 +40,7 @@ export function dumpState(state: RatchetState): string {
   });
 }
 
-function bytesOf(value: unknown, length: number): Uint8Array {
-  if (typeof value !== 'string') fail('invalid session state');
-  let bytes: Uint8Array;
-  try {
-    bytes = textToBytes(value);
-  } catch {
-    return fail('invalid session state');
-  }
-  if (bytes.length !== length) fail('invalid session state');
-  return bytes;
-}
+const bytesOf = (value: unknown, length: number) => bytesField(value, length, 'invalid session state');
 
 const nullableBytesOf = (value: unknown, length: number) => (value === null ? null : bytesOf(value, length));
 
@@ -59,17 +50,9 @@ function counterOf(value: unknown): number {
   return value as number;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Throws "invalid session state" for anything `dumpState` would not have written. */
 export function loadState(text: string): RatchetState {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return fail('invalid session state');
-  }
+  const raw = parseJson(text, 'invalid session state');
   if (!isObject(raw) || !isObject(raw.dhs) || !Array.isArray(raw.skipped)) fail('invalid session state');
   const skipped = new Map<string, MessageKeyInput>();
   for (const entry of raw.skipped) {
