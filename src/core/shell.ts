@@ -56,6 +56,24 @@ async function settle(call: () => unknown): Promise<unknown> {
   return await call();
 }
 
+type DesktopCall = keyof DesktopBridge;
+type DesktopArgs<K extends DesktopCall> = Parameters<NonNullable<DesktopBridge[K]>>;
+
+/** The bridge's answer to one call, or null when the shell does not offer it. */
+function callDesktop<K extends DesktopCall>(name: K, ...args: DesktopArgs<K>): Promise<unknown> | null {
+  const bridge = desktopBridge();
+  const method = bridge?.[name];
+  if (typeof method !== 'function') return null;
+  return settle(() => (method as (...a: DesktopArgs<K>) => unknown).apply(bridge, args));
+}
+
+/** A call whose answer nobody waits for; false when the shell does not offer it. */
+function tellDesktop<K extends DesktopCall>(name: K, ...args: DesktopArgs<K>): boolean {
+  const answer = callDesktop(name, ...args);
+  void answer?.catch(() => undefined);
+  return answer !== null;
+}
+
 // ---- desktop shell ----
 
 /** True inside the desktop shell (its bridge is on the page). */
@@ -74,52 +92,33 @@ export function desktopOffersProxy(): boolean {
  * outcome, a rejection counting as not applied.
  */
 export function desktopSetProxy(proxy: ShellProxy | null): Promise<boolean> | null {
-  const bridge = desktopBridge();
-  if (typeof bridge?.setProxy !== 'function') return null;
-  return settle(() => bridge.setProxy!(proxy)).then((result) => Boolean(result), () => false);
+  return callDesktop('setProxy', proxy)?.then((result) => Boolean(result), () => false) ?? null;
 }
 
 /** Tells the desktop shell the accepted mirror addresses; false when it cannot take them. */
 export function desktopSetMirrors(mirrors: string[]): boolean {
-  const bridge = desktopBridge();
-  if (typeof bridge?.setMirrors !== 'function') return false;
-  void settle(() => bridge.setMirrors!(mirrors)).catch(() => undefined);
-  return true;
+  return tellDesktop('setMirrors', mirrors);
 }
 
 export function onDesktopDeepLink(callback: (link: string) => void): boolean {
-  const bridge = desktopBridge();
-  if (typeof bridge?.onDeepLink !== 'function') return false;
-  void settle(() => bridge.onDeepLink!(callback)).catch(() => undefined);
-  return true;
+  return tellDesktop('onDeepLink', callback);
 }
 
 export function desktopCheckForUpdates(): boolean {
-  const bridge = desktopBridge();
-  if (typeof bridge?.checkForUpdates !== 'function') return false;
-  void settle(() => bridge.checkForUpdates!()).catch(() => undefined);
-  return true;
+  return tellDesktop('checkForUpdates');
 }
 
 export function onDesktopUpdate(callback: (event: ShellUpdateEvent) => void): boolean {
-  const bridge = desktopBridge();
-  if (typeof bridge?.onUpdate !== 'function') return false;
-  void settle(() => bridge.onUpdate!(callback)).catch(() => undefined);
-  return true;
+  return tellDesktop('onUpdate', callback);
 }
 
 /** Null when the shell cannot download updates; else resolves once the download started or finished. */
 export function desktopDownloadUpdate(): Promise<void> | null {
-  const bridge = desktopBridge();
-  if (typeof bridge?.downloadUpdate !== 'function') return null;
-  return settle(() => bridge.downloadUpdate!()).then(() => undefined);
+  return callDesktop('downloadUpdate')?.then(() => undefined) ?? null;
 }
 
 export function desktopInstallUpdate(): boolean {
-  const bridge = desktopBridge();
-  if (typeof bridge?.installUpdate !== 'function') return false;
-  void settle(() => bridge.installUpdate!()).catch(() => undefined);
-  return true;
+  return tellDesktop('installUpdate');
 }
 
 // ---- phone shell ----
