@@ -1,8 +1,7 @@
 // The chat list in Chromium: from the store holding the chats to the frame that shows
 // their rows painted, for 1 000 chats and for 20, and the re-order after one new message.
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { openModulePage } from '../tests/harness/module-page';
+import { openModulePage, pageCall } from '../tests/harness/module-page';
 import { median, percentile, type BenchContext, type BenchRow } from './lib';
 import type { ChatListBenchPage } from './pages/chatlist';
 
@@ -10,12 +9,7 @@ const RUNS = 25;
 /** One frame at 60 Hz: a list that shows within it never makes the user wait a frame. */
 const FRAME_MS = 1000 / 60;
 
-function call<K extends keyof ChatListBenchPage>(page: Page, name: K, ...args: Parameters<ChatListBenchPage[K]>): Promise<Awaited<ReturnType<ChatListBenchPage[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (globalThis as unknown as { chatListBench: Record<string, (...x: unknown[]) => unknown> }).chatListBench[n]!(...a),
-    [name, args] as const,
-  ) as never;
-}
+const call = pageCall<ChatListBenchPage>('chatListBench');
 
 export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
   const { page, close } = await openModulePage(await ctx.browser(), path.join(import.meta.dirname, 'pages/chatlist.tsx'));

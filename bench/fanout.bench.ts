@@ -3,9 +3,8 @@
 // device). Each figure is the time per message, end to end (device lists from the cache,
 // bundles, encryption, the sealed save), next to the bare primitive calls it needs.
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { chatWith, newTestDevice, type TestDevice } from '../tests/harness/device-client';
-import { openModulePage } from '../tests/harness/module-page';
+import { openModulePage, pageCall } from '../tests/harness/module-page';
 import { startServer, type TestServer } from '../tests/harness/server';
 import { createTestAccount } from '../tests/harness/accounts';
 import type { Envelope } from '../src/crypto/envelope';
@@ -78,12 +77,7 @@ async function inNode(server: TestServer, peers: TestDevice[]): Promise<BenchRow
   });
 }
 
-function call<K extends keyof FanOutBenchPage>(page: Page, name: K, ...args: Parameters<FanOutBenchPage[K]>): Promise<Awaited<ReturnType<FanOutBenchPage[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (globalThis as unknown as { fanOutBench: Record<string, (...x: unknown[]) => unknown> }).fanOutBench[n]!(...a),
-    [name, args] as const,
-  ) as never;
-}
+const call = pageCall<FanOutBenchPage>('fanOutBench');
 
 async function inChromium(ctx: BenchContext, server: TestServer, peers: TestDevice[]): Promise<BenchRow[]> {
   const { page, close } = await openModulePage(await ctx.browser(), path.join(import.meta.dirname, 'pages/fanout.ts'));

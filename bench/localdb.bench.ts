@@ -1,8 +1,7 @@
 // LocalDb in Chromium: sealed message writes and history pages from a chat of 100 000
 // messages, each next to the same operation on an unsealed copy of the store.
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { openModulePage } from '../tests/harness/module-page';
+import { openModulePage, pageCall } from '../tests/harness/module-page';
 import { median, type BenchContext, type BenchRow } from './lib';
 import type { LocalDbBenchPage } from './pages/localdb';
 
@@ -14,12 +13,7 @@ const SERIAL_COUNT = 5_000;
 const SERIAL_ROUND = 500;
 const READ_RUNS = 50;
 
-function call<K extends keyof LocalDbBenchPage>(page: Page, name: K, ...args: Parameters<LocalDbBenchPage[K]>): Promise<Awaited<ReturnType<LocalDbBenchPage[K]>>> {
-  return page.evaluate(
-    ([n, a]) => ((globalThis as unknown as { localDbBench: Record<string, (...x: unknown[]) => unknown> }).localDbBench[n]!(...a)),
-    [name, args] as const,
-  ) as never;
-}
+const call = pageCall<LocalDbBenchPage>('localDbBench');
 
 const perSecond = (count: number, ms: number) => (count * 1000) / ms;
 

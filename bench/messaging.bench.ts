@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { DeviceCrypto } from '../src/crypto/device-crypto';
 import type { DeviceBundleEntry } from '../wire/records';
 import { createTestAccount } from '../tests/harness/accounts';
-import { openModulePage } from '../tests/harness/module-page';
+import { openModulePage, pageCall } from '../tests/harness/module-page';
 import { startServer, type TestServer } from '../tests/harness/server';
 import { median, percentile, type BenchContext, type BenchRow } from './lib';
 import type { MessagingBenchPage } from './pages/messaging';
@@ -18,14 +18,7 @@ const BACKLOG = 5000;
 /** What the issue asks a catch-up to reach; apps people use today manage a few dozen a second. */
 const CATCH_UP_TARGET = 1000;
 
-type Api = MessagingBenchPage;
-
-function call<K extends keyof Api>(page: Page, name: K, ...args: Parameters<Api[K]>): Promise<Awaited<ReturnType<Api[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (globalThis as unknown as { messagingBench: Record<string, (...x: unknown[]) => unknown> }).messagingBench[n]!(...a),
-    [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<Api[K]>>>;
-}
+const call = pageCall<MessagingBenchPage>('messagingBench');
 
 async function signedInPage(ctx: BenchContext, server: TestServer) {
   const opened = await openModulePage(await ctx.browser(), path.join(import.meta.dirname, 'pages/messaging.ts'));

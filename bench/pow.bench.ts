@@ -3,9 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { build } from 'esbuild';
-import type { Page } from 'playwright-core';
 import { readSettings } from '../server/src/settings';
-import { openModulePage } from '../tests/harness/module-page';
+import { openModulePage, pageCall } from '../tests/harness/module-page';
 import { median, percentile, type BenchContext, type BenchRow } from './lib';
 import type { PowBenchPage } from './pages/pow';
 
@@ -13,12 +12,7 @@ const SALTS = 25;
 /** Sign-in should feel instant, while a code request still costs real work. */
 const AIM_MS = 1500;
 
-function call<K extends keyof PowBenchPage>(page: Page, name: K, ...args: Parameters<PowBenchPage[K]>): Promise<Awaited<ReturnType<PowBenchPage[K]>>> {
-  return page.evaluate(
-    ([n, a]) => ((globalThis as unknown as { powBench: Record<string, (...x: unknown[]) => unknown> }).powBench[n]!(...a)),
-    [name, args] as const,
-  ) as never;
-}
+const call = pageCall<PowBenchPage>('powBench');
 
 /** The worker as its own module, the way the app's build emits it beside the page code. */
 async function workerScript(): Promise<string> {

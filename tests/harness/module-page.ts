@@ -56,3 +56,21 @@ export async function openModulePage(browser: Browser, entry: string): Promise<{
     },
   };
 }
+
+type PageFunction = (...args: never[]) => unknown;
+
+/**
+ * A typed caller of the functions an entry put on `globalThis[global]`, for any page
+ * that entry was opened on. Arguments and answers cross as structured-clone values.
+ */
+export function pageCall<Api>(global: string) {
+  return <K extends keyof Api & string>(
+    page: Page,
+    name: K,
+    ...args: Api[K] extends PageFunction ? Parameters<Api[K]> : never
+  ): Promise<Api[K] extends PageFunction ? Awaited<ReturnType<Api[K]>> : never> =>
+    page.evaluate(
+      ([g, n, a]) => (globalThis as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>)[g]![n]!(...a),
+      [global, name, args] as [string, string, unknown[]],
+    ) as never;
+}
