@@ -40,7 +40,9 @@ function BubbleRow(props: BubbleProps) {
   const gestures = useBubbleGestures({ message, selecting, handlers, row, replyIcon });
 
   const shape = bubbleShape(message, getState().me?.settings.appearance?.largeEmoji);
-  const big = shape === 'nobg' && kindOf(message) === 'text';
+  const kind = kindOf(message);
+  const big = shape === 'nobg' && kind === 'text';
+  const withMedia = shape === 'plain' && !message.undecryptable && (kind === 'photo' || kind === 'video');
   const forwardedName = forwardedNameOf(message);
   const replyTo = replyToOf(message);
   const hasReactions = Object.keys(message.reactions ?? {}).length > 0;
@@ -56,7 +58,7 @@ function BubbleRow(props: BubbleProps) {
       {selecting && <span class={selected ? 'mb-check on' : 'mb-check'} aria-hidden="true" />}
       {chat.kind === 'group' && !message.out && <span class="mb-avatar-slot">{showAvatar ? avatar : null}</span>}
       <div class="mb-wrap">
-        <div class={classes('mb-bubble', side, shape !== 'plain' && shape, !gn && 'tailed', gp && 'gp', gn && 'gn')}>
+        <div class={classes('mb-bubble', side, shape !== 'plain' && shape, withMedia && 'withmedia', !gn && 'tailed', gp && 'gp', gn && 'gn')}>
           {showName && (
             <div class="mb-sender" style={{ color: senderColor }}>
               {senderName}
@@ -65,8 +67,7 @@ function BubbleRow(props: BubbleProps) {
           {forwardedName !== undefined && <div class="mb-forwarded">{t('chat.forwarded', { name: forwardedName })}</div>}
           {replyTo !== undefined && <ReplyQuote replyTo={replyTo} quoted={quoted} onJump={handlers.onJump} />}
           <div class="mb-content">
-            <MessageContent message={message} big={big} fresh={fresh} />
-            <MessageMeta message={message} chat={chat} pill={shape !== 'plain'} />
+            <MessageContent message={message} big={big} fresh={fresh} meta={<MessageMeta message={message} chat={chat} pill={shape !== 'plain'} />} />
           </div>
           {hasReactions && <ReactionsRow message={message} />}
         </div>

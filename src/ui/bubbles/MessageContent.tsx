@@ -1,4 +1,6 @@
-// What a message says, drawn by its kind.
+// What a message says, drawn by its kind, with the time placed where it belongs: after
+// the last line of text, or of the caption.
+import type { ComponentChild } from 'preact';
 import { translate } from '../../core/i18n';
 import { serviceText } from '../../messaging/serviceText';
 import type { MessageRecord } from '../../storage';
@@ -9,46 +11,73 @@ import { FileCard, PhotoBox, RoundVideo, VideoBox, VoiceNote } from './MediaCont
 import { kindOf, locationOf, mediaOf, membersOf, pollOf, stickerOf, textOf } from './payload';
 import { StickerContent } from './StickerContent';
 
-function Caption({ message }: { message: MessageRecord }) {
+/** A media box, then its caption with the time after it, or the time alone. */
+function WithCaption({ message, meta, children }: { message: MessageRecord; meta: ComponentChild; children: ComponentChild }) {
   const text = textOf(message);
-  return text.trim() ? (
-    <div class="mb-caption">
-      <RichText text={text} />
-    </div>
-  ) : null;
+  return (
+    <>
+      {children}
+      {text.trim() ? (
+        <div class="mb-caption">
+          <RichText text={text} />
+          {meta}
+        </div>
+      ) : (
+        meta
+      )}
+    </>
+  );
 }
 
 function Unsupported() {
   return <span class="mb-note-text">{translate('chat.unsupported')}</span>;
 }
 
-export function MessageContent({ message, big, fresh }: { message: MessageRecord; big: boolean; fresh: boolean }) {
+interface ContentProps {
+  message: MessageRecord;
+  big: boolean;
+  fresh: boolean;
+  /** The time and delivery mark. */
+  meta: ComponentChild;
+}
+
+/** The box of a kind that carries a caption, or null for the other kinds. */
+function captionedBox(message: MessageRecord): ComponentChild | null {
+  switch (kindOf(message)) {
+    case 'photo':
+      return <PhotoBox media={mediaOf(message)} />;
+    case 'video':
+      return <VideoBox media={mediaOf(message)} />;
+    case 'file':
+      return <FileCard media={mediaOf(message)} />;
+    default:
+      return null;
+  }
+}
+
+export function MessageContent({ message, big, fresh, meta }: ContentProps) {
+  const box = message.undecryptable ? null : captionedBox(message);
+  if (box) {
+    return (
+      <WithCaption message={message} meta={meta}>
+        {box}
+      </WithCaption>
+    );
+  }
+  return (
+    <>
+      <Body message={message} big={big} fresh={fresh} />
+      {meta}
+    </>
+  );
+}
+
+function Body({ message, big, fresh }: Omit<ContentProps, 'meta'>) {
   if (message.undecryptable) return <span class="mb-note-text">🔒 {translate('chat.cannotDecrypt')}</span>;
   if (big) return <BigEmoji text={textOf(message)} fresh={fresh} />;
   switch (kindOf(message)) {
     case 'text':
       return <RichText text={serviceText(membersOf(message)) || textOf(message)} />;
-    case 'photo':
-      return (
-        <>
-          <PhotoBox media={mediaOf(message)} />
-          <Caption message={message} />
-        </>
-      );
-    case 'video':
-      return (
-        <>
-          <VideoBox media={mediaOf(message)} />
-          <Caption message={message} />
-        </>
-      );
-    case 'file':
-      return (
-        <>
-          <FileCard media={mediaOf(message)} />
-          <Caption message={message} />
-        </>
-      );
     case 'voice':
       return <VoiceNote media={mediaOf(message)} />;
     case 'round':

@@ -152,7 +152,7 @@ function setTheme(theme: string) {
 
 let root: HTMLElement;
 
-/** Element names and attribute names a token tree should give, in document order. */
+/** The element names a token tree should give, in document order. */
 function expectedElements(tokens: readonly RichToken[]): string[] {
   const out: string[] = [];
   for (const token of tokens) {
@@ -186,6 +186,10 @@ function expectedElements(tokens: readonly RichToken[]): string[] {
   return out;
 }
 
+function shownText(tokens: readonly RichToken[]): string {
+  return tokens.map((t) => ('children' in t ? shownText(t.children) : t.type === 'link' ? t.href : t.text)).join('');
+}
+
 const api = {
   start(): void {
     startLanguage();
@@ -193,7 +197,7 @@ const api = {
     const style = document.createElement('style');
     style.textContent = `
       html, body { background: var(--chat-bg); }
-      .bubbles-column { box-sizing: border-box; max-width: 780px; margin: 0 auto; padding: 10px 14px 16px; display: flex; flex-direction: column; }
+      .bubbles-column { box-sizing: border-box; max-width: 780px; margin: 0 auto; padding: 10px 14px 16px; display: flex; flex-direction: column; overflow-x: clip; }
       .bubbles-title { text-align: center; color: var(--text2); font: 600 13px system-ui; margin: 14px 0 4px; }`;
     document.head.append(style);
     root = document.createElement('div');
@@ -223,29 +227,38 @@ const api = {
     render(<Column chat={privateChat} items={items} />, root);
   },
 
-  /** For every bubble: whether its elements are just the ones its tokens call for, and where it lies. */
+  /** For every bubble: the elements of its text, where it lies, and what of it sticks out. */
   inspect() {
     const column = document.querySelector<HTMLElement>('.bubbles-column')!.getBoundingClientRect();
     return [...document.querySelectorAll<HTMLElement>('.mb-row')].map((row) => {
       const bubble = row.querySelector<HTMLElement>('.mb-bubble')!;
       const rich = row.querySelector<HTMLElement>('.rich-text');
-      const text = document.querySelector<HTMLElement>(`[data-id="${row.dataset.id}"]`) && rich ? rich.textContent ?? '' : '';
       const box = bubble.getBoundingClientRect();
-      const id = row.dataset.id!;
       return {
-        id,
-        text,
+        id: row.dataset.id!,
+        text: rich?.textContent ?? '',
         elements: rich ? [...rich.querySelectorAll('*')].map((el) => el.tagName) : [],
         attributes: rich ? [...rich.querySelectorAll('*')].flatMap((el) => el.getAttributeNames().map((a) => `${el.tagName}.${a}`)) : [],
         scriptsOrFrames: row.querySelectorAll('script, iframe, img, object, embed, svg foreignObject, style').length,
         box: { left: box.left, right: box.right, width: box.width },
         column: { left: column.left, right: column.right },
-        scrollOverflow: bubble.scrollWidth > bubble.clientWidth + 1,
+        // Parts that stick out of the bubble; a code block may scroll inside itself.
+        outside: [...bubble.querySelectorAll('*')]
+          .filter((el) => !el.closest('.rt-pre') || el.classList.contains('rt-pre'))
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.width > 0 && (r.left < box.left - 1 || r.right > box.right + 1);
+          })
+          .map((el) => el.className || el.tagName),
       };
     });
   },
 
-  expectedElements: (text: string) => expectedElements(parseRichText(text)),
+  /** What the parser asks the page to show for a text: its elements and the text a reader sees. */
+  expected(text: string) {
+    const tokens = parseRichText(text);
+    return { elements: expectedElements(tokens), text: shownText(tokens) };
+  },
 
   pageOverflow: () => document.documentElement.scrollWidth > document.documentElement.clientWidth,
 };
