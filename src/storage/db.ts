@@ -1,5 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { CallLogRecord, ChatMeta, KvKey, KvValues, StoredMessage } from './records';
+import { sharedAttempt } from './shared';
 
 export const DB_NAME = 'quorvale';
 const DB_VERSION = 1;
@@ -18,26 +19,19 @@ export type LocalDatabase = IDBPDatabase<LocalDbSchema>;
 /** Every store, in the order sign-out empties them. */
 export const STORES = ['kv', 'msgs', 'meta', 'users', 'calls'] as const;
 
-let opening: Promise<LocalDatabase> | null = null;
+const connection = sharedAttempt(() =>
+  openDB<LocalDbSchema>(DB_NAME, DB_VERSION, {
+    upgrade(db) {
+      db.createObjectStore('kv');
+      db.createObjectStore('msgs', { keyPath: ['chat', 'id'] }).createIndex('by-chat', ['chat', 'ts']);
+      db.createObjectStore('meta', { keyPath: 'id' });
+      db.createObjectStore('users', { keyPath: 'id' });
+      db.createObjectStore('calls', { keyPath: 'id' }).createIndex('by-ts', 'ts');
+    },
+  }),
+);
 
-/** The one connection of the page; simultaneous first callers share one open. */
+/** The one connection of the page; simultaneous first callers share one open, a failed open is retried. */
 export function openDb(): Promise<LocalDatabase> {
-  if (!opening) {
-    const attempt = openDB<LocalDbSchema>(DB_NAME, DB_VERSION, {
-      upgrade(db) {
-        db.createObjectStore('kv');
-        db.createObjectStore('msgs', { keyPath: ['chat', 'id'] }).createIndex('by-chat', ['chat', 'ts']);
-        db.createObjectStore('meta', { keyPath: 'id' });
-        db.createObjectStore('users', { keyPath: 'id' });
-        db.createObjectStore('calls', { keyPath: 'id' }).createIndex('by-ts', 'ts');
-      },
-    });
-    opening = attempt;
-    // A failed open is reported to its callers; the next call tries afresh instead of
-    // inheriting the failure for the rest of the page.
-    attempt.catch(() => {
-      if (opening === attempt) opening = null;
-    });
-  }
-  return opening;
+  return connection.get();
 }

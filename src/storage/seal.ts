@@ -1,5 +1,6 @@
 import { openDb } from './db';
 import type { Sealed } from './records';
+import { sharedAttempt } from './shared';
 
 const STORAGE_KEY = 'storage-key';
 const IV_BYTES = 12;
@@ -7,23 +8,16 @@ const IV_BYTES = 12;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-let obtaining: Promise<CryptoKey> | null = null;
+const key = sharedAttempt(obtainStorageKey);
 
 /** The page's storage key; every caller until clearDatabase shares one lookup or generation. */
 export function storageKey(): Promise<CryptoKey> {
-  if (!obtaining) {
-    const attempt = obtainStorageKey();
-    obtaining = attempt;
-    attempt.catch(() => {
-      if (obtaining === attempt) obtaining = null;
-    });
-  }
-  return obtaining;
+  return key.get();
 }
 
 /** Makes the next seal or unseal look the key up again (after the stores are emptied). */
 export function forgetStorageKey(): void {
-  obtaining = null;
+  key.forget();
 }
 
 async function obtainStorageKey(): Promise<CryptoKey> {
