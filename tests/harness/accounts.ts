@@ -15,37 +15,31 @@ let counter = 0;
 
 export const TEST_DEVICE: SignInDevice = { name: 'Chrome 126', platform: 'web', app: 'Quorvale Web', version: '0.2.0', system: 'Linux' };
 
-/**
- * An account with one session, made straight in the server's store (tests
- * only: the running server offers no way round sign-in).
- */
-export function createTestAccount(
-  server: TestServer,
-  options: { email?: string; name?: string; keys?: PublicKeys; device?: SignInDevice } = {},
-): TestAccount {
-  const ctx = server.app.ctx;
-  const email = options.email ?? `user${++counter}.${Date.now()}@example.test`;
-  const name = options.name ?? `Test User ${counter}`;
-  const account = createAccount(ctx, email, name);
-  const session = openSession(ctx, {
-    userId: account.id,
-    device: options.device ?? TEST_DEVICE,
-    keys: options.keys ?? null,
-    ip: '127.0.0.1',
-    country: '',
-    firstOfAccount: true,
-  });
-  return { userId: account.id, email, name, ...session };
-}
+type SessionOptions = { keys?: PublicKeys; device?: SignInDevice };
 
-/** Another session of an existing account, as if it signed in on a new device. */
-export function addTestSession(server: TestServer, userId: string, options: { keys?: PublicKeys; device?: SignInDevice } = {}) {
+function testSession(server: TestServer, userId: string, firstOfAccount: boolean, options: SessionOptions) {
   return openSession(server.app.ctx, {
     userId,
     device: options.device ?? TEST_DEVICE,
     keys: options.keys ?? null,
     ip: '127.0.0.1',
     country: '',
-    firstOfAccount: false,
+    firstOfAccount,
   });
+}
+
+/**
+ * An account with one session, made straight in the server's store (tests
+ * only: the running server offers no way round sign-in).
+ */
+export function createTestAccount(server: TestServer, options: SessionOptions & { email?: string; name?: string } = {}): TestAccount {
+  const email = options.email ?? `user${++counter}.${Date.now()}@example.test`;
+  const name = options.name ?? `Test User ${counter}`;
+  const account = createAccount(server.app.ctx, email, name);
+  return { userId: account.id, email, name, ...testSession(server, account.id, true, options) };
+}
+
+/** Another session of an existing account, as if it signed in on a new device. */
+export function addTestSession(server: TestServer, userId: string, options: SessionOptions = {}) {
+  return testSession(server, userId, false, options);
 }
