@@ -22,6 +22,7 @@ export const HOSTILE_TEXTS: readonly { why: string; text: string }[] = [
   { why: 'a very long code line', text: '```' + 'x = 1; '.repeat(400) + '```' },
   { why: 'mixed right-to-left text', text: 'שלום **עולם** and مرحبا بالعالم https://example.com/مسار ok' },
   { why: 'a direction override inside an address', text: 'https://example.com/\u202Egnp.exe' },
+  { why: 'a zero-width space inside an address', text: 'https://exa\u200Bmple.com/login' },
   { why: 'a direction override never closed', text: 'see \u202Etxt.exe and the time after it' },
   { why: 'a wall of combining marks', text: 'Z' + '\u0337\u0322\u031B\u0348\u0323'.repeat(60) + 'algo' },
   { why: 'an app link', text: 'add me quorvale://resolve?domain=ada_lovelace' },

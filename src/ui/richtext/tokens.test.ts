@@ -75,7 +75,7 @@ describe.each(HOSTILE_TEXTS)('hostile text: $why', ({ text: input }) => {
 
   it('links only web addresses and app links, each exactly as written', () => {
     for (const t of all.filter((t) => t.type === 'link')) {
-      expect(t.href).toMatch(/^(?:https?|quorvale):\/\/[^\s<>"'\u202A-\u202E\u2066-\u2069]+$/i);
+      expect(t.href).toMatch(/^(?:https?|quorvale):\/\/[^\s<>"'\u200B-\u200F\u2060\u202A-\u202E\u2066-\u2069]+$/i);
       expect(input).toContain(t.href);
     }
   });
@@ -97,6 +97,7 @@ describe('hostile texts worth spelling out', () => {
     ['<a href="http://evil.io">x</a>', [text('<a href="'), web('http://evil.io'), text('">x</a>')]],
     ['JaVaScRiPt:alert(1)//https://a.io', [text('JaVaScRiPt:alert(1)//'), web('https://a.io')]],
     ['https://a.io/\u202Egnp.exe', [web('https://a.io/'), text('\u202Egnp.exe')]],
+    ['https://exa\u200Bmple.com', [web('https://exa'), text('\u200Bmple.com')]],
   ])('%j', (input, tokens) => {
     expect(parseRichText(input)).toEqual(tokens);
   });

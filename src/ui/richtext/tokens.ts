@@ -27,9 +27,9 @@ interface MarkupRule {
 export const MAX_DEPTH = 4;
 
 // Characters that never belong to an address: whitespace, angle brackets, straight
-// quotes, and the invisible direction controls, which could make an address read as
-// another one.
-const NOT_IN_LINK = String.raw`\s<>"'\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069`;
+// quotes, and the invisible ones (zero widths, direction controls), which could make an
+// address read as another one.
+const NOT_IN_LINK = String.raw`\s<>"'\u061C\u200B-\u200F\u2060\u202A-\u202E\u2066-\u2069`;
 const LINK = new RegExp(String.raw`(?:https?|quorvale)://[^${NOT_IN_LINK}]*[^${NOT_IN_LINK}.,;:!?)\]]`, 'gi');
 
 const nested =

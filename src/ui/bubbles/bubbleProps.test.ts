@@ -1,0 +1,52 @@
+import { h } from 'preact';
+import { describe, expect, it } from 'vitest';
+import type { MessageRecord } from '../../storage';
+import { sameBubble, type BubbleHandlers, type BubbleProps } from './bubbleProps';
+
+const message = { chat: 'c1', id: 'm1', ts: 1, from: 'u', out: false, status: 'sent', inner: { id: 'm1', ts: 1, kind: 'text' } } as MessageRecord;
+const handlers = {} as BubbleHandlers;
+const base: BubbleProps = {
+  message,
+  chat: { id: 'c1', kind: 'private', e2ee: true, peerReadTs: 0 },
+  gp: false,
+  gn: false,
+  first: true,
+  showName: false,
+  showAvatar: false,
+  selected: false,
+  selecting: false,
+  fresh: false,
+  quoted: undefined,
+  senderName: 'Ann',
+  senderColor: '#fff',
+  avatar: null,
+  handlers,
+};
+
+describe('when a bubble is drawn again', () => {
+  it.each<[string, Partial<BubbleProps>]>([
+    ['a new record of the message', { message: { ...message } }],
+    ['joining the previous message', { gp: true }],
+    ['joining the next message', { gn: true }],
+    ['no longer first', { first: false }],
+    ['selected', { selected: true }],
+    ['selection mode', { selecting: true }],
+    ['the peer read further', { chat: { ...base.chat, peerReadTs: 5 } }],
+    ['the quoted message loaded', { quoted: message }],
+    ['the name shown', { showName: true }],
+    ['the avatar shown', { showAvatar: true }],
+    ['the sender renamed', { senderName: 'Anne' }],
+    ['no longer fresh', { fresh: true }],
+  ])('on %s', (_, change) => {
+    expect(sameBubble(base, { ...base, ...change })).toBe(false);
+  });
+
+  // The list makes these anew on every pass; a bubble must not redraw for them.
+  it.each<[string, Partial<BubbleProps>]>([
+    ['a new chat record with the same read time', { chat: { ...base.chat, unread: 3 } as BubbleProps['chat'] }],
+    ['a new avatar element', { avatar: h('span', null) }],
+    ['a new handlers object', { handlers: { ...handlers } }],
+  ])('not on %s', (_, change) => {
+    expect(sameBubble(base, { ...base, ...change })).toBe(true);
+  });
+});
