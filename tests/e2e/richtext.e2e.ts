@@ -5,11 +5,13 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOSTILE_TEXTS } from '../../src/ui/richtext/hostile.fixture';
-import { launchBrowser, screenshot } from '../harness/browser';
+import { launchBrowser } from '../harness/browser';
 import { openModulePage } from '../harness/module-page';
 import type { BubblesPage } from './pages/bubbles';
 
 const entry = path.join(import.meta.dirname, 'pages/bubbles.tsx');
+/** Whole-page screenshots: the bubbles run far below the first screen. */
+const artifact = (name: string) => path.join(import.meta.dirname, 'artifacts', `${name}.png`);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -75,8 +77,7 @@ describe.each(SIZES)('hostile texts at the $name width', (size) => {
       const spoofed = page.locator('.mb-row.in .rich-text', { hasText: 'gnp.exe' }).locator('a');
       expect(await spoofed.allTextContents()).toEqual(['https://example.com/']);
       expect(problems).toEqual([]);
-      await screenshot(page, `richtext-hostile-${size.name}`);
-      await page.screenshot({ path: path.join(import.meta.dirname, `artifacts/richtext-hostile-${size.name}-full.png`), fullPage: true });
+      await page.screenshot({ path: artifact(`richtext-hostile-${size.name}`), fullPage: true });
     } finally {
       await close();
     }
@@ -100,7 +101,7 @@ describe('bubbles of every kind', () => {
       }
       expect(await call(page, 'pageOverflow')).toBe(false);
       expect(problems).toEqual([]);
-      await page.screenshot({ path: path.join(import.meta.dirname, `artifacts/bubbles-${name}-${theme}.png`), fullPage: true });
+      await page.screenshot({ path: artifact(`bubbles-${name}-${theme}`), fullPage: true });
     } finally {
       await close();
     }

@@ -155,6 +155,13 @@ describe('reactions', () => {
     show({ ...m, reactions: { 'u-grace': '👍', 'u-alan': '👍', 'u-hedy': '👍', me: '🔥' } });
     expect($('.mb-chip-count.slide')!.textContent).toBe('3');
   });
+
+  it('pops in the first reaction a shown message gets', () => {
+    const m = message();
+    show(m);
+    show({ ...m, reactions: { 'u-grace': '👍' } });
+    expect($('.mb-chip')!.classList.contains('pop')).toBe(true);
+  });
 });
 
 describe('the reply quote', () => {

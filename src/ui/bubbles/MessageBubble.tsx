@@ -4,6 +4,7 @@ import { memo } from 'preact/compat';
 import { useRef } from 'preact/hooks';
 import { useTranslate } from '../../core/i18n';
 import { getState } from '../../core/store';
+import { SYSTEM_SENDER } from '../../messaging/records';
 import { serviceText } from '../../messaging/serviceText';
 import type { MessageRecord } from '../../storage';
 import { sameBubble, type BubbleProps } from './bubbleProps';
@@ -18,8 +19,6 @@ import { ReactionsRow } from './ReactionsRow';
 import { ReplyQuote } from './ReplyQuote';
 import './bubbles.css';
 
-const SYSTEM_SENDER = 'system';
-
 const classes = (...names: (string | false)[]) => names.filter(Boolean).join(' ');
 
 function SystemNote({ message }: { message: MessageRecord }) {
@@ -33,7 +32,7 @@ function SystemNote({ message }: { message: MessageRecord }) {
 }
 
 function BubbleRow(props: BubbleProps) {
-  const { message, chat, gp, gn, showName, showAvatar, selected, selecting, fresh, quoted, senderName, senderColor, avatar, handlers } = props;
+  const { message, chat, gp, gn, first, showName, showAvatar, selected, selecting, fresh, quoted, senderName, senderColor, avatar, handlers } = props;
   const t = useTranslate();
   const row = useRef<HTMLDivElement>(null);
   const replyIcon = useRef<HTMLSpanElement>(null);
@@ -45,13 +44,12 @@ function BubbleRow(props: BubbleProps) {
   const withMedia = shape === 'plain' && !message.undecryptable && (kind === 'photo' || kind === 'video');
   const forwardedName = forwardedNameOf(message);
   const replyTo = replyToOf(message);
-  const hasReactions = Object.keys(message.reactions ?? {}).length > 0;
   const side = message.out ? 'out' : 'in';
 
   return (
     <div
       ref={row}
-      class={classes('mb-row', side, gp ? 'gp' : 'first', selecting && 'selecting', selected && 'selected', fresh && 'fresh')}
+      class={classes('mb-row', side, first && 'first', selecting && 'selecting', selected && 'selected', fresh && 'fresh')}
       data-id={message.id}
       {...gestures}
     >
@@ -69,7 +67,7 @@ function BubbleRow(props: BubbleProps) {
           <div class="mb-content">
             <MessageContent message={message} big={big} fresh={fresh} meta={<MessageMeta message={message} chat={chat} pill={shape !== 'plain'} />} />
           </div>
-          {hasReactions && <ReactionsRow message={message} />}
+          <ReactionsRow message={message} />
         </div>
         <span ref={replyIcon} class="mb-swipe-reply" aria-hidden="true">
           <Glyph name="reply" size={18} />

@@ -1,4 +1,5 @@
 // The chips under a message: each emoji chosen, how many chose it, the user's own filled.
+// What the bubble first shows stands still; chips and counts that come later animate.
 import { useRef } from 'preact/hooks';
 import { currentUserId } from '../../core/identity';
 import { reactToMessage } from '../../messaging/changes';
@@ -17,7 +18,6 @@ export function ReactionsRow({ message }: { message: MessageRecord }) {
   const counts = reactionCounts(message.reactions);
   const mine = message.reactions?.[currentUserId()];
   const seen = useRef<Seen | null>(null);
-  // What the row first shows stands still; what comes later pops in or slides.
   if (seen.current === null) {
     seen.current = { counts: new Map(counts), added: new Set(), changed: new Set() };
   } else {
@@ -36,6 +36,8 @@ export function ReactionsRow({ message }: { message: MessageRecord }) {
     }
   }
   const { added, changed } = seen.current;
+  // Kept mounted without reactions, so that the first one to come pops in.
+  if (counts.length === 0) return null;
   return (
     <div class="mb-reactions">
       {counts.map(([emoji, count]) => (

@@ -7,7 +7,7 @@ import type { MessageRecord } from '../../storage';
 import { hasTouchScreen } from '../conversation/touch';
 import type { BubbleHandlers, Point } from './bubbleProps';
 
-export const GESTURE = {
+const GESTURE = {
   longPressMs: 450,
   /** A move this far in either direction is not a press. */
   moveCancelsPx: 8,
@@ -23,19 +23,19 @@ export const GESTURE = {
 } as const;
 
 /** A leftward move that is clearly sideways starts a swipe, never while selecting. */
-export function startsSwipe(dx: number, dy: number, selecting: boolean): boolean {
+function startsSwipe(dx: number, dy: number, selecting: boolean): boolean {
   return !selecting && dx < -GESTURE.swipeStartPx && Math.abs(dx) > GESTURE.swipeRatio * Math.abs(dy);
 }
 
 /** How far the row follows the finger: left only, and not past the overshoot. */
-export function swipeOffset(dx: number): number {
+function swipeOffset(dx: number): number {
   return Math.min(0, Math.max(-(GESTURE.replyAtPx + GESTURE.overshootPx), dx));
 }
 
-export const replies = (offset: number): boolean => offset <= -GESTURE.replyAtPx;
+const replies = (offset: number): boolean => offset <= -GESTURE.replyAtPx;
 
 /** A short tap soon after the last one, outside selection mode. */
-export function isDoubleTap(pressMs: number, sinceLastTapMs: number, selecting: boolean): boolean {
+function isDoubleTap(pressMs: number, sinceLastTapMs: number, selecting: boolean): boolean {
   return !selecting && pressMs < GESTURE.tapMs && sinceLastTapMs < GESTURE.doubleTapMs;
 }
 

@@ -75,7 +75,7 @@ function renderToken(token: RichToken, key: number): ComponentChild {
   }
 }
 
-export function renderTokens(tokens: readonly RichToken[]): ComponentChild[] {
+function renderTokens(tokens: readonly RichToken[]): ComponentChild[] {
   return tokens.map(renderToken);
 }
 
