@@ -1,6 +1,5 @@
 import type { AccountSettings } from '../../../wire/records';
-import type { Db } from './db';
-import { assignments, statements } from './statements';
+import { assignments, StoreArea } from './statements';
 
 export interface AccountRow {
   id: string;
@@ -28,13 +27,7 @@ export interface ProfileChange {
 
 export type UsernameOwner = 'user' | 'chat';
 
-export class AccountStore {
-  private readonly sql: ReturnType<typeof statements>;
-
-  constructor(private readonly db: Db) {
-    this.sql = statements(db);
-  }
-
+export class AccountStore extends StoreArea {
   /** A live (not deleted) account. */
   byId(id: string): AccountRow | null {
     const row = this.sql('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as AccountRow | undefined;

@@ -1,5 +1,4 @@
-import type { Db } from './db';
-import { assignments, statements } from './statements';
+import { assignments, StoreArea } from './statements';
 
 /** How a chat is kept; the service chat is shown to clients as a channel. */
 export type StoredChatKind = 'private' | 'saved' | 'group' | 'channel' | 'service';
@@ -79,13 +78,7 @@ export function pairKey(a: string, b: string): string {
   return a < b ? `${a}:${b}` : `${b}:${a}`;
 }
 
-export class ChatStore {
-  private readonly sql: ReturnType<typeof statements>;
-
-  constructor(private readonly db: Db) {
-    this.sql = statements(db);
-  }
-
+export class ChatStore extends StoreArea {
   create(chat: NewChat): ChatRow {
     this.sql(
       `INSERT INTO chats (id, kind, title, about, username, owner_id, pair_key, activity_at, created_at)

@@ -1,6 +1,5 @@
 import type { WireEnvelope } from '../../../wire/chats';
-import type { Db } from './db';
-import { statements } from './statements';
+import { StoreArea } from './statements';
 
 /** A queued "dm" for one device, or the latest end-to-end read mark kept for it while it was away. */
 export type OutboxEntry =
@@ -50,13 +49,7 @@ export function isBefore(a: OutboxCursor, b: OutboxCursor): boolean {
  * idempotent, and the largest read mark per chat and reader. Envelopes are
  * kept as received and never looked into.
  */
-export class DeliveryStore {
-  private readonly sql: ReturnType<typeof statements>;
-
-  constructor(private readonly db: Db) {
-    this.sql = statements(db);
-  }
-
+export class DeliveryStore extends StoreArea {
   /** The time answered for an earlier send with this key, or null. */
   sentAt(chatId: string, sender: string, clientId: string): number | null {
     const row = this.sql('SELECT ts FROM e2e_sends WHERE chat_id = ? AND sender = ? AND client_id = ?')

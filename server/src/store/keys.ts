@@ -1,16 +1,9 @@
 import type { DeviceKeyEntry, OneTimePrekey, PrekeyBundle, SignedPrekey } from '../../../wire/records';
-import type { Db } from './db';
-import { statements } from './statements';
+import { StoreArea } from './statements';
 
 export type IdentityOutcome = 'set' | 'same' | 'mismatch';
 
-export class KeyStore {
-  private readonly sql: ReturnType<typeof statements>;
-
-  constructor(private readonly db: Db) {
-    this.sql = statements(db);
-  }
-
+export class KeyStore extends StoreArea {
   /** Binds the identity key to a live device for life: set once, then only the same key passes. */
   bindIdentity(deviceId: string, identity: string): IdentityOutcome {
     return this.db.transaction((): IdentityOutcome => {

@@ -1,6 +1,5 @@
 import type { ServerMessageRecord } from '../../../wire/chats';
-import type { Db } from './db';
-import { statements } from './statements';
+import { StoreArea } from './statements';
 
 type Payload = ServerMessageRecord['payload'];
 
@@ -31,13 +30,7 @@ function record(row: MessageRow): ServerMessageRecord {
  * Cloud messages, numbered per chat. A deleted message keeps its row with an
  * empty payload, so its seq is never reused and a retried send still finds it.
  */
-export class MessageStore {
-  private readonly sql: ReturnType<typeof statements>;
-
-  constructor(private readonly db: Db) {
-    this.sql = statements(db);
-  }
-
+export class MessageStore extends StoreArea {
   /** The first send of (chat, sender, clientId), deleted or not. */
   byClientId(chatId: string, sender: string, clientId: string): { seq: number; ts: number } | null {
     const row = this.sql('SELECT seq, ts FROM messages WHERE chat_id = ? AND sender = ? AND client_id = ?')

@@ -1,14 +1,7 @@
-import type { Db } from './db';
-import { statements } from './statements';
+import { StoreArea } from './statements';
 
 /** Small server-wide values kept across restarts (generated codes, key pairs). */
-export class MetaStore {
-  private readonly sql: ReturnType<typeof statements>;
-
-  constructor(private readonly db: Db) {
-    this.sql = statements(db);
-  }
-
+export class MetaStore extends StoreArea {
   get(key: string): string | null {
     const row = this.sql('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
     return row?.value ?? null;

@@ -1,6 +1,5 @@
-import type { Db } from './db';
-import { statements } from './statements';
 import type { AccountRow } from './accounts';
+import { StoreArea } from './statements';
 
 export interface ContactRow {
   contact_id: string;
@@ -8,13 +7,7 @@ export interface ContactRow {
 }
 
 /** Contacts, blocks, last-seen times and reports: how users stand to each other. */
-export class PeopleStore {
-  private readonly sql: ReturnType<typeof statements>;
-
-  constructor(db: Db) {
-    this.sql = statements(db);
-  }
-
+export class PeopleStore extends StoreArea {
   contact(ownerId: string, contactId: string): ContactRow | null {
     const row = this.sql('SELECT contact_id, alias FROM contacts WHERE owner_id = ? AND contact_id = ?')
       .get(ownerId, contactId) as ContactRow | undefined;

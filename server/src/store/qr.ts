@@ -1,5 +1,4 @@
-import type { Db } from './db';
-import { statements } from './statements';
+import { StoreArea } from './statements';
 
 export type QrState = 'waiting' | 'previewed' | 'confirmed';
 
@@ -16,13 +15,7 @@ export interface QrRow {
 }
 
 /** QR login records; the token's secret is kept as a digest only, a spent record is deleted. */
-export class QrStore {
-  private readonly sql: ReturnType<typeof statements>;
-
-  constructor(db: Db) {
-    this.sql = statements(db);
-  }
-
+export class QrStore extends StoreArea {
   create(id: string, secretHash: string, expiresAt: number, ip: string, country: string): void {
     this.sql("INSERT INTO qr_logins (id, secret_hash, state, expires_at, ip, country) VALUES (?, ?, 'waiting', ?, ?, ?)")
       .run(id, secretHash, expiresAt, ip, country);

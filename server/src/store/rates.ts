@@ -1,14 +1,7 @@
-import type { Db } from './db';
-import { statements } from './statements';
+import { StoreArea } from './statements';
 
 /** Sliding-window counters for rate limits, shared by every address of the server. */
-export class RateStore {
-  private readonly sql: ReturnType<typeof statements>;
-
-  constructor(private readonly db: Db) {
-    this.sql = statements(db);
-  }
-
+export class RateStore extends StoreArea {
   count(bucket: string, key: string, since: number): number {
     const row = this.sql('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND key = ? AND at > ?')
       .get(bucket, key, since) as { n: number };

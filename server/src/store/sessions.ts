@@ -1,5 +1,4 @@
-import type { Db } from './db';
-import { statements } from './statements';
+import { StoreArea } from './statements';
 
 export interface SessionRow {
   id: string;
@@ -26,13 +25,7 @@ export interface AuthenticatedRow extends SessionRow {
 
 const COLUMNS = 'id, user_id, token_hash, name, platform, app, version, system, ip, country, created_at, last_active, ended_at';
 
-export class SessionStore {
-  private readonly sql: ReturnType<typeof statements>;
-
-  constructor(private readonly db: Db) {
-    this.sql = statements(db);
-  }
-
+export class SessionStore extends StoreArea {
   create(s: NewSession): void {
     this.sql(
       `INSERT INTO sessions (id, user_id, token_hash, name, platform, app, version, system, ip, country, created_at, last_active)

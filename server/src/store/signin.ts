@@ -1,5 +1,4 @@
-import type { Db } from './db';
-import { statements } from './statements';
+import { StoreArea } from './statements';
 
 export interface LoginCodeRow {
   email: string;
@@ -24,13 +23,7 @@ export interface TicketRow {
 }
 
 /** The short-lived, single-use records of the sign-in steps. Secrets are stored as digests only. */
-export class SignInStore {
-  private readonly sql: ReturnType<typeof statements>;
-
-  constructor(private readonly db: Db) {
-    this.sql = statements(db);
-  }
-
+export class SignInStore extends StoreArea {
   addPow(id: string, salt: string, bits: number, expiresAt: number): void {
     this.sql('INSERT INTO pow_challenges (id, salt, bits, expires_at) VALUES (?, ?, ?, ?)').run(id, salt, bits, expiresAt);
   }

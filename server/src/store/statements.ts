@@ -2,17 +2,26 @@ import type Database from 'better-sqlite3';
 import type { Db } from './db';
 
 /**
- * Prepared statements by their SQL text, made once per database. Preparing
+ * Prepared statements by their SQL text, each made once per store area. Preparing
  * costs about ten times as much as running a simple query, and the hot paths
  * (relay, history, the socket's acks) run several per request.
  */
-export function statements(db: Db): (sql: string) => Database.Statement {
+function statements(db: Db): (sql: string) => Database.Statement {
   const cache = new Map<string, Database.Statement>();
   return (sql) => {
     let statement = cache.get(sql);
     if (!statement) cache.set(sql, (statement = db.prepare(sql)));
     return statement;
   };
+}
+
+/** One area of the store (accounts, chats …): its queries run on statements prepared once. */
+export abstract class StoreArea {
+  protected readonly sql: (sql: string) => Database.Statement;
+
+  constructor(protected readonly db: Db) {
+    this.sql = statements(db);
+  }
 }
 
 /**
