@@ -3,9 +3,8 @@
 // time, so the history comes from the database), and the frame time while scrolling up
 // through the whole history as its pages load.
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { createTestAccount } from '../tests/harness/accounts';
-import { openModulePage } from '../tests/harness/module-page';
+import { openModulePage, pageCall } from '../tests/harness/module-page';
 import { startServer } from '../tests/harness/server';
 import { signUpOnScreen } from '../tests/e2e/helpers/signUp';
 import type { ConversationPage } from '../tests/e2e/pages/conversation';
@@ -20,29 +19,22 @@ const MAX_FRAMES = 4000;
 
 const entry = path.resolve(import.meta.dirname, '../tests/e2e/pages/conversation.tsx');
 
-function caller(page: Page) {
-  return <K extends keyof ConversationPage>(name: K, ...args: Parameters<ConversationPage[K]>): Promise<Awaited<ReturnType<ConversationPage[K]>>> =>
-    page.evaluate(
-      ([n, a]) => (globalThis as unknown as { conversationPage: Record<string, (...x: unknown[]) => unknown> }).conversationPage[n]!(...a),
-      [name, args] as const,
-    ) as never;
-}
+const call = pageCall<ConversationPage>('conversationPage');
 
 export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
   const server = await startServer({}, { HUMAN_CHECK: 'off', DEMO_CODE: '246810' });
   const { page, close } = await openModulePage(await ctx.browser(), entry);
-  const call = caller(page);
   try {
     await page.setViewportSize({ width: 1440, height: 900 });
     const restart = async () => {
-      await call('start', server.url);
+      await call(page, 'start', server.url);
       await page.locator('.chat-row', { hasText: 'Bea' }).waitFor({ timeout: 20_000 });
     };
-    await call('start', server.url);
+    await call(page, 'start', server.url);
     await signUpOnScreen(page, 'Ann', true);
     const bea = createTestAccount(server, { name: 'Bea' });
-    const chatId = await call('openPrivateChat', bea.userId);
-    await call('seed', chatId, bea.userId, STORED);
+    const chatId = await call(page, 'openPrivateChat', bea.userId);
+    await call(page, 'seed', chatId, bea.userId, STORED);
 
     const opens: number[] = [];
     for (let i = 0; i < OPENS; i++) {
@@ -51,11 +43,11 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
       await restart();
       // Let start-up settle so the click is measured, not the boot behind it.
       await page.waitForTimeout(300);
-      opens.push(await call('openTimed', 'Bea'));
+      opens.push(await call(page, 'openTimed', 'Bea'));
     }
 
     await page.waitForTimeout(300);
-    const { intervals, rows } = await call('scrollUpThrough', SCROLL_PX_PER_FRAME, MAX_FRAMES);
+    const { intervals, rows } = await call(page, 'scrollUpThrough', SCROLL_PX_PER_FRAME, MAX_FRAMES);
     if (rows < STORED) throw new Error(`scrolled through only ${rows} of ${STORED} messages`);
     return [
       { name: `open a chat of ${STORED} stored messages, click to painted bubbles (median)`, value: median(opens), unit: 'ms', reference: OPEN_BUDGET_MS, referenceLabel: 'budget' },
