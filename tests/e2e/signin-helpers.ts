@@ -74,3 +74,10 @@ export async function typeCode(page: Page, code: string): Promise<void> {
 export async function landedInApp(page: Page): Promise<void> {
   await expect.poll(() => page.locator('main.signin').count(), { timeout: 20_000 }).toBe(0);
 }
+
+/** From the phone layout's chat list to the Devices page, through the Settings tab. */
+export async function openDevicesPage(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Devices' }).click();
+  await page.getByRole('heading', { name: 'Devices' }).waitFor();
+}

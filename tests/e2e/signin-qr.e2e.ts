@@ -1,18 +1,18 @@
 // QR sign-in as two people would do it: a new browser shows its login code, and an
-// already signed-in device points its camera at it and approves. The camera is
-// Chromium's fake capture device playing frames made from the code the new browser drew.
+// already signed-in phone opens its Devices page, points its camera at the code and
+// approves. The camera is Chromium's fake capture device playing frames made from the
+// code the new browser drew.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import jsQR from 'jsqr';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { encode } from 'uqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseLoginLink } from '../../src/auth/loginLink';
 import { chromiumPath, openPage, screenshot, type WatchedPage } from '../harness/browser';
 import { startServer, type TestServer } from '../harness/server';
-import { DESKTOP, freshEmail, landedInApp, openEmailStep, PHONE, requestCode, roomyLimits, visible } from './signin-helpers';
+import { DESKTOP, freshEmail, landedInApp, openDevicesPage, openEmailStep, PHONE, requestCode, roomyLimits, visible } from './signin-helpers';
 
 const DEMO_CODE = '246813';
 const FRAME = 360;
@@ -82,35 +82,6 @@ function decodeFrame(luma: Uint8Array): string | null {
   return jsQR(rgba, FRAME, FRAME)?.data ?? null;
 }
 
-/** The approving page, served on the app's own origin so that it starts from the app's stored session. */
-async function serveApprovePage(context: BrowserContext, origin: string): Promise<string> {
-  const out = await build({
-    entryPoints: [path.resolve(import.meta.dirname, 'pages/signin-approve.tsx')],
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    jsx: 'automatic',
-    jsxImportSource: 'preact',
-    logLevel: 'silent',
-    outdir: 'out',
-    entryNames: 'entry',
-  });
-  const script = out.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
-  const sheet = out.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
-  const html =
-    '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>approve</title>' +
-    '<link rel="stylesheet" href="/__approve/entry.css"><div id="root"></div><script type="module" src="/__approve/entry.js"></script>';
-  await context.route(`${origin}/__approve/**`, (route) => {
-    const name = new URL(route.request().url()).pathname;
-    if (name.endsWith('.js')) return route.fulfill({ contentType: 'text/javascript', body: script });
-    if (name.endsWith('.css')) return route.fulfill({ contentType: 'text/css', body: sheet });
-    return route.fulfill({ contentType: 'text/html', body: html });
-  });
-  return `${origin}/__approve/`;
-}
-
 let server: TestServer;
 let browser: Browser;
 beforeAll(async () => {
@@ -137,7 +108,7 @@ afterAll(async () => {
 });
 
 describe('QR sign-in of a second browser, approved by a signed-in device', () => {
-  it('the new browser shows a readable login code, the camera reads it, "Log in" lets the browser in', async () => {
+  it('the new browser shows a readable login code, the phone\'s Devices page reads it, "Log in" lets the browser in, ending its session signs it out', async () => {
     const phone: WatchedPage = await openPage(browser, { viewport: PHONE, serviceWorkers: 'block' });
     const desktop: WatchedPage = await openPage(browser, { viewport: DESKTOP });
     try {
@@ -168,11 +139,16 @@ describe('QR sign-in of a second browser, approved by a signed-in device', () =>
       phone.page.on('request', (r) => {
         if (new URL(r.url()).pathname === '/v1/auth/qr/approve') approvals.push(r.postDataJSON());
       });
-      await phone.page.goto(await serveApprovePage(phone.context, server.url));
-      await phone.page.waitForFunction(() => (globalThis as { __ready?: boolean }).__ready === true);
-      expect(await phone.page.locator('#phase').getAttribute('data-phase')).toBe('ready');
+      // The signed-in phone gets there the way its owner would: Settings, then Devices.
+      const problemsBefore = phone.problems.length;
+      await openDevicesPage(phone.page);
+      await visible(phone.page, 'This device');
+      expect(await phone.page.getByText('Active sessions').count()).toBe(0);
       await phone.page.getByRole('button', { name: 'Link Desktop Device' }).click();
       await visible(phone.page, 'Scan the QR code shown on your computer');
+      // The camera sheet covers the whole screen, not just the page it was opened from.
+      expect(await phone.page.locator('.qr-scanner').boundingBox()).toEqual({ x: 0, y: 0, ...PHONE });
+      await phone.page.waitForTimeout(300);
       await screenshot(phone.page, 'signin-phone-8-scanner');
 
       await visible(phone.page, 'Log in on a new device?');
@@ -189,6 +165,26 @@ describe('QR sign-in of a second browser, approved by a signed-in device', () =>
       // The new browser's claim loop picks the approval up and signs in.
       expect((await (await desktopMe).json()).name).toBe('Quinn');
       await landedInApp(desktop.page);
+
+      // The phone lists the new browser: on the reload 1.5 s after the approval when the
+      // browser's claim came in by then, else on the next regular poll.
+      const others = phone.page.locator('.group').filter({ hasText: 'Active sessions' });
+      await expect.poll(() => others.locator('.device-row').count(), { timeout: 20_000 }).toBe(1);
+      expect(await others.locator('.device-row-title').textContent()).toBe('Quorvale Web 0.2.0');
+      await visible(phone.page, 'Terminate all other sessions');
+      await expect.poll(() => phone.page.locator('.toast').count(), { timeout: 5000 }).toBe(0);
+      await screenshot(phone.page, 'devices-phone');
+
+      // Ending that session from the phone signs the new browser out.
+      await others.locator('.device-row').click();
+      await visible(phone.page, 'IP Address');
+      await phone.page.waitForTimeout(350);
+      await screenshot(phone.page, 'devices-phone-sheet');
+      await phone.page.getByRole('button', { name: 'Terminate session' }).click();
+      await visible(phone.page, '✓ Session terminated');
+      await expect.poll(() => others.count(), { timeout: 15_000 }).toBe(0);
+      await visible(desktop.page, 'Start Messaging');
+      expect(phone.problems.slice(problemsBefore)).toEqual([]);
     } catch (error) {
       await screenshot(phone.page, 'failed-signin-qr-phone');
       await screenshot(desktop.page, 'failed-signin-qr-desktop');

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import { useTranslate } from '../../core/i18n';
 import { showToast } from '../../core/toast';
 import { Modal } from '../../ui/controls/Modal';
+import { Portal } from '../../ui/controls/Portal';
 import { errorCode } from '../authErrors';
 import { parseLoginLink, type LoginToken } from '../loginLink';
 import { confirmQrApproval, describeQrOrigin, previewQrApproval } from '../qrLogin';
@@ -53,8 +54,11 @@ export function LinkDeviceBlock({ onApproved }: { onApproved?: () => void }) {
         <span>{t('devices.link')}</span>
       </button>
       <p class="link-device-hint">{t('devices.linkHint')}</p>
+      {/* At the end of the body: a sliding page around the block must not carry the full-screen camera with it. */}
       {state.kind === 'scanning' && (
-        <QrScanner accept={isLoginLink} onResult={scanned} onClose={() => setState({ kind: 'idle' })} />
+        <Portal>
+          <QrScanner accept={isLoginLink} onResult={scanned} onClose={() => setState({ kind: 'idle' })} />
+        </Portal>
       )}
       {state.kind === 'confirm' && (
         <Modal

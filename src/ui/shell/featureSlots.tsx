@@ -4,6 +4,7 @@
 import { useTranslate } from '../../core/i18n';
 import { ChatList } from '../chatlist/ChatList';
 import { ConversationView } from '../conversation/ConversationView';
+import { SettingsHomeSoon } from './SettingsHomeSoon';
 import { SoonTab } from './SoonScreen';
 import './featureSlots.css';
 
@@ -44,8 +45,7 @@ export function CallsTab() {
 }
 
 export function SettingsTab() {
-  const t = useTranslate();
-  return <SoonTab title={t('settings.title')} />;
+  return <SettingsHomeSoon tab />;
 }
 
 // ---- layers the frame always holds ----

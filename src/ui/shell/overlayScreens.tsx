@@ -1,8 +1,10 @@
 // Which screen draws each kind of overlay. Every kind starts on the placeholder
 // screen; a feature takes its kind over by putting its own screen in this table.
 import type { ComponentType } from 'preact';
+import { DevicesPage } from '../../auth/devices/DevicesPage';
 import type { Overlay, OverlayKind } from '../../core/overlays';
 import { FoldersEditor } from '../folders/FoldersEditor';
+import { SettingsHomeSoon } from './SettingsHomeSoon';
 import { SoonScreen } from './SoonScreen';
 
 export interface OverlayScreenProps<K extends OverlayKind = OverlayKind> {
@@ -15,7 +17,16 @@ type OverlayScreens = { readonly [K in OverlayKind]: ComponentType<OverlayScreen
 
 // The settings pages built so far; every other page keeps the placeholder.
 function SettingsScreen(props: OverlayScreenProps<'settings'>) {
-  return props.overlay.page === 'folders' ? <FoldersEditor /> : <SoonScreen {...props} />;
+  switch (props.overlay.page) {
+    case 'root':
+      return <SettingsHomeSoon />;
+    case 'folders':
+      return <FoldersEditor />;
+    case 'devices':
+      return <DevicesPage />;
+    default:
+      return <SoonScreen {...props} />;
+  }
 }
 
 export const OVERLAY_SCREENS: OverlayScreens = {
