@@ -8,6 +8,7 @@ import { enablePush, installOpenChatHook } from '../sw/push';
 import { ApiError, apiRequest, setToken, setUnauthorizedCallback } from './api';
 import { loadConfig } from './config';
 import { setCurrentDeviceId } from './identity';
+import { initialState } from './state';
 import { closeSocket, connectSocket } from './socket';
 import { getState, patch } from './store';
 import { installWakeHook } from './wake';
@@ -162,6 +163,16 @@ export async function signOut(skipServerCall = false): Promise<void> {
       activeChat: null,
       overlays: [],
       call: null,
+      // What belongs to the account that left, so the next one on this page never sees it.
+      hasMore: new Map(),
+      typing: new Map(),
+      reply: null,
+      editing: null,
+      selection: [],
+      newLogin: null,
+      pendingPayment: null,
+      celebrate: null,
+      stickerSets: initialState.stickerSets,
     });
   }
 }
