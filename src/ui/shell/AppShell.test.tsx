@@ -118,6 +118,8 @@ describe('AppShell', () => {
     act(() => pushOverlay(overlay));
     expect(document.documentElement.classList.contains('covered')).toBe(covered);
     expect(root.querySelector('.sidebar.pushed') !== null).toBe(covered);
+    // what a covering page hides takes no focus, clicks or screen-reader visits
+    expect(root.querySelector('.sidebar')!.hasAttribute('inert')).toBe(covered);
     act(() => render(null, root));
     expect(document.documentElement.classList.contains('covered')).toBe(false);
   });

@@ -129,11 +129,12 @@ export function AppShell() {
     });
   }, [menuOpen]);
 
+  // On a phone a covering page hides what lies beneath from pointer, keyboard and screen reader alike.
   const pushedAside = mobile && (activeChat !== null || covered);
 
   return (
     <div class={mobile ? 'app-shell mobile' : 'app-shell wide'}>
-      <div class={pushedAside ? 'sidebar pushed' : 'sidebar'} inert={mobile && activeChat !== null}>
+      <div class={pushedAside ? 'sidebar pushed' : 'sidebar'} inert={pushedAside}>
         <ConnectionBanner />
         {mobile ? (
           <MobileTabScreen tab={tab} />
@@ -146,7 +147,7 @@ export function AppShell() {
         {mobile ? <TabBar /> : <SideMenu open={menuOpen} onClose={() => setMenuOpen(false)} />}
       </div>
 
-      <main class={mobile && activeChat !== null ? 'main open' : 'main'} inert={mobile && activeChat === null}>
+      <main class={mobile && activeChat !== null ? 'main open' : 'main'} inert={mobile && (activeChat === null || covered)}>
         {mobile ? (
           shownChat !== null && <ConversationSlot key={shownChat} chatId={shownChat} mobile />
         ) : activeChat !== null ? (
