@@ -23,7 +23,7 @@ const fanOutBench = {
   },
   signIn(token: string, userId: string, deviceId: string): void {
     client.setToken(token);
-    const lists = createDeviceLists({ storage: pageDeviceStorage, api: client.apiRequest, userId: () => userId, addNewDeviceNote: () => {} });
+    const lists = createDeviceLists({ storage: pageDeviceStorage, trustView: store.trustView, api: client.apiRequest, userId: () => userId, addNewDeviceNote: () => {} });
     fanOut = createFanOut({ devices: store, lists, api: client.apiRequest, userId: () => userId, deviceId: () => deviceId });
   },
   send(peer: string): Promise<DeviceEnvelope[]> {

@@ -3,7 +3,12 @@ import type { LoginGate } from '../../wire/records';
 import { ApiError } from '../core/api';
 import { createSignInFlow, type SignInFlowDeps, type SignInOperations } from './signInFlow';
 
-vi.mock('../crypto/deviceStore', () => ({ ensureDeviceKeys: vi.fn(), loadDevice: vi.fn(), topUpPrekeys: vi.fn() }));
+vi.mock('../crypto/deviceStore', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../crypto/deviceStore')>()),
+  ensureDeviceKeys: vi.fn(),
+  loadDevice: vi.fn(),
+  topUpPrekeys: vi.fn(),
+}));
 
 const GATE: LoginGate = { status: 'password_required', ticket: 'tk' };
 

@@ -3,7 +3,8 @@ import { newTestDevice, type TestDevice } from '../../tests/harness/device-clien
 import { startServer, type TestServer } from '../../tests/harness/server';
 import { ApiError } from '../core/api';
 import { DeviceCrypto } from './device-crypto';
-import { DEVICE_LIST_TTL, IdentityChangedError } from './deviceList';
+import { createDeviceLists, DEVICE_LIST_TTL, IdentityChangedError } from './deviceList';
+import type { DeviceStorage } from './deviceStore';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -119,5 +120,57 @@ describe('deviceList', () => {
   it('an unknown user fails with the server error', async () => {
     const alice = await newTestDevice(server);
     await expect(alice.lists.deviceList('no-such-user', 'c')).rejects.toMatchObject({ status: 404, code: 'not_found' });
+  });
+});
+
+describe('identity keys first seen in a session start', () => {
+  const impostorKey = () => DeviceCrypto.create().identityKey;
+
+  it('a pin and a listing at once both keep their entries, and the view holds both', async () => {
+    const alice = await newTestDevice(server);
+    const bob = await newTestDevice(server);
+    const carolKey = impostorKey();
+    const listed = alice.lists.deviceList(bob.userId, 'b');
+    alice.lists.pinIncomingIdentity('carol-phone', carolKey);
+    await listed;
+    await alice.lists.trustSaved();
+    expect(await alice.storage.kvGet('trust')).toEqual({ [bob.deviceId]: identity(bob), 'carol-phone': carolKey });
+    expect(alice.lists.checkIncomingIdentity(bob.deviceId, impostorKey())).toBe(false);
+    expect(alice.lists.checkIncomingIdentity('carol-phone', carolKey)).toBe(true);
+  });
+
+  it('a pin whose write failed still binds the id, and the next trust write stores it', async () => {
+    const alice = await newTestDevice(server);
+    const bob = await newTestDevice(server);
+    const carol = await newTestDevice(server);
+    let failures = 1;
+    const storage: DeviceStorage = {
+      ...alice.storage,
+      kvPut: async (key, value) => {
+        if (key === 'trust' && failures-- > 0) throw new DOMException('quota exceeded', 'QuotaExceededError');
+        await alice.storage.kvPut(key, value);
+      },
+    };
+    const lists = createDeviceLists({ storage, trustView: alice.store.trustView, api: alice.client.apiRequest, userId: () => alice.userId, addNewDeviceNote: () => {} });
+
+    const forged = impostorKey();
+    lists.pinIncomingIdentity(bob.deviceId, forged);
+    await lists.trustSaved();
+    expect(await alice.storage.kvGet('trust')).toBeUndefined();
+
+    await expect(lists.deviceList(bob.userId, 'b')).rejects.toBeInstanceOf(IdentityChangedError);
+    await lists.deviceList(carol.userId, 'c');
+    expect(await alice.storage.kvGet('trust')).toEqual({ [bob.deviceId]: forged, [carol.deviceId]: identity(carol) });
+  });
+
+  it('sign-out forgets the pins held in memory, and a pin still queued writes nothing', async () => {
+    const alice = await newTestDevice(server);
+    const bob = await newTestDevice(server);
+    await alice.lists.deviceList(bob.userId, 'b');
+    alice.lists.pinIncomingIdentity('carol-phone', impostorKey());
+    alice.store.forgetDevice();
+    await alice.lists.trustSaved();
+    expect(alice.lists.checkIncomingIdentity(bob.deviceId, impostorKey())).toBe(true);
+    expect(await alice.storage.kvGet('trust')).toEqual({ [bob.deviceId]: identity(bob) });
   });
 });

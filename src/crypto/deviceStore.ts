@@ -21,6 +21,16 @@ export interface DeviceStorage {
   unseal(sealed: Sealed, label: string): Promise<string>;
 }
 
+/**
+ * "trust" (device id to the identity key first seen for it) as this page knows it. An
+ * incoming session start is checked against it while it is decrypted, which cannot wait
+ * for LocalDb; the device-list module keeps it current with every trust write it makes.
+ * Forgetting the device replaces `pins`, so that a write begun before can tell.
+ */
+export interface TrustView {
+  pins: Map<string, string>;
+}
+
 export interface DeviceStoreDeps {
   storage: DeviceStorage;
   api: ApiRequest;
@@ -28,7 +38,7 @@ export interface DeviceStoreDeps {
 }
 
 export interface DeviceStore {
-  /** The stored device, made current; null when there is none or it does not open. */
+  /** The stored device, made current, with "trust" read into `trustView`; null when there is none or it does not open. */
   loadDevice(): Promise<DeviceCrypto | null>;
   /** A new device, made current but not yet saved. */
   createDevice(): DeviceCrypto;
@@ -40,8 +50,9 @@ export interface DeviceStore {
   ensureDeviceKeys(): Promise<PublicKeys>;
   /** Uploads a new batch of one-time prekeys when either side runs low; never fails. */
   topUpPrekeys(): Promise<void>;
-  /** Drops the device from memory (sign-out): a write still on its way is not completed. */
+  /** Drops the device and `trustView` from memory (sign-out): a write still on its way is not completed. */
   forgetDevice(): void;
+  readonly trustView: TrustView;
 }
 
 const LABEL = 'device';
@@ -50,6 +61,7 @@ export function createDeviceStore(deps: DeviceStoreDeps): DeviceStore {
   const { storage, api } = deps;
   const random = deps.random ?? platformRandom;
   let current: DeviceCrypto | null = null;
+  const trustView: TrustView = { pins: new Map() };
 
   const requestSave = createSaveQueue(async () => {
     const device = current;
@@ -64,7 +76,8 @@ export function createDeviceStore(deps: DeviceStoreDeps): DeviceStore {
   async function loadDevice(): Promise<DeviceCrypto | null> {
     let device: DeviceCrypto;
     try {
-      const sealed = await storage.kvGet('device');
+      const [sealed, trusted] = await Promise.all([storage.kvGet('device'), storage.kvGet('trust')]);
+      for (const [id, identity] of Object.entries(trusted ?? {})) trustView.pins.set(id, identity);
       if (!sealed) return null;
       device = DeviceCrypto.load(await storage.unseal(sealed, LABEL), random);
     } catch {
@@ -114,9 +127,10 @@ export function createDeviceStore(deps: DeviceStoreDeps): DeviceStore {
 
   function forgetDevice(): void {
     current = null;
+    trustView.pins = new Map();
   }
 
-  return { loadDevice, createDevice, currentDevice, saveDevice, ensureDeviceKeys, topUpPrekeys, forgetDevice };
+  return { loadDevice, createDevice, currentDevice, saveDevice, ensureDeviceKeys, topUpPrekeys, forgetDevice, trustView };
 }
 
 // ---- the page's device ----

@@ -1,9 +1,10 @@
 // The receive pipeline of one real engine (its store, LocalDb, device keys and socket
 // dispatch) fed by a scripted server: each row is what the server delivers, in order,
 // and what the user sees afterwards. Senders are real DeviceCrypto instances, so every
-// frame is a real encrypted envelope.
+// frame is a real encrypted envelope; the server also lists Alice's one device, with the
+// key of her real phone.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AccountRecord, UserRecord } from '../../wire/records';
+import type { AccountRecord, DeviceKeyEntry, UserRecord } from '../../wire/records';
 import type { DmFrame, ServerFrame } from '../../wire/frames';
 import type { ChatRecord } from '../core/state';
 import type { FetchFn } from '../core/api';
@@ -48,25 +49,35 @@ const alice: UserRecord = { id: 'alice', name: 'Alice', premium: false, status: 
 const me = { id: 'bob', name: 'Bob', settings: {} } as AccountRecord;
 const chat: ChatRecord = { id: CHAT, kind: 'private', title: 'Alice', e2ee: true, peer: alice, unread: 0, readTs: 0, peerReadTs: 0, last: null };
 
-/** Alice's phone and Bob's laptop (his other device) writing to Bob's phone, the engine under test. */
+type Sender = 'A' | 'B' | '!A';
+
+/**
+ * Alice's phone and Bob's laptop (his other device) writing to Bob's phone, the engine
+ * under test; "!A" is a device with a key of its own that the server passes off as
+ * Alice's phone.
+ */
 class Senders {
-  private devices = { A: DeviceCrypto.create(), B: DeviceCrypto.create() };
+  private devices: Record<Sender, DeviceCrypto> = { A: DeviceCrypto.create(), B: DeviceCrypto.create(), '!A': DeviceCrypto.create() };
   private frames = new Map<string, DmFrame>();
   private clock = 1000;
   constructor(private readonly bundle: ReturnType<typeof bundleOf>) {}
+
+  identityOf(who: Sender): string {
+    return this.devices[who].identityKey;
+  }
 
   /** The frame a token stands for; the same token again is the same delivery. */
   frame(token: string): DmFrame {
     const known = this.frames.get(token);
     if (known) return known;
     const tampered = token.startsWith('~');
-    const [who, what] = (tampered ? token.slice(1) : token).split(':') as ['A' | 'B', string];
+    const [who, what] = (tampered ? token.slice(1) : token).split(':') as [Sender, string];
     const [body, at] = what.split('@') as [string, string | undefined];
     const ts = at ? Number(at) : (this.clock += 10);
     const device = this.devices[who];
     const env = device.encrypt(OWN_DEVICE, new TextEncoder().encode(JSON.stringify(payload(body, ts))), device.hasSession(OWN_DEVICE) ? undefined : this.bundle[who]);
     if (tampered) env.m = env.m.slice(0, -6) + (env.m.slice(-6, -5) === 'A' ? 'B' : 'A') + env.m.slice(-5);
-    const frame: DmFrame = { t: 'dm', id: `d-${token}`, chat: CHAT, from: who === 'A' ? 'alice' : 'bob', fromDevice: `${who}-device`, env, ts };
+    const frame: DmFrame = { t: 'dm', id: `d-${token}`, chat: CHAT, from: who === 'B' ? 'bob' : 'alice', fromDevice: who === 'B' ? 'B-device' : 'A-device', env, ts };
     this.frames.set(token, frame);
     return frame;
   }
@@ -90,6 +101,7 @@ function bundleOf(device: DeviceCrypto) {
   return {
     A: { identity: keys.identity, signedPrekey: keys.signedPrekey, oneTimePrekey: keys.oneTimePrekeys[0]! },
     B: { identity: keys.identity, signedPrekey: keys.signedPrekey, oneTimePrekey: keys.oneTimePrekeys[1]! },
+    '!A': { identity: keys.identity, signedPrekey: keys.signedPrekey, oneTimePrekey: keys.oneTimePrekeys[2]! },
   };
 }
 
@@ -130,19 +142,35 @@ async function openPage(socket: ReturnType<typeof scriptedSocket>, database?: En
 
 const acks = (all: Engine[]) => all.flatMap((e) => e.sent).filter((f) => f.t === 'ack').length;
 
-/** Runs a script; gives the final page. Frames between two restarts arrive as one burst, as an outbox flush does. */
-async function run(script: string): Promise<{ page: Engine; pages: Engine[]; delivered: number }> {
+/** The device lists of the page started last (each page evaluates the modules anew). */
+const listsOfLatestPage = () => import('../crypto/deviceList');
+
+/**
+ * Runs a script; gives the final page. Frames between two restarts arrive as one burst,
+ * as an outbox flush does; "list" is the page listing Alice's devices.
+ */
+async function run(script: string): Promise<{ page: Engine; pages: Engine[]; delivered: number; senders: Senders; socket: ReturnType<typeof scriptedSocket> }> {
   const socket = scriptedSocket();
-  let page = await openPage(socket);
+  let listed: DeviceKeyEntry[] = [];
+  const fetch: FetchFn = async (url) => {
+    if (new URL(url).pathname !== '/v1/keys/alice/devices') throw new TypeError('no server in this test');
+    return Response.json(listed);
+  };
+  let page = await openPage(socket, undefined, fetch);
   const pages = [page];
   const senders = new Senders(bundleOf(page.deviceStore.currentDevice()));
+  listed = [{ device: 'A-device', identity: senders.identityOf('A') }];
   let delivered = 0;
   for (const token of script.split(' ')) {
     if (token === 'restart') {
       await vi.waitFor(() => expect(acks(pages)).toBe(delivered));
       page.kill();
-      page = await openPage(socket, page.database);
+      page = await openPage(socket, page.database, fetch);
       pages.push(page);
+      continue;
+    }
+    if (token === 'list') {
+      await (await listsOfLatestPage()).deviceList('alice', CHAT);
       continue;
     }
     const read = /^([AB]):read@(\d+)$/.exec(token);
@@ -156,7 +184,7 @@ async function run(script: string): Promise<{ page: Engine; pages: Engine[]; del
   await vi.waitFor(() => expect(acks(pages)).toBe(delivered));
   // Read frames carry no acknowledgement: give their stored change time to land.
   await new Promise((resolve) => setTimeout(resolve, 50));
-  return { page, pages, delivered };
+  return { page, pages, delivered, senders, socket };
 }
 
 describe('receiving deliveries', () => {
@@ -177,6 +205,12 @@ describe('receiving deliveries', () => {
     ['a reaction taken back', 'A:m1 A:react(m1,👍) A:react(m1,)', 'm1', 1],
     ['operations on a message that is not here', 'A:edit(m9) A:del(m9) A:react(m9,👍)', '', 0],
     ['read on the user’s other device clears the count', 'A:m1 A:m2 B:read@5000', 'm1 m2', 0],
+    // A device id stays with the identity key first seen for it, listed or in a session start.
+    ['a session start under another key than the listed one, before any session', 'list !A:m1 A:m2', '? m2', 1],
+    ['the listed key still holds after a restart', 'list restart !A:m1 A:m2', '? m2', 1],
+    ['another key under a device id that already wrote', 'A:m1 !A:m2 A:m3', 'm1 ? m3', 2],
+    ['the first key seen holds: the real device after it is refused', '!A:m1 A:m2', 'm1 ?', 1],
+    ['a session start that does not decrypt pins nothing', '~!A:m1 A:m2', '? m2', 1],
   ])('%s', async (_case, script, shown, unread) => {
     const { page, delivered, pages } = await run(script);
     const state = page.store.getState();
@@ -189,6 +223,32 @@ describe('receiving deliveries', () => {
     expect(show((await page.storage.messagesBefore(CHAT)) as ChatMessage[])).toBe(shown);
     const newest = state.messages.get(CHAT)!.at(-1);
     expect(state.chats.get(CHAT)!.last?.id).toBe(newest?.id);
+  });
+
+  it.each([
+    // [case, script, whose key the device id is pinned to]
+    ['a first message pins its key, and the listing of that key passes', 'A:m1', 'A'],
+    ['a first message under another key pins that one, and the listing is refused', '!A:m1', '!A'],
+    ['the pin is stored: a restarted page refuses the listing too', '!A:m1 restart', '!A'],
+  ] as const)('%s', async (_case, script, pinned) => {
+    const { page, senders } = await run(script);
+    expect(await page.storage.kvGet('trust')).toEqual({ 'A-device': senders.identityOf(pinned) });
+    const lists = await listsOfLatestPage();
+    const listing = await lists.deviceList('alice', CHAT).catch((e: unknown) => e);
+    if (pinned === 'A') expect(listing).toEqual([{ device: 'A-device', identity: senders.identityOf('A') }]);
+    else {
+      expect(listing).toBeInstanceOf(lists.IdentityChangedError);
+      expect((listing as InstanceType<typeof lists.IdentityChangedError>).device).toBe('A-device');
+    }
+  });
+
+  it('refuses a session start under another key without changing the device', async () => {
+    const { page, senders, socket } = await run('list');
+    const before = page.deviceStore.currentDevice().dump();
+    socket.push(senders.frame('!A:m1'));
+    await vi.waitFor(() => expect(acks([page])).toBe(1));
+    expect(page.deviceStore.currentDevice().dump()).toBe(before);
+    expect(show(page.store.getState().messages.get(CHAT) as ChatMessage[])).toBe('?');
   });
 
   it.each([

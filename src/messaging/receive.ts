@@ -1,8 +1,9 @@
 // Incoming end-to-end deliveries ("dm" frames): decrypted at once, applied or stored,
 // saved and acknowledged.
 import type { DmFrame } from '../../wire/frames';
+import { checkIncomingIdentity, pinIncomingIdentity, trustSaved } from '../crypto/deviceList';
 import { currentDevice, saveDevice } from '../crypto/deviceStore';
-import type { Envelope } from '../crypto/envelope';
+import { readEnvelope } from '../crypto/envelope';
 import { currentUserId } from '../core/identity';
 import { currentSocket } from '../core/socket';
 import { getState } from '../core/store';
@@ -23,12 +24,19 @@ function acknowledge(id: string): void {
 
 /**
  * The payload inside the envelope, or null when it does not decrypt or is not a payload.
- * A `service` member is dropped: service records come only from the server's service
- * chat and local notes, and a peer must not dress a message up as either.
+ * A session start under another identity key than the one pinned for the sending device
+ * is not from that device, and is not read. A `service` member is dropped: service
+ * records come only from the server's service chat and local notes, and a peer must not
+ * dress a message up as either.
  */
 export function openEnvelope(frame: Pick<DmFrame, 'fromDevice' | 'env'>): InnerPayload | null {
   try {
-    const bytes = currentDevice().decrypt(frame.fromDevice, frame.env as unknown as Envelope);
+    const env = readEnvelope(frame.env);
+    const claimed = env.init?.ik;
+    if (claimed !== undefined && !checkIncomingIdentity(frame.fromDevice, claimed)) return null;
+    const bytes = currentDevice().decrypt(frame.fromDevice, env);
+    // Pinned only once it decrypted: a broken start proves nothing about its key.
+    if (claimed !== undefined) pinIncomingIdentity(frame.fromDevice, claimed);
     const value: unknown = JSON.parse(utf8.decode(bytes));
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
     const payload = value as InnerPayload;
@@ -104,6 +112,9 @@ export async function handleIncomingEnvelope(frame: DmFrame): Promise<void> {
   }
   await turn.done();
   if (outcome.kind === 'kept') {
+    // A first-seen sender's key is written before its session where it can be: a restart
+    // must not find a session whose key is not pinned.
+    await trustSaved();
     try {
       await saveDevice();
     } catch {

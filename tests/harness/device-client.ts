@@ -90,6 +90,7 @@ export async function newTestDevice(server: TestServer, options: NewDeviceOption
 
   const lists = createDeviceLists({
     storage,
+    trustView: store.trustView,
     api: client.apiRequest,
     userId: () => signedIn.userId,
     addNewDeviceNote: (chatId, tag, userId) => void notes.push({ chatId, tag, userId }),
