@@ -3,10 +3,8 @@
 // sends asks the server once. The first key seen may also come from a peer device that
 // starts a session with this one: it is held to the same pins.
 import type { DeviceKeyEntry } from '../../wire/records';
-import { ApiError, apiRequest } from '../core/api';
-import { currentUserId } from '../core/identity';
-import { addNewDeviceNote } from '../messaging/notes';
-import { pageDeviceStorage, pageDeviceStore, type ApiRequest, type DeviceStorage, type TrustView } from './deviceStore';
+import { ApiError } from '../core/api';
+import type { ApiRequest, DeviceStorage, TrustView } from './deviceStore';
 
 export const DEVICE_LIST_TTL = 20_000;
 
@@ -149,16 +147,3 @@ export function createDeviceLists(deps: DeviceListDeps): DeviceLists {
 
   return { deviceList, checkIncomingIdentity, pinIncomingIdentity, trustSaved };
 }
-
-// ---- the page's lists ----
-
-export const pageDeviceLists: DeviceLists = createDeviceLists({
-  storage: pageDeviceStorage,
-  trustView: pageDeviceStore.trustView,
-  api: apiRequest,
-  userId: currentUserId,
-  // Looked up at call time: the messaging modules import this one in turn.
-  addNewDeviceNote: (chatId, tag, userId) => addNewDeviceNote(chatId, tag, userId),
-});
-
-export const { deviceList, checkIncomingIdentity, pinIncomingIdentity, trustSaved } = pageDeviceLists;

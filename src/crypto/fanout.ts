@@ -1,9 +1,8 @@
 // One private message encrypted once for every device that must read it: each device of
 // the chat's peer and every other device of the signed-in user.
-import { ApiError, apiRequest } from '../core/api';
-import { currentDeviceId, currentUserId } from '../core/identity';
-import { pageDeviceLists, IdentityChangedError, type DeviceLists } from './deviceList';
-import { pageDeviceStore, type ApiRequest, type DeviceStore } from './deviceStore';
+import { ApiError } from '../core/api';
+import { IdentityChangedError, type DeviceLists } from './deviceList';
+import type { ApiRequest, DeviceStore } from './deviceStore';
 import type { Envelope } from './envelope';
 import { isId, isObject } from './fields';
 import type { PrekeyBundle } from './x3dh';
@@ -102,13 +101,3 @@ export function createFanOut(deps: FanOutDeps): FanOut {
     return out;
   };
 }
-
-// ---- the page's fan-out ----
-
-export const fanOut: FanOut = createFanOut({
-  devices: pageDeviceStore,
-  lists: pageDeviceLists,
-  api: apiRequest,
-  userId: currentUserId,
-  deviceId: currentDeviceId,
-});

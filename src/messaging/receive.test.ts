@@ -143,7 +143,10 @@ async function openPage(socket: ReturnType<typeof scriptedSocket>, database?: En
 const acks = (all: Engine[]) => all.flatMap((e) => e.sent).filter((f) => f.t === 'ack').length;
 
 /** The device lists of the page started last (each page evaluates the modules anew). */
-const listsOfLatestPage = () => import('../crypto/deviceList');
+const listsOfLatestPage = async () => ({
+  deviceList: (await import('./e2ee')).deviceList,
+  IdentityChangedError: (await import('../crypto/deviceList')).IdentityChangedError,
+});
 
 /**
  * Runs a script; gives the final page. Frames between two restarts arrive as one burst,

@@ -1,7 +1,7 @@
 // Incoming end-to-end deliveries ("dm" frames): decrypted at once, applied or stored,
 // saved and acknowledged.
 import type { DmFrame } from '../../wire/frames';
-import { checkIncomingIdentity, pinIncomingIdentity, trustSaved } from '../crypto/deviceList';
+import { checkIncomingIdentity, pinIncomingIdentity, trustSaved } from './e2ee';
 import { currentDevice, saveDevice } from '../crypto/deviceStore';
 import { readEnvelope } from '../crypto/envelope';
 import { currentUserId } from '../core/identity';

@@ -1,7 +1,7 @@
 // Sending: the optimistic record at once, then delivery by the chat's kind.
 import type { CloudSendAnswer, E2eSendAnswer } from '../../wire/chats';
 import { IdentityChangedError } from '../crypto/deviceList';
-import { fanOut } from '../crypto/fanout';
+import { fanOut } from './e2ee';
 import { ApiError, apiRequest } from '../core/api';
 import { translate } from '../core/i18n';
 import { currentUserId } from '../core/identity';
