@@ -184,6 +184,48 @@ describe('two people chatting', () => {
     expect((await texts(bea.page)).filter((t) => t === 'written in a tunnel')).toHaveLength(1);
   });
 
+  it('the text box: blanks offer no Send, Shift+Enter breaks the line, the draft waits for the return', async () => {
+    const { page } = ann;
+    const box = composer(page);
+    await box.fill('   ');
+    expect(await page.getByRole('button', { name: 'Send' }).count()).toBe(0);
+    await box.press('Enter');
+    await box.fill('two');
+    await box.press('Shift+Enter');
+    await box.pressSequentially('lines');
+    expect(await box.inputValue()).toBe('two\nlines');
+    expect(await row(page, 'two\nlines').count()).toBe(0);
+
+    // Away to another chat and back: the text is still there.
+    await page.locator('.chat-row', { hasText: 'Saved Messages' }).click();
+    await page.locator('.conv-head', { hasText: 'Saved Messages' }).waitFor(WAIT);
+    await openChatRow(page, 'Bea');
+    await expect.poll(() => composer(page).inputValue()).toBe('two\nlines');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await row(bea.page, 'two\nlines').waitFor(WAIT);
+    expect(await composer(page).inputValue()).toBe('');
+  });
+
+  it('selection: the menu selects, clicks add and remove, Escape clears it and then closes the chat', async () => {
+    const { page } = ann;
+    await menuOn(page, 'while you were away 1', 'Select');
+    await expect.poll(() => page.locator('.sel-count').textContent()).toBe('1 selected');
+    await row(page, 'while you were away 2').click();
+    await row(page, 'Hi Ann!').click();
+    await expect.poll(() => page.locator('.sel-count').textContent()).toBe('3 selected');
+    await row(page, 'Hi Ann!').click();
+    await expect.poll(() => page.locator('.sel-count').textContent()).toBe('2 selected');
+    await page.waitForTimeout(200);
+    await screenshot(page, 'conversation-wide-selection');
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.sel-count').count()).toBe(0);
+    expect(await page.locator('.conv-head').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.conv-head').count()).toBe(0);
+    await openChatRow(page, 'Bea');
+  });
+
   it('looks right in both layouts', async () => {
     await write(bea.page, '🐶🐱🐭');
     await row(ann.page, '🐶🐱🐭').waitFor(WAIT);

@@ -146,7 +146,7 @@ export function MessageList({ chat, messages, hasMore, selection, handlers, scro
         fresh={isFresh(fresh.current, m)}
         quoted={item.quoted}
         senderName={name}
-        senderColor={avatarColors(m.from)[1]}
+        senderColor={item.showName ? avatarColors(m.from)[1] : ''}
         avatar={item.showAvatar ? <Avatar id={m.from} name={name} picture={sender?.avatar} size={34} /> : null}
         handlers={handlers}
       />
