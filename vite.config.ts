@@ -5,7 +5,9 @@ const apiTarget = process.env.QV_DEV_API ?? 'http://127.0.0.1:8081';
 
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: true },
+  // The manifest (dist/.vite/, which the server never serves) maps sources to chunks for the
+  // bundle benchmark and the first-load browser test.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: true, manifest: true },
   server: {
     proxy: {
       '/v1/ws': { target: apiTarget.replace(/^http/, 'ws'), ws: true },

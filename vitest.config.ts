@@ -6,6 +6,7 @@ export default mergeConfig(viteConfig, defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'wire/**/*.test.ts', 'tests/harness/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/core/i18n/testing/loadAllLanguages.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },

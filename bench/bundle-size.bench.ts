@@ -1,25 +1,33 @@
-// First-load JavaScript and CSS of the built client, gzipped: what a cold visit downloads
-// before the first screen. Reads dist/ (npm run bench builds it first).
+// What each kind of first visit downloads of the built client, gzipped, read from the
+// build's manifest (npm run bench builds dist/ first):
+// - the sign-in phase: the entry (index.html's script and stylesheet) with everything it
+//   imports, and the sign-in screen's chunk with everything that imports, which RootView
+//   fetches before the first screen of a visit with nothing stored;
+// - the same in Russian, with the Russian texts fetched before the first render;
+// - a signed-in start: the entry and the shell's chunk with everything it imports.
+// Chunks fetched later (idle-time preloads, on-demand decoders, the worker) count only
+// in the last row, every script of the client.
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { CHUNK_SOURCES, readBuiltClient } from '../tests/harness/built-client';
 import type { BenchRow } from './lib';
 
-const dist = path.resolve(import.meta.dirname, '../dist');
-
-/** Scripts and styles index.html loads up front (entry, its preloads and stylesheets). */
-export function firstLoadFiles(html: string): string[] {
-  const refs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
-  return [...new Set(refs)].map((ref) => path.join(dist, ref.replace(/^\//, '')));
-}
-
 export default async function run(): Promise<BenchRow[]> {
-  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const files = firstLoadFiles(html);
-  const gz = (ext: string) => files.filter((f) => f.endsWith(ext))
-    .reduce((sum, f) => sum + gzipSync(fs.readFileSync(f), { level: 9 }).length, 0) / 1024;
+  const client = readBuiltClient();
+  const { entry, signInScreen, appShell, russian } = CHUNK_SOURCES;
+  const gzipKiB = (files: Iterable<string>, ext: string) =>
+    [...files].filter((f) => f.endsWith(ext))
+      .reduce((sum, f) => sum + gzipSync(fs.readFileSync(path.join(client.dist, f)), { level: 9 }).length, 0) / 1024;
+  const signIn = client.files(entry, signInScreen);
+  const signedIn = client.files(entry, appShell);
+  const everything = fs.readdirSync(path.join(client.dist, 'assets')).map((f) => `assets/${f}`);
   return [
-    { name: 'first-load JS (gzip)', value: gz('.js'), unit: 'KiB', reference: 150, referenceLabel: 'budget' },
-    { name: 'first-load CSS (gzip)', value: gz('.css'), unit: 'KiB', reference: 30, referenceLabel: 'budget' },
+    { name: 'first-load JS (gzip)', value: gzipKiB(signIn, '.js'), unit: 'KiB', reference: 150, referenceLabel: 'budget' },
+    { name: 'first-load CSS (gzip)', value: gzipKiB(signIn, '.css'), unit: 'KiB', reference: 30, referenceLabel: 'budget' },
+    { name: 'first-load JS, Russian interface (gzip)', value: gzipKiB(client.files(entry, signInScreen, russian), '.js'), unit: 'KiB', reference: 150, referenceLabel: 'budget' },
+    { name: 'signed-in start JS (gzip)', value: gzipKiB(signedIn, '.js'), unit: 'KiB' },
+    { name: 'signed-in start CSS (gzip)', value: gzipKiB(signedIn, '.css'), unit: 'KiB' },
+    { name: 'every script of the client (gzip)', value: gzipKiB(everything, '.js'), unit: 'KiB' },
   ];
 }

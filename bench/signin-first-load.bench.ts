@@ -1,11 +1,27 @@
 // JavaScript a cold visit downloads before the sign-in screen's welcome step is up,
-// gzipped: every script response (entry, chunks, workers) seen by a fresh Chromium
-// context until the "Start Messaging" button shows. Needs dist/ (npm run bench builds it).
+// gzipped: every script (entry, chunks, workers) whose request a fresh Chromium context
+// started before the first frame of the sign-in screen. What idle time fetches ahead
+// afterwards (the shell) is counted apart, once the network has gone quiet.
+// Needs dist/ (npm run bench builds it).
 import { gzipSync } from 'node:zlib';
 import type { BenchContext, BenchRow } from './lib';
 import { startServer } from '../tests/harness/server';
 
 const BUDGET_KIB = 150;
+
+// Stamps performance.now() on the first animation frame after the root holds the
+// sign-in screen, and keeps the URLs of the resources requested before that frame.
+const STAMP_FIRST_SCREEN = `
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('#root > main.signin')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const at = performance.now();
+      window.__beforeFirstScreen = performance.getEntriesByType('resource')
+        .filter((entry) => entry.startTime < at).map((entry) => entry.name);
+    });
+  }).observe(document, { childList: true, subtree: true });
+`;
 
 export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
   const server = await startServer();
@@ -15,17 +31,28 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
   try {
     const page = await context.newPage();
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script' || /\.m?js(\?|$)/.test(response.url())) {
+      if (response.request().resourceType() === 'script' || /\.m?js(\?|$)/.test(new URL(response.url()).pathname)) {
         scripts.set(response.url(), response.body());
       }
     });
+    await page.addInitScript({ content: STAMP_FIRST_SCREEN });
     await page.goto(server.url);
     await page.getByRole('button', { name: 'Start Messaging' }).waitFor({ timeout: 15_000 });
-    const bodies = await Promise.all(scripts.values());
-    const gzipped = bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0) / 1024;
+    const handle = await page.waitForFunction(() => (window as unknown as { __beforeFirstScreen?: string[] }).__beforeFirstScreen);
+    // The entry script is the document's own request, not a resource entry.
+    const entry = await page.evaluate(() => (document.querySelector('script[type="module"]') as HTMLScriptElement).src);
+    const before = new Set([entry, ...((await handle.jsonValue()) as string[])]);
+    await page.waitForLoadState('networkidle');
+
+    const gzipped = async (urls: string[]) =>
+      (await Promise.all(urls.map((url) => scripts.get(url)!))).reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0) / 1024;
+    const all = [...scripts.keys()];
+    const first = all.filter((url) => before.has(url));
+    const later = all.filter((url) => !before.has(url));
     return [
-      { name: 'sign-in screen first-load JS (gzip)', value: gzipped, unit: 'KiB', reference: BUDGET_KIB, referenceLabel: 'budget' },
-      { name: 'sign-in screen scripts loaded', value: bodies.length, unit: 'files' },
+      { name: 'sign-in screen first-load JS (gzip)', value: await gzipped(first), unit: 'KiB', reference: BUDGET_KIB, referenceLabel: 'budget' },
+      { name: 'sign-in screen scripts loaded', value: first.length, unit: 'files' },
+      { name: 'fetched ahead in idle time on the sign-in screen (gzip)', value: await gzipped(later), unit: 'KiB' },
     ];
   } finally {
     await context.close();

@@ -4,8 +4,9 @@ import { registerServiceWorker } from './sw/register';
 import { installRipple } from './ui/ripple';
 import { RootView } from './ui/RootView';
 
-// Language before the first render, so no text is ever drawn in the wrong one.
-startLanguage();
+// Language before the first render, so no text is ever drawn in the wrong one. English
+// is at hand; another language's texts are fetched first (English if they fail).
+const language = startLanguage().catch(() => undefined);
 installRipple();
 window.addEventListener('load', () => registerServiceWorker(), { once: true });
-render(<RootView />, document.getElementById('root')!);
+void language.then(() => render(<RootView />, document.getElementById('root')!));

@@ -4,12 +4,11 @@
 import type { QrClaimRequest, QrPreviewAnswer, QrTokenAnswer } from '../../wire/account-api';
 import type { LoginGate } from '../../wire/records';
 import { ApiError, apiRequest } from '../core/api';
-import { completeSignIn } from '../core/session';
-import { ensureDeviceKeys } from '../crypto/deviceStore';
 import { authErrorKey, errorCode, type ErrorLine } from './authErrors';
 import { deviceRecord } from './deviceRecord';
 import { isLoginToken, type LoginToken } from './loginLink';
 import { isLoginGate, sessionOf } from './signIn';
+import { completeSignIn, ensureDeviceKeys } from './signedInStart';
 
 export async function createQrLogin(): Promise<{ token: LoginToken }> {
   const answer = await apiRequest<QrTokenAnswer>('/v1/auth/qr', { method: 'POST' });

@@ -10,11 +10,10 @@ import type {
 } from '../../wire/account-api';
 import type { LoginGate, Session } from '../../wire/records';
 import { ApiError, apiRequest } from '../core/api';
-import { completeSignIn } from '../core/session';
-import { ensureDeviceKeys } from '../crypto/deviceStore';
 import { deviceRecord } from './deviceRecord';
 import { humanSummary } from './humanSignals';
 import { runProofOfWork } from './proofOfWork';
+import { completeSignIn, ensureDeviceKeys } from './signedInStart';
 
 export type { LoginGate, Session };
 

@@ -1,29 +1,21 @@
-// The life of a signed-in session: start from stored credentials, start after a
-// fresh sign-in, and sign-out, which erases everything the account left here.
+// The life of a signed-in session: the start from stored credentials (after boot.ts
+// found a token), the start after a fresh sign-in, and sign-out, which erases
+// everything the account left here.
 import type { AccountRecord, GiftCatalogueEntry, Session } from '../../wire/records';
 import { forgetDevice, loadDevice, topUpPrekeys } from '../crypto/deviceStore';
 import { loadChatList, openChat } from '../messaging/chats';
-import { clearDatabase, kvGet, kvPut, seal, unseal } from '../storage';
+import { clearDatabase, kvGet, kvPut, seal } from '../storage';
 import { enablePush, installOpenChatHook } from '../sw/push';
-import { ApiError, apiRequest, setToken, setUnauthorizedCallback } from './api';
+import { ApiError, apiRequest, setToken } from './api';
 import { loadConfig } from './config';
 import { setCurrentDeviceId } from './identity';
 import { initialState } from './state';
 import { closeSocket, connectSocket } from './socket';
-import { getState, patch } from './store';
+import { patch } from './store';
 import { installWakeHook } from './wake';
 
 interface SessionGlobals {
   __qvPushOpen?: boolean;
-}
-
-async function storedToken(): Promise<string | null> {
-  try {
-    const sealed = await kvGet('token');
-    return sealed ? await unseal(sealed, 'token') : null;
-  } catch {
-    return null;
-  }
 }
 
 const isAccount = (value: unknown): value is AccountRecord =>
@@ -44,24 +36,8 @@ async function storedAccount(): Promise<AccountRecord | null> {
   }
 }
 
-/** Decides between the sign-in flow and the app from what this device has stored. Run once per page. */
-export async function bootApp(): Promise<void> {
-  try {
-    await boot();
-  } catch {
-    // A storage failure on the way must not leave the splash up for good.
-    if (getState().phase === 'loading') patch({ phase: 'auth' });
-  }
-}
-
-async function boot(): Promise<void> {
-  setUnauthorizedCallback(() => signOut(true));
-
-  const token = await storedToken();
-  if (!token) {
-    patch({ phase: 'auth' });
-    return;
-  }
+/** The start of a page with a stored token: keys, the account, then the session (boot.ts decides to run it). */
+export async function resumeSession(token: string): Promise<void> {
   setToken(token);
   const deviceId = await kvGet('deviceId').catch(() => undefined);
   setCurrentDeviceId(typeof deviceId === 'string' ? deviceId : '');

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DICTIONARIES } from '../../src/core/i18n';
+import { DICTIONARIES } from '../../src/core/i18n/dictionaries';
 import { createTestAccount } from '../harness/accounts';
 import { launchBrowser, openPage, screenshot, type WatchedPage } from '../harness/browser';
 import { api } from '../harness/http';

@@ -34,8 +34,8 @@ async function importEngine() {
       import('../../src/messaging/composer'),
       import('../../src/messaging/notes'),
     ]);
-  const session = await import('../../src/core/session');
-  return { storage, store, identity, api, serverList, socket, deviceStore, chats, history, receive, read, send, changes, forward, composer, notes, session };
+  const [session, startup] = await Promise.all([import('../../src/core/session'), import('../../src/core/boot')]);
+  return { storage, store, identity, api, serverList, socket, deviceStore, chats, history, receive, read, send, changes, forward, composer, notes, session, startup };
 }
 
 export type EngineModules = Awaited<ReturnType<typeof importEngine>>;
@@ -132,7 +132,7 @@ export async function startEngine(options: EngineOptions = {}): Promise<Engine> 
     },
     async boot() {
       ownSlot();
-      await modules.session.bootApp();
+      await modules.startup.bootApp();
     },
     kill() {
       // Gone at once, as with a crashed tab: frames still queued in the socket are lost.

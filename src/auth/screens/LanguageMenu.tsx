@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
-import { currentLanguage, LANGUAGES, setLanguage, useTranslate } from '../../core/i18n';
+import { currentLanguage, LANGUAGES, preloadLanguage, setLanguage, translate, useTranslate } from '../../core/i18n';
+import { showToast } from '../../core/toast';
 import { CheckIcon, GlobeIcon } from './icons';
 
 /** The globe button with the current language's own name, and the menu of every language. */
@@ -8,9 +9,14 @@ export function LanguageMenu() {
   const [open, setOpen] = useState(false);
   const current = currentLanguage();
   const native = LANGUAGES.find((language) => language.code === current)?.native ?? current;
+  const toggle = () => {
+    // While the user picks, the texts of the languages on offer are fetched.
+    if (!open) for (const language of LANGUAGES) preloadLanguage(language.code);
+    setOpen(!open);
+  };
   return (
     <div class="signin-lang">
-      <button type="button" class="signin-lang-btn btn" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
+      <button type="button" class="signin-lang-btn btn" aria-haspopup="menu" aria-expanded={open} onClick={toggle}>
         <GlobeIcon size={20} />
         <span>{native}</span>
       </button>
@@ -25,7 +31,7 @@ export function LanguageMenu() {
               aria-checked={language.code === current}
               class={`signin-lang-item menu-item${language.code === current ? ' on' : ''}`}
               onClick={() => {
-                setLanguage(language.code);
+                setLanguage(language.code).catch(() => showToast(translate('common.error')));
                 setOpen(false);
               }}
             >

@@ -17,13 +17,13 @@ it('re-renders a bound view when the language changes, and stops after unmount',
   act(() => render(<ChatsTitle />, root));
   expect(root.textContent).toBe('Chats');
 
-  act(() => setLanguage('ru'));
+  act(() => void setLanguage('ru'));
   expect(root.textContent).toBe('Чаты');
 
-  act(() => setLanguage('en'));
+  act(() => void setLanguage('en'));
   expect(root.textContent).toBe('Chats');
 
   act(() => render(null, root));
-  act(() => setLanguage('ru'));
+  act(() => void setLanguage('ru'));
   expect(root.textContent).toBe('');
 });

@@ -1,12 +1,8 @@
-import { enAdditions } from './en.additions';
-import { enBase } from './en.base';
+// Every language's texts at once, for checks of the texts themselves. The app never
+// imports this: it fetches a language other than English when that language is chosen.
+import { ENGLISH } from './english';
 import type { LanguageCode } from './languages';
-import { ruAdditions } from './ru.additions';
-import { ruBase } from './ru.base';
+import { RUSSIAN } from './russian';
 import type { Dictionary } from './types';
 
-/** Each language's texts: the base merged with the additions, the additions winning. */
-export const DICTIONARIES: Readonly<Record<LanguageCode, Dictionary>> = {
-  en: { ...enBase, ...enAdditions },
-  ru: { ...ruBase, ...ruAdditions },
-};
+export const DICTIONARIES: Readonly<Record<LanguageCode, Dictionary>> = { en: ENGLISH, ru: RUSSIAN };

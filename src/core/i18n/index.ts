@@ -1,11 +1,11 @@
 export { useTranslate, translateBinding } from './binding';
-export { DICTIONARIES } from './dictionaries';
 export { LANGUAGES, isLanguageCode, localeOf, type Language, type LanguageCode, type Locale } from './languages';
 export {
   chooseStartLanguage,
   currentLanguage,
   currentLocale,
   onLanguageChange,
+  preloadLanguage,
   setLanguage,
   startLanguage,
 } from './state';

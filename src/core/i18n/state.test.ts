@@ -96,3 +96,108 @@ describe('startLanguage', () => {
     expect(currentLanguage()).toBe('ru');
   });
 });
+
+describe('a language fetched when chosen', () => {
+  // Fresh modules: only English is in, as on a page that has not fetched Russian yet.
+  async function freshI18n() {
+    vi.resetModules();
+    const [state, translate] = await Promise.all([import('./state'), import('./translate')]);
+    return { ...state, ...translate };
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./russian');
+  });
+
+  it('switches once its texts are in, and then every text is in it', async () => {
+    const i18n = await freshI18n();
+    const heard: string[] = [];
+    i18n.onLanguageChange(() => heard.push(`${i18n.currentLanguage()} ${i18n.translate('chats.title')}`));
+    const switching = i18n.setLanguage('ru');
+    expect(i18n.currentLanguage()).toBe('en');
+    expect(i18n.translate('chats.title')).toBe('Chats');
+    await switching;
+    expect(heard).toEqual(['ru Чаты']);
+    expect(i18n.translate('premium.title')).toBe('Quorvale Premium');
+    expect(localStorage.getItem('qv.lang')).toBe('ru');
+    expect(document.documentElement.lang).toBe('ru');
+  });
+
+  it('a later choice wins over one still on its way', async () => {
+    const i18n = await freshI18n();
+    const heard: string[] = [];
+    i18n.onLanguageChange(() => heard.push(i18n.currentLanguage()));
+    const russian = i18n.setLanguage('ru');
+    await i18n.setLanguage('en');
+    await russian;
+    expect(i18n.currentLanguage()).toBe('en');
+    expect(heard).toEqual(['en']);
+    // the texts that came are kept: choosing again switches at once
+    void i18n.setLanguage('ru');
+    expect(i18n.currentLanguage()).toBe('ru');
+  });
+
+  it('a preload lets the switch happen at once', async () => {
+    const i18n = await freshI18n();
+    i18n.preloadLanguage('ru');
+    await vi.waitFor(async () => {
+      void i18n.setLanguage('ru');
+      expect(i18n.currentLanguage()).toBe('ru');
+    });
+  });
+
+  it('texts that cannot be fetched keep the language and reject; the next choice fetches again', async () => {
+    let attempts = 0;
+    vi.doMock('./russian', async (importOriginal) => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('Failed to fetch dynamically imported module');
+      return importOriginal();
+    });
+    const i18n = await freshI18n();
+    const listener = vi.fn();
+    i18n.onLanguageChange(listener);
+    await expect(i18n.setLanguage('ru')).rejects.toThrow();
+    expect(i18n.currentLanguage()).toBe('en');
+    expect(listener).not.toHaveBeenCalled();
+
+    await i18n.setLanguage('ru');
+    expect(i18n.currentLanguage()).toBe('ru');
+    expect(attempts).toBe(2);
+  });
+
+  it('the failure of a choice made since is no news', async () => {
+    vi.doMock('./russian', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    const i18n = await freshI18n();
+    const russian = i18n.setLanguage('ru');
+    await i18n.setLanguage('en');
+    await expect(russian).resolves.toBeUndefined();
+    expect(i18n.currentLanguage()).toBe('en');
+  });
+
+  it.each([
+    ['a stored Russian', 'ru', 'en-US', 'ru', 'Чаты'],
+    ['a Russian browser', null, 'ru-RU', 'ru', 'Чаты'],
+    ['an English browser', null, 'en-US', 'en', 'Chats'],
+  ] as const)('startLanguage with %s settles with its texts in', async (_case, stored, browser, code, title) => {
+    if (stored) localStorage.setItem('qv.lang', stored);
+    vi.stubGlobal('navigator', { ...navigator, language: browser });
+    const i18n = await freshI18n();
+    await i18n.startLanguage();
+    expect(i18n.currentLanguage()).toBe(code);
+    expect(i18n.translate('chats.title')).toBe(title);
+  });
+
+  it('startLanguage stays in English when the stored language cannot be fetched, and tries again next start', async () => {
+    vi.doMock('./russian', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    localStorage.setItem('qv.lang', 'ru');
+    const i18n = await freshI18n();
+    await expect(i18n.startLanguage()).rejects.toThrow();
+    expect(i18n.currentLanguage()).toBe('en');
+    expect(i18n.translate('chats.title')).toBe('Chats');
+    expect(localStorage.getItem('qv.lang')).toBe('ru');
+  });
+});

@@ -1,18 +1,22 @@
-import { DICTIONARIES } from './dictionaries';
+import { ENGLISH } from './english';
+import { loadedDictionary } from './loading';
 import { currentLanguage } from './state';
 
 export type TranslateParams = Readonly<Record<string, string | number>>;
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
-function textOf(dictionary: Readonly<Record<string, string>>, key: string): string | undefined {
+function textOf(dictionary: Readonly<Record<string, string>> | undefined, key: string): string | undefined {
   // Own keys only: "constructor" or "__proto__" must not reach Object.prototype.
-  return Object.hasOwn(dictionary, key) ? dictionary[key] : undefined;
+  return dictionary && Object.hasOwn(dictionary, key) ? dictionary[key] : undefined;
 }
+
+// A language becomes current only once its texts are in, so its dictionary is always there.
+const currentText = (key: string) => textOf(loadedDictionary(currentLanguage()), key);
 
 /** Whether the current language or English has a text for `key`. */
 export function hasTranslation(key: string): boolean {
-  return textOf(DICTIONARIES[currentLanguage()], key) !== undefined || textOf(DICTIONARIES.en, key) !== undefined;
+  return currentText(key) !== undefined || textOf(ENGLISH, key) !== undefined;
 }
 
 /**
@@ -30,7 +34,7 @@ export function fillPlaceholders(template: string, params: TranslateParams): str
 
 /** The text of `key` in the current language, else in English, else the key itself. */
 export function translate(key: string, params?: TranslateParams): string {
-  const text = textOf(DICTIONARIES[currentLanguage()], key) ?? textOf(DICTIONARIES.en, key) ?? key;
+  const text = currentText(key) ?? textOf(ENGLISH, key) ?? key;
   return params ? fillPlaceholders(text, params) : text;
 }
 
