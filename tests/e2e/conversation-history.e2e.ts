@@ -59,7 +59,7 @@ describe('a chat with 5 000 stored messages', () => {
 
   it('opens with the newest message in view and the list at its end', async () => {
     await page.locator('.chat-row', { hasText: 'Bea' }).click();
-    await page.locator(`.msg-row[data-id="${NEWEST_ID}"]`).waitFor();
+    await page.locator(`.mb-row[data-id="${NEWEST_ID}"]`).waitFor();
     expect(await call('newestInView', NEWEST_ID)).toBe(true);
     // One page of history, not all of it.
     expect(await call('rowCount')).toBeLessThan(200);
@@ -77,7 +77,7 @@ describe('a chat with 5 000 stored messages', () => {
     const { rows } = await call('scrollUpThrough', 2500, 4000);
     expect(rows).toBeGreaterThanOrEqual(STORED);
     expect(await page.locator('.e2e-note').isVisible()).toBe(true);
-    expect(await page.locator('.msg-row').first().getAttribute('data-id')).toBe('seed-00000');
+    expect(await page.locator('.mb-row').first().getAttribute('data-id')).toBe('seed-00000');
     await screenshot(page, 'conversation-history-top');
   }, 120_000);
 });

@@ -25,12 +25,12 @@ afterAll(async () => {
   await server?.close();
 });
 
-const rows = (page: Page) => page.locator('.msg-row');
+const rows = (page: Page) => page.locator('.mb-row');
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 /** The message whose own text is exactly this (not one that merely quotes it). */
-const row = (page: Page, text: string) => page.locator('.msg-row').filter({ has: page.locator('.text, .big-emoji', { hasText: exactly(text) }) });
+const row = (page: Page, text: string) => page.locator('.mb-row').filter({ has: page.locator('.rich-text, .mb-big-emoji', { hasText: exactly(text) }) });
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
-const texts = (page: Page) => page.locator('.msg-row .text').allTextContents();
+const texts = (page: Page) => page.locator('.mb-row .rich-text').allTextContents();
 
 async function write(page: Page, text: string): Promise<void> {
   const box = composer(page);
@@ -40,7 +40,7 @@ async function write(page: Page, text: string): Promise<void> {
 }
 
 async function menuOn(page: Page, text: string, item: string | RegExp): Promise<void> {
-  await row(page, text).locator('.bubble').click({ button: 'right' });
+  await row(page, text).locator('.mb-bubble').click({ button: 'right' });
   await page.getByRole('menuitem', { name: item }).click();
 }
 
@@ -78,7 +78,7 @@ describe('two people chatting', () => {
 
     await write(page, 'Hello Bea');
     const mine = row(page, 'Hello Bea');
-    await expect.poll(() => mine.getByRole('img', { name: 'sent' }).count(), WAIT).toBe(1);
+    await expect.poll(() => mine.locator('.mb-mark:not(.read) .mb-ticks').count(), WAIT).toBe(1);
     await expect.poll(() => composer(page).inputValue()).toBe('');
 
     const chatRow = bea.page.locator('.chat-row', { hasText: 'Ann' });
@@ -87,7 +87,7 @@ describe('two people chatting', () => {
     await openChatRow(bea.page, 'Ann');
     await expect.poll(() => texts(bea.page), WAIT).toEqual(['Hello Bea']);
 
-    await expect.poll(() => mine.getByRole('img', { name: 'read' }).count(), WAIT).toBe(1);
+    await expect.poll(() => mine.locator('.mb-mark.read .mb-ticks').count(), WAIT).toBe(1);
   });
 
   it('Bea replies from the menu; Ann sees the quote', async () => {
@@ -98,7 +98,7 @@ describe('two people chatting', () => {
 
     const reply = row(ann.page, 'Hi Ann!');
     await reply.waitFor(WAIT);
-    expect(await reply.locator('.quote').textContent()).toBe('AnnHello Bea');
+    expect(await reply.locator('.mb-quote').textContent()).toBe('AnnHello Bea');
   });
 
   it('Ann edits her message; Bea sees the new text marked edited', async () => {
@@ -108,19 +108,19 @@ describe('two people chatting', () => {
     await write(ann.page, 'Hello Bea, how are you?');
 
     const edited = row(bea.page, 'Hello Bea, how are you?');
-    await expect.poll(() => edited.locator('.meta-edited').textContent(), WAIT).toBe('edited');
+    await expect.poll(() => edited.locator('.mb-edited').textContent(), WAIT).toBe('edited');
     // Bea's quote of it follows the edit.
-    await expect.poll(() => row(bea.page, 'Hi Ann!').locator('.quote-line').textContent(), WAIT).toBe('Hello Bea, how are you?');
+    await expect.poll(() => row(bea.page, 'Hi Ann!').locator('.mb-quote-line').textContent(), WAIT).toBe('Hello Bea, how are you?');
   });
 
   it('Bea reacts; Ann sees the reaction and takes it over with the same emoji', async () => {
-    await row(bea.page, 'Hello Bea, how are you?').locator('.bubble').click({ button: 'right' });
+    await row(bea.page, 'Hello Bea, how are you?').locator('.mb-bubble').click({ button: 'right' });
     await bea.page.getByRole('button', { name: '👍' }).click();
-    const chip = row(ann.page, 'Hello Bea, how are you?').locator('.chip');
+    const chip = row(ann.page, 'Hello Bea, how are you?').locator('.mb-chip');
     await expect.poll(() => chip.textContent(), WAIT).toBe('👍');
     await chip.click();
     await expect.poll(() => chip.textContent(), WAIT).toBe('👍2');
-    await expect.poll(() => row(bea.page, 'Hello Bea, how are you?').locator('.chip').textContent(), WAIT).toBe('👍2');
+    await expect.poll(() => row(bea.page, 'Hello Bea, how are you?').locator('.mb-chip').textContent(), WAIT).toBe('👍2');
   });
 
   it('Ann deletes her message for everyone; it goes on both sides', async () => {
@@ -157,13 +157,13 @@ describe('two people chatting', () => {
     await bea.page.reload();
     await openChatRow(bea.page, 'Ann');
     await expect.poll(() => texts(bea.page), WAIT).toEqual(before);
-    expect(await row(bea.page, 'Hi Ann!').locator('.quote-line').textContent()).toBe('Hello Bea, how are you?');
+    expect(await row(bea.page, 'Hi Ann!').locator('.mb-quote-line').textContent()).toBe('Hello Bea, how are you?');
   });
 
   it('Bea, offline, gets the five messages Ann wrote meanwhile, in order, when back', async () => {
     await online(bea.context, false);
     for (let i = 1; i <= 5; i++) await write(ann.page, `while you were away ${i}`);
-    await expect.poll(() => row(ann.page, 'while you were away 5').getByRole('img', { name: 'sent' }).count(), WAIT).toBe(1);
+    await expect.poll(() => row(ann.page, 'while you were away 5').locator('.mb-mark:not(.read) .mb-ticks').count(), WAIT).toBe(1);
     await bea.page.waitForTimeout(1000);
     expect((await texts(bea.page)).filter((t) => t.startsWith('while you were away'))).toEqual([]);
     await online(bea.context, true);
@@ -177,7 +177,7 @@ describe('two people chatting', () => {
     await expect.poll(() => failed.getByRole('button', { name: 'retry' }).count(), { timeout: 45_000 }).toBe(1);
     await online(ann.context, true);
     await failed.getByRole('button', { name: 'retry' }).click();
-    await expect.poll(() => failed.getByRole('img', { name: /sent|read/ }).count(), WAIT).toBe(1);
+    await expect.poll(() => failed.locator('.mb-mark .mb-ticks').count(), WAIT).toBe(1);
     await expect.poll(async () => (await texts(bea.page)).filter((t) => t === 'written in a tunnel').length, WAIT).toBe(1);
     // No second copy turns up later either.
     await bea.page.waitForTimeout(1500);
@@ -235,7 +235,7 @@ describe('two people chatting', () => {
     await bea.page.waitForTimeout(500);
     await screenshot(ann.page, 'conversation-wide');
     await screenshot(bea.page, 'conversation-narrow');
-    await row(ann.page, 'Hi Ann!').locator('.bubble').click({ button: 'right' });
+    await row(ann.page, 'Hi Ann!').locator('.mb-bubble').click({ button: 'right' });
     await ann.page.waitForTimeout(300);
     await screenshot(ann.page, 'conversation-wide-menu');
     await ann.page.keyboard.press('Escape');

@@ -10,7 +10,7 @@ import type { MessageRecord } from '../../storage';
 import { Composer } from '../composer/Composer';
 import { handFilesToComposer } from '../composer/filesEvent';
 import { ChatBackdrop } from '../shell/featureSlots';
-import type { BubbleHandlers, Point } from './bubbleProps';
+import type { BubbleHandlers, Point } from '../bubbles/bubbleProps';
 import { ConversationHeader } from './ConversationHeader';
 import { DeleteDialog } from './DeleteDialog';
 import { clearSelection, RED_HEART, replyTo, toggleReaction, toggleSelected } from './messageActions';

@@ -11,11 +11,11 @@ import { loadOlder } from '../../messaging/history';
 import { markChatRead } from '../../messaging/read';
 import type { MessageRecord } from '../../storage';
 import { Avatar } from '../controls/Avatar';
-import type { BubbleHandlers } from './bubbleProps';
+import type { BubbleHandlers } from '../bubbles/bubbleProps';
+import { MessageBubble } from '../bubbles/MessageBubble';
 import { FRESH_SETTLE_MS, isFresh, rememberAll, type FreshMemory } from './freshMessages';
 import { Glyph } from './glyphs';
 import { buildListItems, type MessageItem } from './listItems';
-import { PlainBubble } from './PlainBubble';
 import { readScroll, scrollFix, type LaidOut } from './scrollKeeping';
 
 interface MessageListProps {
@@ -131,25 +131,27 @@ export function MessageList({ chat, messages, hasMore, selection, handlers, scro
     const m = item.message;
     const sender = users.get(m.from);
     const name = sender?.name ?? '';
+    const isNew = isFresh(fresh.current, m);
     return (
-      <PlainBubble
-        key={item.key}
-        message={m}
-        chat={chat}
-        gp={item.gp}
-        gn={item.gn}
-        first={item.first}
-        showName={item.showName}
-        showAvatar={item.showAvatar}
-        selected={selected.has(m.id)}
-        selecting={selecting}
-        fresh={isFresh(fresh.current, m)}
-        quoted={item.quoted}
-        senderName={name}
-        senderColor={item.showName ? avatarColors(m.from)[1] : ''}
-        avatar={item.showAvatar ? <Avatar id={m.from} name={name} picture={sender?.avatar} size={34} /> : null}
-        handlers={handlers}
-      />
+      <div key={item.key} class={isNew ? 'msg-item' : 'msg-item settled'}>
+        <MessageBubble
+          message={m}
+          chat={chat}
+          gp={item.gp}
+          gn={item.gn}
+          first={item.first}
+          showName={item.showName}
+          showAvatar={item.showAvatar}
+          selected={selected.has(m.id)}
+          selecting={selecting}
+          fresh={isNew}
+          quoted={item.quoted}
+          senderName={name}
+          senderColor={item.showName ? avatarColors(m.from)[1] : ''}
+          avatar={item.showAvatar ? <Avatar id={m.from} name={name} picture={sender?.avatar} size={34} /> : null}
+          handlers={handlers}
+        />
+      </div>
     );
   };
 

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useTranslate } from '../../core/i18n';
 import type { MessageRecord } from '../../storage';
 import { onEscape } from '../controls/escapeLayers';
-import type { Point } from './bubbleProps';
+import type { Point } from '../bubbles/bubbleProps';
 import { Glyph, type GlyphName } from './glyphs';
 import { copyMessageText, ownReaction, replyTo, selectOnly, startEditing, toggleReaction } from './messageActions';
 

@@ -29,14 +29,14 @@ const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resol
 /** The first message row whose box reaches into the visible part of the list. */
 function firstVisibleRow(): { id: string; top: number } | null {
   const view = scroller().getBoundingClientRect();
-  for (const row of document.querySelectorAll<HTMLElement>('.msg-row')) {
+  for (const row of document.querySelectorAll<HTMLElement>('.mb-row')) {
     const box = row.getBoundingClientRect();
     if (box.bottom > view.top + 1) return { id: row.dataset.id!, top: box.top };
   }
   return null;
 }
 
-const rowTop = (id: string) => document.querySelector<HTMLElement>(`.msg-row[data-id="${CSS.escape(id)}"]`)?.getBoundingClientRect().top ?? null;
+const rowTop = (id: string) => document.querySelector<HTMLElement>(`.mb-row[data-id="${CSS.escape(id)}"]`)?.getBoundingClientRect().top ?? null;
 
 const api = {
   /** What main.tsx does, with the API on another origin; sign-in's proof of work runs in the page. */
@@ -75,14 +75,14 @@ const api = {
   /** Whether the newest message is on screen with the list scrolled to its end. */
   newestInView(lastId: string): boolean {
     const el = scroller();
-    const row = document.querySelector<HTMLElement>(`.msg-row[data-id="${CSS.escape(lastId)}"]`);
+    const row = document.querySelector<HTMLElement>(`.mb-row[data-id="${CSS.escape(lastId)}"]`);
     if (!row) return false;
     const view = el.getBoundingClientRect();
     const box = row.getBoundingClientRect();
     return box.top >= view.top && box.bottom <= view.bottom + 1 && el.scrollHeight - el.scrollTop - el.clientHeight < 2;
   },
 
-  rowCount: () => document.querySelectorAll('.msg-row').length,
+  rowCount: () => document.querySelectorAll('.mb-row').length,
 
   /**
    * Scrolls the list to `top` px from its start, which asks for the next older page, and
@@ -112,7 +112,7 @@ const api = {
     if (!row) throw new Error(`no chat row for ${title}`);
     const painted = new Promise<number>((resolve) => {
       const check = () => {
-        if (!document.querySelector('.msg-row')) return false;
+        if (!document.querySelector('.mb-row')) return false;
         observer.disconnect();
         // The frame that shows them: after the next animation frame's rendering.
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
