@@ -99,6 +99,9 @@ describe('two people chatting', () => {
     const reply = row(ann.page, 'Hi Ann!');
     await reply.waitFor(WAIT);
     expect(await reply.locator('.mb-quote').textContent()).toBe('AnnHello Bea');
+    // The quote leads to the message it answers.
+    await reply.locator('.mb-quote').click();
+    await expect.poll(() => row(ann.page, 'Hello Bea').getAttribute('class')).toContain('flash');
   });
 
   it('Ann edits her message; Bea sees the new text marked edited', async () => {

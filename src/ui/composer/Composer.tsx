@@ -64,7 +64,8 @@ function TextComposer({ chat }: { chat: ChatRecord }) {
     if (editedId === undefined) return;
     setText(textOf(edited));
     box.current?.focus();
-  }, [editedId]); // eslint-disable-line react-hooks/exhaustive-deps
+    // Only a change of the edited message refills the box, not every change of the list.
+  }, [editedId]);
 
   const change = (value: string) => {
     setText(value);
