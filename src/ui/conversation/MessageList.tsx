@@ -2,6 +2,7 @@
 // at the top, the to-bottom button; keeps the view steady as pages load above and
 // messages arrive below.
 import type { RefObject } from 'preact';
+import { memo } from 'preact/compat';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { avatarColors, formatDaySeparator } from '../../core/format';
 import { useTranslate } from '../../core/i18n';
@@ -11,11 +12,12 @@ import { loadOlder } from '../../messaging/history';
 import { markChatRead } from '../../messaging/read';
 import type { MessageRecord } from '../../storage';
 import { Avatar } from '../controls/Avatar';
-import type { BubbleHandlers } from '../bubbles/bubbleProps';
+import type { UserRecord } from '../../../wire/records';
+import type { BubbleChat, BubbleHandlers } from '../bubbles/bubbleProps';
 import { MessageBubble } from '../bubbles/MessageBubble';
 import { FRESH_SETTLE_MS, isFresh, rememberAll, type FreshMemory } from './freshMessages';
 import { Glyph } from './glyphs';
-import { buildListItems, type MessageItem } from './listItems';
+import { buildListItems, type ListItem, type MessageItem } from './listItems';
 import { readScroll, scrollFix, type LaidOut } from './scrollKeeping';
 
 interface MessageListProps {
@@ -72,12 +74,56 @@ function ToBottomButton({ shown, unread, onClick }: { shown: boolean; unread: nu
   );
 }
 
+interface ListBodyProps {
+  items: readonly ListItem[];
+  chat: BubbleChat;
+  selected: ReadonlySet<string>;
+  selecting: boolean;
+  users: ReadonlyMap<string, UserRecord>;
+  handlers: BubbleHandlers;
+  fresh: RefObject<FreshMemory | null>;
+}
+
+/** The rows; drawn again only when the list, the selection, the users or the chat's read mark change. */
+const ListBody = memo(function ListBody({ items, chat, selected, selecting, users, handlers, fresh }: ListBodyProps) {
+  const bubble = (item: MessageItem) => {
+    const m = item.message;
+    const sender = users.get(m.from);
+    const name = sender?.name ?? '';
+    const isNew = isFresh(fresh.current, m);
+    return (
+      <div key={item.key} class={isNew ? 'msg-item' : 'msg-item settled'}>
+        <MessageBubble
+          message={m}
+          chat={chat}
+          gp={item.gp}
+          gn={item.gn}
+          first={item.first}
+          showName={item.showName}
+          showAvatar={item.showAvatar}
+          selected={selected.has(m.id)}
+          selecting={selecting}
+          fresh={isNew}
+          quoted={item.quoted}
+          senderName={name}
+          senderColor={item.showName ? avatarColors(m.from)[1] : ''}
+          avatar={item.showAvatar ? <Avatar id={m.from} name={name} picture={sender?.avatar} size={34} /> : null}
+          handlers={handlers}
+        />
+      </div>
+    );
+  };
+  return <>{items.map((item) => (item.type === 'day' ? <DaySeparator key={localDayKey(item.ts)} ts={item.ts} /> : bubble(item)))}</>;
+});
+
 export function MessageList({ chat, messages, hasMore, selection, handlers, scroller }: MessageListProps) {
   const users = useAppState((s) => s.users);
   const isGroup = chat.kind === 'group';
   const items = useMemo(() => buildListItems(messages ?? [], isGroup), [messages, isGroup]);
   const selected = useMemo(() => new Set(selection), [selection]);
   const selecting = selection.length > 0;
+  // Only what bubbles read: a draft or unread count changing on the chat redraws no row.
+  const bubbleChat = useMemo<BubbleChat>(() => ({ id: chat.id, kind: chat.kind, e2ee: chat.e2ee, peerReadTs: chat.peerReadTs }), [chat.id, chat.kind, chat.e2ee, chat.peerReadTs]);
 
   const laidOut = useRef<LaidOut>({ count: 0, height: 0, firstId: undefined });
   const atBottom = useRef(true);
@@ -127,40 +173,12 @@ export function MessageList({ chat, messages, hasMore, selection, handlers, scro
 
   const toEnd = () => scroller.current?.scrollTo({ top: scroller.current.scrollHeight, behavior: 'smooth' });
 
-  const bubble = (item: MessageItem) => {
-    const m = item.message;
-    const sender = users.get(m.from);
-    const name = sender?.name ?? '';
-    const isNew = isFresh(fresh.current, m);
-    return (
-      <div key={item.key} class={isNew ? 'msg-item' : 'msg-item settled'}>
-        <MessageBubble
-          message={m}
-          chat={chat}
-          gp={item.gp}
-          gn={item.gn}
-          first={item.first}
-          showName={item.showName}
-          showAvatar={item.showAvatar}
-          selected={selected.has(m.id)}
-          selecting={selecting}
-          fresh={isNew}
-          quoted={item.quoted}
-          senderName={name}
-          senderColor={item.showName ? avatarColors(m.from)[1] : ''}
-          avatar={item.showAvatar ? <Avatar id={m.from} name={name} picture={sender?.avatar} size={34} /> : null}
-          handlers={handlers}
-        />
-      </div>
-    );
-  };
-
   return (
     <div class="msg-list-wrap">
       <div class="msg-scroller" ref={scroller} onScroll={onScroll}>
         <div class="msg-column">
           {chat.e2ee && !hasMore && messages !== undefined && <EncryptedNote />}
-          {items.map((item) => (item.type === 'day' ? <DaySeparator key={localDayKey(item.ts)} ts={item.ts} /> : bubble(item)))}
+          <ListBody items={items} chat={bubbleChat} selected={selected} selecting={selecting} users={users} handlers={handlers} fresh={fresh} />
         </div>
       </div>
       <ToBottomButton shown={showToBottom} unread={chat.unread} onClick={toEnd} />
