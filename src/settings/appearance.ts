@@ -36,14 +36,15 @@ function setThemeColour(colour: string): void {
 
 function paint(appearance: Settings, power: Settings): void {
   latest = { appearance, power };
-  const look = documentLook({ appearance, power, cachedTheme: readPref(THEME_KEY), systemDark: systemQuery()?.matches ?? false });
+  const cachedTheme = readPref(THEME_KEY);
+  const look = documentLook({ appearance, power, cachedTheme, systemDark: systemQuery()?.matches ?? false });
   const root = document.documentElement;
   // Subscribers of onResolvedThemeChange hear of this through the attribute itself.
   if (root.dataset.theme !== look.theme) root.dataset.theme = look.theme;
   setThemeColour(look.themeColour);
 
   const chosen = themeChoice(appearance?.theme);
-  if (chosen && readPref(THEME_KEY) !== chosen) writePref(THEME_KEY, chosen);
+  if (chosen && cachedTheme !== chosen) writePref(THEME_KEY, chosen);
 
   if (look.accent) root.style.setProperty('--user-accent', look.accent);
   else root.style.removeProperty('--user-accent');

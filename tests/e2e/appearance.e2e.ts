@@ -11,11 +11,16 @@ import { DESKTOP, roomyLimits } from './signin-helpers';
 
 // Records the reveal: each view transition started, and each animation of its new view.
 const RECORD_REVEALS = `
-  window.__reveals = { transitions: 0, themeInUpdate: [], clips: [] };
+  window.__reveals = { transitions: 0, themeInUpdate: [], animated: [], clips: [] };
   const start = Document.prototype.startViewTransition;
   if (start) Document.prototype.startViewTransition = function (update) {
     window.__reveals.transitions++;
-    return start.call(this, () => { update(); window.__reveals.themeInUpdate.push(document.documentElement.dataset.theme); });
+    const transition = start.call(this, () => { update(); window.__reveals.themeInUpdate.push(document.documentElement.dataset.theme); });
+    // once the page has started its own animations of the transition
+    transition.ready.then(() => setTimeout(() => {
+      window.__reveals.animated = document.getAnimations().map((a) => a.effect && a.effect.pseudoElement).filter(Boolean);
+    }, 0));
+    return transition;
   };
   const animate = Element.prototype.animate;
   Element.prototype.animate = function (keyframes, options) {
@@ -27,6 +32,7 @@ const RECORD_REVEALS = `
 interface Reveals {
   transitions: number;
   themeInUpdate: string[];
+  animated: string[];
   clips: { keyframes: { clipPath: string[] }; duration: number; easing: string }[];
 }
 
@@ -84,11 +90,16 @@ describe('the theme in Chromium', () => {
     await page.mouse.click(box.x + 40, box.y + box.height / 2);
 
     await expect.poll(async () => (await rootLook(page)).theme).toBe('night');
-    const reveals = await page.evaluate(() => (window as unknown as { __reveals: Reveals }).__reveals);
+    const recorded = () => page.evaluate(() => (window as unknown as { __reveals: Reveals }).__reveals);
+    await expect.poll(async () => (await recorded()).animated.length).toBeGreaterThan(0);
+    const reveals = await recorded();
     expect(reveals.transitions).toBe(1);
     // the new look was on the document when the transition captured it
     expect(reveals.themeInUpdate).toEqual(['night']);
     expect(reveals.clips).toHaveLength(1);
+    // the old look is not faded out: it stays, outside the growing circle
+    expect(reveals.animated).toContain('::view-transition-new(root)');
+    expect(reveals.animated).not.toContain('::view-transition-old(root)');
     const [clip] = reveals.clips;
     const at = `at ${box.x + 40}px ${box.y + box.height / 2}px`;
     expect(clip!.keyframes.clipPath[0]).toBe(`circle(0px ${at})`);
