@@ -19,6 +19,7 @@ describe('formatLastSeen', () => {
     ['hidden, even while online', { status: { hidden: true, online: true, lastSeen: now } }, 'last seen recently', 'был(а) недавно'],
     ['online', { status: { online: true, lastSeen: now - HOUR } }, 'online', 'в сети'],
     ['no last-seen time', { status: { online: false } }, 'last seen recently', 'был(а) недавно'],
+    ['never connected (time 0)', { status: { online: false, lastSeen: 0 } }, 'last seen recently', 'был(а) недавно'],
     ['no status at all', {}, 'last seen recently', 'был(а) недавно'],
     ['59 seconds ago', seen(now - 59_000), 'last seen just now', 'был(а) только что'],
     ['a clock ahead of ours', seen(now + 5 * MIN), 'last seen just now', 'был(а) только что'],

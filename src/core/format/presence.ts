@@ -29,7 +29,7 @@ export function formatLastSeen(user: PresenceUser | null | undefined, now = Date
   if (status?.hidden) return translate('chat.lastSeenRecently');
   if (status?.online) return translate('chat.online');
   const lastSeen = status?.lastSeen;
-  // Without a usable time there is nothing to tell beyond "recently" ("Invalid Date" otherwise).
-  if (typeof lastSeen !== 'number' || !Number.isFinite(lastSeen)) return translate('chat.lastSeenRecently');
+  // Without a usable time (0: never connected) there is nothing to tell beyond "recently".
+  if (typeof lastSeen !== 'number' || !Number.isFinite(lastSeen) || lastSeen <= 0) return translate('chat.lastSeenRecently');
   return translate('chat.lastSeen', { t: lastSeenTime(lastSeen, now) });
 }
