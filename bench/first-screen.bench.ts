@@ -2,46 +2,56 @@
 // leaves the splash for the sign-in phase, in a fresh Chromium context each time
 // (empty cache, empty storage), against the real server serving the built client:
 // on loopback, in a Russian browser (whose texts are fetched before the first render),
-// and over a slow mobile link (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; the
-// reference server sends the files uncompressed, so every byte of the build counts).
-// Needs dist/ (npm run bench builds it first).
+// and over a slow mobile link. The reference server sends its files uncompressed, so
+// over that link the figure is set beside the time the link needs just to carry the
+// bytes fetched before the first screen. Needs dist/ (npm run bench builds it first).
 import type { Browser, BrowserContextOptions } from 'playwright-core';
-import { median, percentile, type BenchContext, type BenchRow } from './lib';
+import { median, percentile, SLOW_MOBILE_LINK, type BenchContext, type BenchRow } from './lib';
 import { startServer } from '../tests/harness/server';
 
 const LOADS = 9;
 const BUDGET_MS = 1000;
-const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
 
-// Stamps performance.now() (whose origin is the navigation start) on the first
-// animation frame after the root holds a screen other than the splash.
+interface FirstScreen {
+  /** performance.now() of the first frame, whose origin is the navigation start. */
+  ms: number;
+  /** Bodies of the page and of every resource requested before that frame. */
+  bytes: number;
+}
+
+// Stamps the first animation frame after the root holds a screen other than the splash.
 const STAMP_FIRST_SCREEN = `
   new MutationObserver((_, observer) => {
     const screen = document.getElementById('root')?.firstElementChild;
     if (!screen || screen.classList.contains('splash')) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__firstScreenMs = performance.now(); });
+    requestAnimationFrame(() => {
+      const ms = performance.now();
+      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+      const bytes = entries.filter((e) => e.startTime < ms).reduce((sum, e) => sum + e.encodedBodySize, 0);
+      window.__firstScreen = { ms, bytes };
+    });
   }).observe(document, { childList: true, subtree: true });
 `;
 
 interface LoadSetting {
   context?: BrowserContextOptions;
-  link?: typeof SLOW_LINK;
+  link?: typeof SLOW_MOBILE_LINK;
 }
 
-async function coldLoads(browser: Browser, url: string, setting: LoadSetting): Promise<number[]> {
-  const times: number[] = [];
+async function coldLoads(browser: Browser, url: string, setting: LoadSetting): Promise<FirstScreen[]> {
+  const loads: FirstScreen[] = [];
   for (let i = 0; i < LOADS; i++) {
     const context = await browser.newContext(setting.context);
     const page = await context.newPage();
     if (setting.link) await (await context.newCDPSession(page)).send('Network.emulateNetworkConditions', setting.link);
     await page.addInitScript({ content: STAMP_FIRST_SCREEN });
     await page.goto(url);
-    const handle = await page.waitForFunction(() => (window as unknown as { __firstScreenMs?: number }).__firstScreenMs, undefined, { timeout: 30_000 });
-    times.push((await handle.jsonValue()) as number);
+    const handle = await page.waitForFunction(() => (window as unknown as { __firstScreen?: FirstScreen }).__firstScreen, undefined, { timeout: 30_000 });
+    loads.push((await handle.jsonValue()) as FirstScreen);
     await context.close();
   }
-  return times;
+  return loads;
 }
 
 export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
@@ -51,14 +61,19 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
   const settings: [label: string, setting: LoadSetting][] = [
     ['cold load', {}],
     ['cold load, Russian browser', { context: { locale: 'ru-RU' } }],
-    ['cold load, slow mobile link', { link: SLOW_LINK }],
+    ['cold load, slow mobile link', { link: SLOW_MOBILE_LINK }],
   ];
   try {
     for (const [label, setting] of settings) {
-      const times = await coldLoads(browser, server.url, setting);
+      const loads = await coldLoads(browser, server.url, setting);
+      const times = loads.map((load) => load.ms);
+      const { link } = setting;
+      const reference = link
+        ? { reference: (median(loads.map((load) => load.bytes)) / link.downloadThroughput) * 1000, referenceLabel: 'carrying its bytes' }
+        : { reference: BUDGET_MS, referenceLabel: 'budget' };
       rows.push(
-        { name: `first screen, ${label} (median)`, value: median(times), unit: 'ms', reference: BUDGET_MS, referenceLabel: 'budget' },
-        { name: `first screen, ${label} (p90)`, value: percentile(times, 90), unit: 'ms', reference: BUDGET_MS, referenceLabel: 'budget' },
+        { name: `first screen, ${label} (median)`, value: median(times), unit: 'ms', ...reference },
+        { name: `first screen, ${label} (p90)`, value: percentile(times, 90), unit: 'ms', ...reference },
       );
     }
   } finally {

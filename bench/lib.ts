@@ -26,3 +26,6 @@ export function sharedBrowser(): { get: BenchContext['browser']; close(): Promis
     close: async () => { if (pending) await (await pending).close(); },
   };
 }
+
+/** Chromium's network emulation (Network.emulateNetworkConditions) of a slow mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_MOBILE_LINK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
