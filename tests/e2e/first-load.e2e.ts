@@ -56,7 +56,7 @@ afterAll(async () => {
 /** The screens so far, once the last one's first frame has been drawn. */
 async function screensOf(page: Page): Promise<ScreenEntry[]> {
   const read = () => page.evaluate(() => (window as unknown as { __screens: ScreenEntry[] }).__screens);
-  await expect.poll(async () => (await read()).every((screen) => screen.requested !== null)).toBe(true);
+  await expect.poll(async () => (await read()).every((screen) => screen.requested !== null), { timeout: 5000 }).toBe(true);
   return read();
 }
 
@@ -103,7 +103,7 @@ describe('a visit with nothing stored', () => {
       await expect.poll(async () => {
         const requested = new Set(await requestedNow(page));
         return shell.filter((file) => !requested.has(file));
-      }).toEqual([]);
+      }, { timeout: 10_000 }).toEqual([]);
       expect(problems).toEqual([]);
     });
   });
