@@ -1,32 +1,11 @@
 // Chats and cloud-chat messaging of real engines against the real server: the list,
 // single chats, history pages, live cloud events, changes by `seq` and preferences.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signedInEngine, type SignedInEngine } from '../../tests/harness/engine';
-import { startServer, type TestServer } from '../../tests/harness/server';
+import { describe, expect, it, vi } from 'vitest';
+import { engineSuite, WAIT, type SignedInEngine } from '../../tests/harness/engine';
 import type { ChatMessage } from './records';
 
-let server: TestServer;
-let engines: SignedInEngine[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  for (const e of engines) e.kill();
-  engines = [];
-  vi.unstubAllGlobals();
-});
-
-const WAIT = { timeout: 15_000, interval: 20 };
-
-async function user(): Promise<SignedInEngine> {
-  const engine = await signedInEngine(server);
-  engines.push(engine);
-  return engine;
-}
+const suite = engineSuite(() => vi.unstubAllGlobals());
+const user = () => suite.signedIn();
 
 /** A group made by `owner` with `members`, known to everyone in it. */
 async function group(owner: SignedInEngine, members: SignedInEngine[]): Promise<string> {

@@ -1,36 +1,16 @@
 // Two users with two devices each, every device a whole client engine (its own store,
 // LocalDb, keys and socket) started as after a sign-in, against the real server over
 // HTTP and its real socket hub.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FetchFn } from '../core/api';
-import { restartEngine, signedInEngine, type Engine, type SignedInEngine } from '../../tests/harness/engine';
-import { startServer, type TestServer } from '../../tests/harness/server';
+import { engineSuite, WAIT, type Engine, type SignedInEngine } from '../../tests/harness/engine';
 import type { ChatMessage } from './records';
 
-let server: TestServer;
-let engines: Engine[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  for (const e of engines) e.kill();
-  engines = [];
-  vi.unstubAllGlobals();
-});
-
-const WAIT = { timeout: 15_000, interval: 20 };
+const suite = engineSuite(() => vi.unstubAllGlobals());
 
 type Device = SignedInEngine;
 
-async function device(options: { userId?: string; fetch?: FetchFn } = {}): Promise<Device> {
-  const engine = await signedInEngine(server, options);
-  engines.push(engine);
-  return engine;
-}
+const device = (options: { userId?: string; fetch?: FetchFn } = {}): Promise<Device> => suite.signedIn(options);
 
 /** Alice with two devices and Bob with two, and the private chat Alice opened with Bob. */
 async function twoUsers(options: { a1Fetch?: FetchFn } = {}) {
@@ -166,8 +146,7 @@ describe('a private text between two users with two devices each', () => {
     b2.cutUplink();
     const acked = b2.sent.filter((f) => f.t === 'ack').length;
     await vi.waitFor(() => expect(b2.sent.filter((f) => f.t === 'ack').length).toBeGreaterThanOrEqual(acked + 3), WAIT);
-    const restarted = await restartEngine(server, b2);
-    engines.push(restarted);
+    const restarted = await suite.restart(b2);
     await sending;
 
     await showHistory(restarted, chatId);

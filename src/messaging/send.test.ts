@@ -1,33 +1,14 @@
 // Sending and changing messages with real engines against the real server, checked on
 // the sending device and on the peer's.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { restartEngine, signedInEngine, type Engine, type SignedInEngine } from '../../tests/harness/engine';
-import { startServer, type TestServer } from '../../tests/harness/server';
+import { describe, expect, it, vi } from 'vitest';
+import { engineSuite, WAIT, type Engine } from '../../tests/harness/engine';
 import type { ChatMessage } from './records';
 
-let server: TestServer;
-let engines: Engine[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  for (const e of engines) e.kill();
-  engines = [];
+const suite = engineSuite(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-const WAIT = { timeout: 15_000, interval: 20 };
-
-async function user(name?: string): Promise<SignedInEngine> {
-  const engine = await signedInEngine(server, { name });
-  engines.push(engine);
-  return engine;
-}
+const user = (name?: string) => suite.signedIn({ name });
 
 async function pair() {
   const ann = await user('Ann');
@@ -98,11 +79,9 @@ describe('a peer who adds a device', () => {
   it('gets one warning note in the chat at the next send, stored with the chat', async () => {
     const { ann, bob, chatId } = await pair();
     await ann.send.sendText(chatId, 'first');
-    const bob2 = await signedInEngine(server, { userId: bob.userId });
-    engines.push(bob2);
+    const bob2 = await suite.signedIn({ userId: bob.userId });
     // Ann's page starts again (her list of Bob's devices is then asked afresh) and writes twice.
-    const again = await restartEngine(server, ann);
-    engines.push(again);
+    const again = await suite.restart(ann);
     await again.history.loadHistory(chatId);
     await again.send.sendText(chatId, 'second');
     await again.send.sendText(chatId, 'third');

@@ -5,7 +5,7 @@
 // page of the same browser) opens again.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import type { ClientFrame } from '../../wire/frames';
 import type { Session } from '../../wire/records';
 import type { FetchFn } from '../../src/core/api';
@@ -168,4 +168,48 @@ export async function restartEngine(server: TestServer, previous: Engine): Promi
   const engine = await startEngine({ serverUrl: server.url, WebSocket: WebSocket as unknown as WebSocketClass, database: previous.database });
   await engine.boot();
   return engine;
+}
+
+/** How long and how often a test waits for engines and the server to agree. */
+export const WAIT = { timeout: 15_000, interval: 20 };
+
+export interface EngineSuite {
+  /** A signed-in engine (see `signedInEngine`), killed after the test. */
+  signedIn(options?: Parameters<typeof signedInEngine>[1]): Promise<SignedInEngine>;
+  /** `previous` restarted on its database (see `restartEngine`), killed after the test. */
+  restart(previous: Engine): Promise<Engine>;
+}
+
+/**
+ * One real server for a test file, and the engines its tests start on it: those are
+ * killed after each test, before `cleanup` runs; the server closes after the last test.
+ */
+export function engineSuite(cleanup?: () => void): EngineSuite {
+  let server: TestServer | undefined;
+  let engines: Engine[] = [];
+  beforeAll(async () => {
+    // Loaded here so that files with engines and no server do not load the server's modules.
+    const { startServer } = await import('./server');
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  afterEach(() => {
+    for (const e of engines) e.kill();
+    engines = [];
+    cleanup?.();
+  });
+  const running = () => {
+    if (!server) throw new Error('the server starts before the first test');
+    return server;
+  };
+  const tracked = <E extends Engine>(engine: E) => {
+    engines.push(engine);
+    return engine;
+  };
+  return {
+    signedIn: async (options) => tracked(await signedInEngine(running(), options)),
+    restart: async (previous) => tracked(await restartEngine(running(), previous)),
+  };
 }

@@ -1,23 +1,14 @@
 // The sign-in screens' line icons, drawn in the current text colour.
 import type { ComponentChildren } from 'preact';
+import { SHARED_GLYPHS, SvgGlyph } from '../../ui/controls/Icon';
 
 type IconProps = { size?: number };
 
 function Icon({ size = 24, children }: IconProps & { children: ComponentChildren }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      stroke-width={2}
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      aria-hidden="true"
-    >
+    <SvgGlyph size={size} strokeWidth={2}>
       {children}
-    </svg>
+    </SvgGlyph>
   );
 }
 
@@ -30,9 +21,7 @@ export const GlobeIcon = (p: IconProps) => (
 );
 
 export const CheckIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="m5 12.5 4.5 4.5L19 7.5" />
-  </Icon>
+  <Icon {...p}>{SHARED_GLYPHS.check}</Icon>
 );
 
 export const MailIcon = (p: IconProps) => (

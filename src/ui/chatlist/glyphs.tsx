@@ -1,5 +1,6 @@
 // Small glyphs of chat rows and the folders page, on a 24 px grid in the text colour.
 import type { JSX } from 'preact';
+import { SHARED_GLYPHS, SvgGlyph } from '../controls/Icon';
 
 const LINE = {
   tick: <path d="m5 12.5 4.2 4.2L19 7" />,
@@ -40,7 +41,7 @@ const SOLID = {
       <path class="v-check" d="m8.2 12.3 2.6 2.6 5.2-5.5" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
     </>
   ),
-  star: <path d="m12 3.2 2.6 5.5 6 .8-4.4 4.1 1.1 5.9L12 16.6l-5.3 2.9 1.1-5.9-4.4-4.1 6-.8z" />,
+  star: SHARED_GLYPHS.star,
 } satisfies Record<string, JSX.Element>;
 
 export type GlyphName = keyof typeof LINE | keyof typeof SOLID;
@@ -55,21 +56,9 @@ interface GlyphProps {
 
 export function Glyph({ name, size = 16, class: className, label }: GlyphProps) {
   const solid = Object.hasOwn(SOLID, name);
-  const a11y = label ? { role: 'img' as const, 'aria-label': label } : { 'aria-hidden': 'true' as const };
   return (
-    <svg
-      class={className ? `glyph ${className}` : 'glyph'}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={solid ? 'currentColor' : 'none'}
-      stroke={solid ? 'none' : 'currentColor'}
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      {...a11y}
-    >
+    <SvgGlyph class={className ? `glyph ${className}` : 'glyph'} size={size} strokeWidth="2" solid={solid} label={label}>
       {solid ? SOLID[name as keyof typeof SOLID] : LINE[name as keyof typeof LINE]}
-    </svg>
+    </SvgGlyph>
   );
 }

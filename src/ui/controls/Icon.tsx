@@ -1,9 +1,77 @@
-import type { JSX } from 'preact';
+import type { ComponentChildren, JSX } from 'preact';
+
+interface SvgGlyphProps {
+  class?: string;
+  size?: number;
+  /** For a box that is not square; both default to `size`. */
+  width?: number;
+  height?: number;
+  viewBox?: string;
+  strokeWidth: number | string;
+  /** Drawn as a filled shape rather than a line. */
+  solid?: boolean;
+  /** Rounded corners where lines meet (off for glyphs that have always had sharp ones). */
+  roundJoins?: boolean;
+  /** The accessible name; without one the glyph is decoration. */
+  label?: string;
+  children: ComponentChildren;
+}
+
+/** The one SVG frame of every glyph in the app, drawn in the current text colour. */
+export function SvgGlyph({
+  class: className,
+  size = 24,
+  width = size,
+  height = size,
+  viewBox = '0 0 24 24',
+  strokeWidth,
+  solid = false,
+  roundJoins = true,
+  label,
+  children,
+}: SvgGlyphProps) {
+  const a11y = label ? { role: 'img' as const, 'aria-label': label } : { 'aria-hidden': 'true' as const };
+  return (
+    <svg
+      class={className}
+      width={width}
+      height={height}
+      viewBox={viewBox}
+      fill={solid ? 'currentColor' : 'none'}
+      stroke={solid ? 'none' : 'currentColor'}
+      stroke-width={strokeWidth}
+      stroke-linecap="round"
+      stroke-linejoin={roundJoins ? 'round' : undefined}
+      {...a11y}
+    >
+      {children}
+    </svg>
+  );
+}
+
+/** Glyphs drawn the same in more than one part of the app, on the 24 px grid. */
+export const SHARED_GLYPHS = {
+  back: <path d="M20 12H4.5M10.5 5.5 4 12l6.5 6.5" />,
+  close: <path d="M6 6l12 12M18 6 6 18" />,
+  check: <path d="m5 12.5 4.5 4.5L19 7.5" />,
+  phone: (
+    <path d="M6.6 3.8h2.6l1.4 4-1.9 1.3a11 11 0 0 0 6.2 6.2l1.3-1.9 4 1.4v2.6a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 6a2 2 0 0 1 2-2.2z" />
+  ),
+  /** The loudspeaker of sound glyphs, without its waves. */
+  speaker: <path d="M4 10v4a1 1 0 0 0 1 1h2l6 4V5L7 9H5a1 1 0 0 0-1 1z" />,
+  gift: (
+    <>
+      <path d="M4 9h16v4H4zM5.5 13v6.5h13V13M12 9v10.5" />
+      <path d="M12 9C10.5 5.5 7 5 7 7.4 7 9 12 9 12 9zm0 0c1.5-3.5 5-4 5-1.6C17 9 12 9 12 9z" />
+    </>
+  ),
+  star: <path d="m12 3.2 2.6 5.5 6 .8-4.4 4.1 1.1 5.9L12 16.6l-5.3 2.9 1.1-5.9-4.4-4.1 6-.8z" />,
+} satisfies Record<string, JSX.Element>;
 
 // Line glyphs on a 24 px grid, drawn in the current text colour.
 const GLYPHS = {
-  back: <path d="M20 12H4.5M10.5 5.5 4 12l6.5 6.5" />,
-  close: <path d="M6 6l12 12M18 6 6 18" />,
+  back: SHARED_GLYPHS.back,
+  close: SHARED_GLYPHS.close,
   menu: <path d="M4 7h16M4 12h16M4 17h16" />,
   search: (
     <>
@@ -22,9 +90,7 @@ const GLYPHS = {
       <path d="M6.5 18.2c1.2-2.2 3.2-3.4 5.5-3.4s4.3 1.2 5.5 3.4" />
     </>
   ),
-  calls: (
-    <path d="M6.6 3.8h2.6l1.4 4-1.9 1.3a11 11 0 0 0 6.2 6.2l1.3-1.9 4 1.4v2.6a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 6a2 2 0 0 1 2-2.2z" />
-  ),
+  calls: SHARED_GLYPHS.phone,
   settings: (
     <>
       <path d="M10.19 5.24 10.71 2.79h2.58l.52 2.45 1.69.7 2.1-1.37 1.83 1.83-1.37 2.1.7 1.69 2.45.52v2.58l-2.45.52-.7 1.69 1.37 2.1-1.83 1.83-2.1-1.37-1.69.7-.52 2.45h-2.58l-.52-2.45-1.69-.7-2.1 1.37-1.83-1.83 1.37-2.1-.7-1.69-2.45-.52v-2.58l2.45-.52.7-1.69-1.37-2.1L6.4 4.57l2.1 1.37z" />
@@ -41,7 +107,7 @@ const GLYPHS = {
   ),
   channel: (
     <>
-      <path d="M4 10v4a1 1 0 0 0 1 1h2l6 4V5L7 9H5a1 1 0 0 0-1 1z" />
+      {SHARED_GLYPHS.speaker}
       <path d="M16.5 8.5a5 5 0 0 1 0 7M19 6a8.5 8.5 0 0 1 0 12" />
     </>
   ),
@@ -52,13 +118,8 @@ const GLYPHS = {
       <circle cx="16" cy="13.5" r="1.2" fill="currentColor" stroke="none" />
     </>
   ),
-  gift: (
-    <>
-      <path d="M4 9h16v4H4zM5.5 13v6.5h13V13M12 9v10.5" />
-      <path d="M12 9C10.5 5.5 7 5 7 7.4 7 9 12 9 12 9zm0 0c1.5-3.5 5-4 5-1.6C17 9 12 9 12 9z" />
-    </>
-  ),
-  star: <path d="m12 3.2 2.6 5.5 6 .8-4.4 4.1 1.1 5.9L12 16.6l-5.3 2.9 1.1-5.9-4.4-4.1 6-.8z" />,
+  gift: SHARED_GLYPHS.gift,
+  star: SHARED_GLYPHS.star,
   moon: <path d="M20 14.5A8 8 0 0 1 9.5 4a8 8 0 1 0 10.5 10.5z" />,
   compose: (
     <>
@@ -92,19 +153,8 @@ interface IconProps {
 
 export function Icon({ name, size = 24, filled = FILLED.has(name), class: className }: IconProps) {
   return (
-    <svg
-      class={className ? `icon ${className}` : 'icon'}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={filled ? 'currentColor' : 'none'}
-      stroke={filled ? 'none' : 'currentColor'}
-      stroke-width="1.9"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      aria-hidden="true"
-    >
+    <SvgGlyph class={className ? `icon ${className}` : 'icon'} size={size} strokeWidth="1.9" solid={filled}>
       {GLYPHS[name]}
-    </svg>
+    </SvgGlyph>
   );
 }

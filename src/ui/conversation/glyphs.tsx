@@ -1,5 +1,6 @@
 // Line glyphs of the conversation on a 24 px grid, in the current text colour.
 import type { JSX } from 'preact';
+import { SHARED_GLYPHS, SvgGlyph } from '../controls/Icon';
 
 const PATHS = {
   lock: (
@@ -8,9 +9,7 @@ const PATHS = {
       <path d="M8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5" />
     </>
   ),
-  phone: (
-    <path d="M6.6 3.8h2.6l1.4 4-1.9 1.3a11 11 0 0 0 6.2 6.2l1.3-1.9 4 1.4v2.6a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 6a2 2 0 0 1 2-2.2z" />
-  ),
+  phone: SHARED_GLYPHS.phone,
   video: (
     <>
       <rect x="3" y="6.5" width="12.5" height="11" rx="2.5" />
@@ -25,8 +24,8 @@ const PATHS = {
     </>
   ),
   down: <path d="m6 9.5 6 6 6-6" />,
-  close: <path d="M6 6l12 12M18 6 6 18" />,
-  back: <path d="M20 12H4.5M10.5 5.5 4 12l6.5 6.5" />,
+  close: SHARED_GLYPHS.close,
+  back: SHARED_GLYPHS.back,
   forward: <path d="M13.5 5.5 20 12l-6.5 6.5M20 12H9a5 5 0 0 0-5 5v1.5" />,
   trash: <path d="M4.5 7h15M9.5 7V4.8h5V7M6.5 7l.9 12.2a1 1 0 0 0 1 .8h7.2a1 1 0 0 0 1-.8L17.5 7M10 11v5.5M14 11v5.5" />,
   reply: <path d="M10.5 5.5 4 12l6.5 6.5M4 12h11a5 5 0 0 1 5 5v1.5" />,
@@ -43,11 +42,11 @@ const PATHS = {
       <path d="m8.3 12.2 2.6 2.6 5-5.3" />
     </>
   ),
-  check: <path d="m5 12.5 4.5 4.5L19 7.5" />,
+  check: SHARED_GLYPHS.check,
   mute: <path d="M4 10v4a1 1 0 0 0 1 1h2l6 4V5L7 9H5a1 1 0 0 0-1 1zM17 9.5l4 5M21 9.5l-4 5" />,
   unmute: (
     <>
-      <path d="M4 10v4a1 1 0 0 0 1 1h2l6 4V5L7 9H5a1 1 0 0 0-1 1z" />
+      {SHARED_GLYPHS.speaker}
       <path d="M16.5 8.5a5 5 0 0 1 0 7" />
     </>
   ),
@@ -65,20 +64,9 @@ export type GlyphName = keyof typeof PATHS;
 
 export function Glyph({ name, size = 24, class: className }: { name: GlyphName; size?: number; class?: string }) {
   return (
-    <svg
-      class={className ? `glyph ${className}` : 'glyph'}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="1.9"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      aria-hidden="true"
-    >
+    <SvgGlyph class={className ? `glyph ${className}` : 'glyph'} size={size} strokeWidth="1.9">
       {PATHS[name]}
-    </svg>
+    </SvgGlyph>
   );
 }
 
