@@ -5,7 +5,7 @@ import type { ChatRecord } from '../../core/state';
 import { showToast } from '../../core/toast';
 import { closeChat, deleteChat, MUTE_FOREVER_MS, setChatPrefs } from '../../messaging/chats';
 import { onEscape } from '../controls/escapeLayers';
-import { Glyph, type GlyphName } from './glyphs';
+import { MenuEntries, type MenuEntry } from './MenuEntries';
 import { blockUser, reportUser } from './peerActions';
 
 interface HeaderMenuProps {
@@ -13,13 +13,6 @@ interface HeaderMenuProps {
   /** Right edge and bottom of the button, in viewport pixels. */
   anchor: { right: number; top: number };
   onClose: () => void;
-}
-
-interface Entry {
-  label: string;
-  glyph: GlyphName;
-  danger?: boolean;
-  run: () => unknown;
 }
 
 export function HeaderMenu({ chat, anchor, onClose }: HeaderMenuProps) {
@@ -34,7 +27,7 @@ export function HeaderMenu({ chat, anchor, onClose }: HeaderMenuProps) {
   );
 
   const peerId = chat.kind === 'private' ? chat.peer?.id : undefined;
-  const entries: Entry[] = [
+  const entries: MenuEntry[] = [
     chat.muted
       ? { label: t('common.unmute'), glyph: 'unmute', run: () => setChatPrefs(chat.id, { mutedUntil: 0 }) }
       : { label: t('chat.mute'), glyph: 'mute', run: () => setChatPrefs(chat.id, { mutedUntil: Date.now() + MUTE_FOREVER_MS }) },
@@ -78,21 +71,7 @@ export function HeaderMenu({ chat, anchor, onClose }: HeaderMenuProps) {
         style={{ top: `${anchor.top}px`, right: `${Math.max(8, window.innerWidth - anchor.right)}px` }}
         onClick={(event) => event.stopPropagation()}
       >
-        {entries.map((entry) => (
-          <button
-            key={entry.label}
-            type="button"
-            role="menuitem"
-            class={entry.danger ? 'menu-item danger' : 'menu-item'}
-            onClick={() => {
-              onClose();
-              void entry.run();
-            }}
-          >
-            <Glyph name={entry.glyph} size={20} />
-            <span>{entry.label}</span>
-          </button>
-        ))}
+        <MenuEntries entries={entries} onClose={onClose} />
       </div>
     </div>
   );

@@ -5,7 +5,7 @@ import { useTranslate } from '../../core/i18n';
 import type { MessageRecord } from '../../storage';
 import { onEscape } from '../controls/escapeLayers';
 import type { Point } from '../bubbles/bubbleProps';
-import { Glyph, type GlyphName } from './glyphs';
+import { MenuEntries, type MenuEntry } from './MenuEntries';
 import { copyMessageText, ownReaction, replyTo, selectOnly, startEditing, toggleReaction } from './messageActions';
 
 /** The reactions the menu offers, the red heart first. */
@@ -25,14 +25,6 @@ interface MessageMenuProps {
 /** Own text messages that opened can be edited. */
 export function canEdit(message: Pick<MessageRecord, 'out' | 'undecryptable' | 'inner' | 'from'>): boolean {
   return message.out && !message.undecryptable && message.inner.kind === 'text' && message.from !== 'system';
-}
-
-interface Entry {
-  key: string;
-  label: string;
-  glyph: GlyphName;
-  danger?: boolean;
-  run: () => void;
 }
 
 export function MessageMenu({ chatId, message, at, onDelete, onClose }: MessageMenuProps) {
@@ -61,12 +53,12 @@ export function MessageMenu({ chatId, message, at, onDelete, onClose }: MessageM
   }, [at]);
 
   const mine = ownReaction(message);
-  const entries: Entry[] = [
-    { key: 'reply', label: t('common.reply'), glyph: 'reply', run: () => replyTo(chatId, message, false) },
-    ...(canEdit(message) ? [{ key: 'edit', label: t('common.edit'), glyph: 'edit' as const, run: () => startEditing(chatId, message.id) }] : []),
-    { key: 'copy', label: t('common.copy'), glyph: 'copy', run: () => void copyMessageText(message) },
-    { key: 'select', label: t('common.select'), glyph: 'select', run: () => selectOnly(message.id) },
-    { key: 'delete', label: t('common.delete'), glyph: 'trash', danger: true, run: () => onDelete([message.id]) },
+  const entries: MenuEntry[] = [
+    { label: t('common.reply'), glyph: 'reply', run: () => replyTo(chatId, message, false) },
+    ...(canEdit(message) ? [{ label: t('common.edit'), glyph: 'edit' as const, run: () => startEditing(chatId, message.id) }] : []),
+    { label: t('common.copy'), glyph: 'copy', run: () => void copyMessageText(message) },
+    { label: t('common.select'), glyph: 'select', run: () => selectOnly(message.id) },
+    { label: t('common.delete'), glyph: 'trash', danger: true, run: () => onDelete([message.id]) },
   ];
 
   return (
@@ -103,21 +95,7 @@ export function MessageMenu({ chatId, message, at, onDelete, onClose }: MessageM
             ))}
           </div>
         )}
-        {entries.map((entry) => (
-          <button
-            key={entry.key}
-            type="button"
-            role="menuitem"
-            class={entry.danger ? 'menu-item danger' : 'menu-item'}
-            onClick={() => {
-              onClose();
-              entry.run();
-            }}
-          >
-            <Glyph name={entry.glyph} size={20} />
-            <span>{entry.label}</span>
-          </button>
-        ))}
+        <MenuEntries entries={entries} onClose={onClose} />
       </div>
     </div>
   );
