@@ -114,10 +114,13 @@ describe('the theme in Chromium', () => {
       await new Promise((resolve) => setTimeout(resolve, 400));
       await route.continue();
     });
+    const answered = page.waitForResponse('**/v1/me');
     await page.reload();
     await page.locator('#root *').first().waitFor();
     expect((await rootLook(page)).theme).toBe('night');
-    await page.unroute('**/v1/me');
+    // the held request must finish before the route goes, or its late continue lands on a handled route
+    await answered;
+    await page.unrouteAll({ behavior: 'wait' });
     await page.locator('.app-shell').waitFor();
     expect((await rootLook(page)).theme).toBe('night');
   });
