@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { chooseEncoding } from './accept-encoding';
+import { compressedBodies } from './compressed-bodies';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -12,6 +14,7 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -27,6 +30,21 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.webm': 'video/webm',
 };
+
+/** Text-like files worth compressing; images, fonts and archives are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.xml', '.svg', '.wasm']);
+// Below this the headers outweigh the saving; above the other end a body would crowd the cache.
+const COMPRESS_FROM_BYTES = 1024;
+const COMPRESS_UP_TO_BYTES = 8 * 1024 * 1024;
+const CACHE_BUDGET_BYTES = 32 * 1024 * 1024;
+const TAG_SUFFIX = { br: 'br', gzip: 'gz' } as const;
+
+/** If-None-Match against the tag sent, compared weakly: a list of tags, or "*". */
+function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+}
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
@@ -51,6 +69,7 @@ export interface StaticClient {
  */
 export function staticClient(distDir: string | null): StaticClient {
   const root = distDir && fs.existsSync(distDir) ? fs.realpathSync(distDir) : null;
+  const bodies = compressedBodies(CACHE_BUDGET_BYTES);
 
   function resolve(urlPath: string): string | null {
     if (!root) return null;
@@ -79,25 +98,36 @@ export function staticClient(distDir: string | null): StaticClient {
     return stat.isFile() ? real : null;
   }
 
-  function send(request: FastifyRequest, reply: FastifyReply, file: string): void {
+  async function send(request: FastifyRequest, reply: FastifyReply, file: string): Promise<void> {
     const stat = fs.statSync(file);
     const relative = path.relative(root!, file).split(path.sep).join('/');
-    const etag = `"${createHash('sha1').update(`${relative}:${stat.size}:${stat.mtimeMs}`).digest('base64url')}"`;
+    const extension = path.extname(file).toLowerCase();
+    const compressible = COMPRESSIBLE.has(extension);
+    const worthIt = compressible && stat.size >= COMPRESS_FROM_BYTES && stat.size <= COMPRESS_UP_TO_BYTES;
+    const encoding = worthIt ? chooseEncoding(request.headers['accept-encoding']) : 'identity';
+    const version = `${stat.size}:${stat.mtimeMs}`;
+    const tag = createHash('sha1').update(`${relative}:${version}`).digest('base64url');
+    // Each coding has its own tag so no cache mixes them up; compressed ones are weak,
+    // as a body may be recompressed better under the same tag.
+    const etag = encoding === 'identity' ? `"${tag}"` : `W/"${tag}-${TAG_SUFFIX[encoding]}"`;
     reply
-      .header('content-type', TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
+      .header('content-type', TYPES[extension] ?? 'application/octet-stream')
       .header('cache-control', cacheControl(relative))
       .header('etag', etag)
       .header('x-content-type-options', 'nosniff');
-    if (request.headers['if-none-match'] === etag) {
+    if (compressible) reply.header('vary', 'Accept-Encoding');
+    if (matchesTag(request.headers['if-none-match'], etag)) {
       reply.status(304).send();
       return;
     }
-    reply.header('content-length', stat.size);
-    if (request.method === 'HEAD') {
-      reply.send();
+    if (encoding === 'identity') {
+      reply.header('content-length', stat.size);
+      reply.send(request.method === 'HEAD' ? undefined : fs.createReadStream(file));
       return;
     }
-    reply.send(fs.createReadStream(file));
+    const body = await bodies.get(file, version, encoding);
+    reply.header('content-encoding', encoding).header('content-length', body.length);
+    reply.send(request.method === 'HEAD' ? undefined : body);
   }
 
   return {
@@ -106,13 +136,13 @@ export function staticClient(distDir: string | null): StaticClient {
       const urlPath = request.url.split('?')[0]!.split('#')[0]!;
       const file = resolve(urlPath);
       if (file) {
-        send(request, reply, file);
+        await send(request, reply, file);
         return true;
       }
       const wantsPage = (request.headers.accept ?? '').includes('text/html');
       const start = path.join(root, 'index.html');
       if (wantsPage && fs.existsSync(start)) {
-        send(request, reply, start);
+        await send(request, reply, start);
         return true;
       }
       return false;
