@@ -2,9 +2,9 @@
 // leaves the splash for the sign-in phase, in a fresh Chromium context each time
 // (empty cache, empty storage), against the real server serving the built client:
 // on loopback, in a Russian browser (whose texts are fetched before the first render),
-// and over a slow mobile link. The reference server sends its files uncompressed, so
-// over that link the figure is set beside the time the link needs just to carry the
-// bytes fetched before the first screen. Needs dist/ (npm run bench builds it first).
+// and over a slow mobile link. Over that link the figure is set beside the time the
+// link needs just to carry the bytes fetched before the first screen, as sent (the
+// server compresses its text files). Needs dist/ (npm run bench builds it first).
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { median, percentile, SLOW_MOBILE_LINK, type BenchContext, type BenchRow } from './lib';
 import { startServer } from '../tests/harness/server';
@@ -15,7 +15,7 @@ const BUDGET_MS = 1000;
 interface FirstScreen {
   /** performance.now() of the first frame, whose origin is the navigation start. */
   ms: number;
-  /** Bodies of the page and of every resource requested before that frame. */
+  /** Bodies of the page and of every resource requested before that frame, as sent (compressed). */
   bytes: number;
 }
 

@@ -15,7 +15,7 @@ const NO_LIMIT: typeof SLOW_MOBILE_LINK = { offline: false, latency: 0, download
 interface ShellShown {
   /** performance.now() of the first frame with the shell, whose origin is the navigation start. */
   ms: number;
-  /** Bodies of the page and of every resource requested before that frame. */
+  /** Bodies of the page and of every resource requested before that frame, as sent (compressed). */
   bytes: number;
 }
 

@@ -1,8 +1,9 @@
 // JavaScript a cold visit downloads before the sign-in screen's welcome step is up,
 // gzipped: every script (entry, chunks, workers) whose request a fresh Chromium context
 // started before the first frame of the sign-in screen. What idle time fetches ahead
-// afterwards (the shell) is counted apart, once the network has gone quiet.
-// Needs dist/ (npm run bench builds it).
+// afterwards (the shell) is counted apart, once the network has gone quiet. Beside the
+// gzip figure, the bytes the server actually sent for those scripts (it compresses them
+// as the browser's Accept-Encoding allows). Needs dist/ (npm run bench builds it).
 import { gzipSync } from 'node:zlib';
 import type { BenchContext, BenchRow } from './lib';
 import { startServer } from '../tests/harness/server';
@@ -27,12 +28,12 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
   const server = await startServer();
   const browser = await ctx.browser();
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-  const scripts = new Map<string, Promise<Buffer>>();
+  const scripts = new Map<string, { body: Promise<Buffer>; sent: Promise<number> }>();
   try {
     const page = await context.newPage();
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script' || /\.m?js(\?|$)/.test(new URL(response.url()).pathname)) {
-        scripts.set(response.url(), response.body());
+        scripts.set(response.url(), { body: response.body(), sent: response.request().sizes().then((sizes) => sizes.responseBodySize) });
       }
     });
     await page.addInitScript({ content: STAMP_FIRST_SCREEN });
@@ -45,12 +46,14 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
     await page.waitForLoadState('networkidle');
 
     const gzipped = async (urls: string[]) =>
-      (await Promise.all(urls.map((url) => scripts.get(url)!))).reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0) / 1024;
+      (await Promise.all(urls.map((url) => scripts.get(url)!.body))).reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0) / 1024;
+    const sent = async (urls: string[]) => (await Promise.all(urls.map((url) => scripts.get(url)!.sent))).reduce((sum, bytes) => sum + bytes, 0) / 1024;
     const all = [...scripts.keys()];
     const first = all.filter((url) => before.has(url));
     const later = all.filter((url) => !before.has(url));
     return [
       { name: 'sign-in screen first-load JS (gzip)', value: await gzipped(first), unit: 'KiB', reference: BUDGET_KIB, referenceLabel: 'budget' },
+      { name: 'sign-in screen first-load JS as sent', value: await sent(first), unit: 'KiB', reference: BUDGET_KIB, referenceLabel: 'budget' },
       { name: 'sign-in screen scripts loaded', value: first.length, unit: 'files' },
       { name: 'fetched ahead in idle time on the sign-in screen (gzip)', value: await gzipped(later), unit: 'KiB' },
     ];
