@@ -68,7 +68,7 @@ export function compressedBodies(budgetBytes: number): CompressedBodies {
 
   function improveLater(key: string, raw: Buffer): void {
     background = background.then(async () => {
-      // Dropped meanwhile (evicted, or the file changed and the old version aged out): not worth it.
+      // Evicted while waiting its turn: not worth half a second.
       if (!kept.has(key)) return;
       const best = await compress(raw, 'br', true);
       const current = kept.get(key);

@@ -149,6 +149,8 @@ describe('compressed bodies', () => {
     ['x-gzip', 'gzip'],
     ['deflate', undefined],
     ['identity', undefined],
+    // Nothing acceptable at all: the plain body rather than a refusal.
+    ['identity;q=0, *;q=0', undefined],
     ['*', 'br'],
     ['*;q=0', undefined],
     ['br;q=0, *', 'gzip'],
