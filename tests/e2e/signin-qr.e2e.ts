@@ -19,6 +19,9 @@ const FRAME = 360;
 /** The size the new browser's code is redrawn at for the camera: it fills most of the picture. */
 const CODE_PX = 330;
 
+/** How long the new browser's QR claims are held on their way to the server. */
+const CLAIM_DELAY_MS = 2500;
+
 const cameraFile = path.join(os.tmpdir(), `qv-camera-${process.pid}.y4m`);
 
 /** Grey levels of a square picture as the frames of a camera clip (YUV 4:2:0, no colour). */
@@ -158,18 +161,23 @@ describe('QR sign-in of a second browser, approved by a signed-in device', () =>
       await phone.page.waitForTimeout(300);
       await screenshot(phone.page, 'signin-phone-9-approve');
       const desktopMe = desktop.page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/me' && r.ok());
+      // The new browser's claims reach the server late, so its session starts seconds after
+      // the approval: the phone cannot catch it with one quick look right after approving.
+      await desktop.page.route('**/v1/auth/qr/claim', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, CLAIM_DELAY_MS));
+        await route.continue();
+      });
       await phone.page.getByRole('button', { name: 'Log in', exact: true }).click();
       await visible(phone.page, '✓ The new device is logged in');
       expect(approvals).toEqual([{ token: parseLoginLink(link!) }, { token: parseLoginLink(link!), confirm: true }]);
 
-      // The new browser's claim loop picks the approval up and signs in.
+      // The new browser's claim loop picks the approval up and signs in; from then on its
+      // session exists, and the phone lists it well before its regular 15 s poll would.
       expect((await (await desktopMe).json()).name).toBe('Quinn');
-      await landedInApp(desktop.page);
-
-      // The phone lists the new browser: on the reload 1.5 s after the approval when the
-      // browser's claim came in by then, else on the next regular poll.
       const others = phone.page.locator('.group').filter({ hasText: 'Active sessions' });
-      await expect.poll(() => others.locator('.device-row').count(), { timeout: 20_000 }).toBe(1);
+      await expect.poll(() => others.locator('.device-row').count(), { timeout: 5000 }).toBe(1);
+      await desktop.page.unrouteAll({ behavior: 'wait' });
+      await landedInApp(desktop.page);
       expect(await others.locator('.device-row-title').textContent()).toBe('Quorvale Web 0.2.0');
       await visible(phone.page, 'Terminate all other sessions');
       await expect.poll(() => phone.page.locator('.toast').count(), { timeout: 5000 }).toBe(0);

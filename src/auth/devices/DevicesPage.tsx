@@ -8,14 +8,12 @@ import { ListItem } from '../../ui/controls/ListItem';
 import { Page } from '../../ui/controls/Page';
 import { DEVICES_POLL_MS, setSessionTtl, terminateOtherSessions, watchDevices, type DeviceList, type DevicesWatch } from '../devices';
 import { LinkDeviceBlock } from '../screens/QrApproval';
+import { followApproval, type ApprovalFollowUp } from './approvalFollowUp';
 import { DeviceRow } from './DeviceRow';
 import { DeviceSheet } from './DeviceSheet';
 import { ttlKey } from './deviceTexts';
 import { TtlDialog } from './TtlDialog';
 import './DevicesPage.css';
-
-/** A newly approved device shows in the list once it has had time to finish signing in. */
-const AFTER_APPROVAL_MS = 1500;
 
 /** The settings page "devices": linking a new device, the account's sessions, and their inactivity limit. */
 export function DevicesPage() {
@@ -24,13 +22,32 @@ export function DevicesPage() {
   const [sheet, setSheet] = useState<SessionDevice | null>(null);
   const [choosingTtl, setChoosingTtl] = useState(false);
   const watch = useRef<DevicesWatch | null>(null);
+  const followUp = useRef<ApprovalFollowUp | null>(null);
+  const shown = useRef(list);
+  shown.current = list;
 
   useEffect(() => {
-    const started = watchDevices(setList);
+    const started = watchDevices((fresh) => {
+      setList(fresh);
+      followUp.current?.seen(fresh);
+    });
     watch.current = started;
-    return () => started.stop();
+    return () => {
+      started.stop();
+      watch.current = null;
+      followUp.current?.stop();
+    };
   }, []);
   const reload = (afterMs?: number) => watch.current?.reload(afterMs);
+
+  // The new device appears as soon as it has claimed its session, not on the next poll.
+  const approved = () => {
+    // The approval may answer after the page has closed.
+    if (!watch.current) return;
+    followUp.current?.stop();
+    const known = shown.current && new Set(shown.current.devices.map((device) => device.id));
+    followUp.current = followApproval(known, () => reload());
+  };
 
   const terminateAll = () => {
     if (!window.confirm(t('devices.terminateAllConfirm'))) return;
@@ -54,7 +71,7 @@ export function DevicesPage() {
 
   return (
     <Page title={t('settings.devices')} class="devices-page">
-      <LinkDeviceBlock onApproved={() => reload(AFTER_APPROVAL_MS)} />
+      <LinkDeviceBlock onApproved={approved} />
       {current && (
         <Group title={t('devices.current')} hint={others.length > 0 ? t('devices.terminateAllHint') : undefined}>
           <DeviceRow device={current} onOpen={setSheet} />
