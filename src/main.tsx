@@ -1,3 +1,5 @@
+// First, so its stamp is taken before anything else runs.
+import './core/scriptStart';
 import { render } from 'preact';
 import { startLanguage } from './core/i18n';
 import { registerServiceWorker } from './sw/register';

@@ -2,6 +2,7 @@
 // strokes and speeds, key rhythm, pastes, clicks and focus changes. The figures are
 // kept for the whole visit; nothing here is ever reset.
 import type { BehaviourSummary } from '../../wire/records';
+import { scriptLoadedAt } from '../core/scriptStart';
 
 /** A pause longer than this ends a stroke; steps this long or longer are not path. */
 const STROKE_PAUSE_MS = 300;
@@ -134,7 +135,6 @@ export class HumanSignals {
 
 // ---- this page's signals ----
 
-const scriptLoadedAt = globalThis.performance?.now() ?? 0;
 const pageSignals = new HumanSignals();
 let installed = false;
 
