@@ -1,24 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../../wire/records';
+import { asUserId } from '../../../wire/ids';
 import { isEmojiOnly } from '../../core/format';
 import { translate } from '../../core/i18n';
 import type { MessageRecord } from '../../storage';
-import { replacementBar, stickerQuery, targetBar } from './composerBars';
+import type { ChatRecord } from '../../core/state';
+import { replacementBar, stickerQuery, targetBar, type ReplacementBar } from './composerBars';
 
-const peer = (fields: Partial<UserRecord> = {}): UserRecord => ({ id: 'bea', name: 'Bea', premium: false, isContact: false, iBlocked: false, status: { online: false, lastSeen: 0, hidden: false }, ...fields });
+const peer = (fields: Partial<UserRecord> = {}): UserRecord => ({ id: asUserId('bea'), name: 'Bea', premium: false, isContact: false, iBlocked: false, status: { online: false, lastSeen: 0, hidden: false }, ...fields });
+
+const NOW = Date.UTC(2026, 2, 1, 12);
+
+const chatOf = (fields: Partial<ChatRecord>): ChatRecord => ({ id: 'c', kind: 'private', title: 'C', unread: 0, readTs: 0, peerReadTs: 0, last: null, ...fields });
 
 describe('replacementBar', () => {
-  it.each([
-    ['a channel member, unmuted', { kind: 'channel' as const, role: 'member' }, undefined, 'mute'],
-    ['a channel member, muted', { kind: 'channel' as const, role: 'member', muted: true }, undefined, 'unmute'],
-    ['a channel admin writes', { kind: 'channel' as const, role: 'admin' }, undefined, null],
-    ['a group member writes', { kind: 'group' as const, role: 'member' }, undefined, null],
-    ['a private chat whose peer is gone', { kind: 'private' as const }, undefined, 'cannotDecrypt'],
-    ['a blocked peer (live record)', { kind: 'private' as const, peer: peer() }, peer({ iBlocked: true }), 'unblock'],
-    ['an unblocked peer (live record wins over the chat copy)', { kind: 'private' as const, peer: peer({ iBlocked: true }) }, peer(), null],
-    ['the saved chat', { kind: 'saved' as const }, undefined, null],
+  it.each<[string, Partial<ChatRecord>, UserRecord | undefined, ReplacementBar | null]>([
+    ['a channel member, unmuted', { kind: 'channel', role: 'member' }, undefined, 'mute'],
+    ['a channel member, muted', { kind: 'channel', role: 'member', muted: true }, undefined, 'unmute'],
+    ['a channel member, muted for good', { kind: 'channel', role: 'member', muted: true, mutedUntil: NOW + 100 * 365 * 24 * 3600_000 }, undefined, 'unmute'],
+    // The flag still says muted, but the time it was muted until has passed.
+    ['a channel member whose timed mute ended', { kind: 'channel', role: 'member', muted: true, mutedUntil: NOW - 1 }, undefined, 'mute'],
+    ['a channel member whose mute ends this very moment', { kind: 'channel', role: 'member', muted: true, mutedUntil: NOW }, undefined, 'mute'],
+    ['a channel admin writes', { kind: 'channel', role: 'admin' }, undefined, null],
+    ['a group member writes', { kind: 'group', role: 'member' }, undefined, null],
+    ['a private chat whose peer is gone', { kind: 'private' }, undefined, 'cannotDecrypt'],
+    ['a blocked peer (live record)', { kind: 'private', peer: peer() }, peer({ iBlocked: true }), 'unblock'],
+    ['an unblocked peer (live record wins over the chat copy)', { kind: 'private', peer: peer({ iBlocked: true }) }, peer(), null],
+    ['the saved chat', { kind: 'saved' }, undefined, null],
   ])('%s → %s', (_name, chat, live, expected) => {
-    expect(replacementBar(chat, live)).toBe(expected);
+    expect(replacementBar(chatOf(chat), live, NOW)).toBe(expected);
   });
 });
 

@@ -2,13 +2,15 @@
 import type { UserRecord } from '../../../wire/records';
 import type { Translate } from '../../core/i18n';
 import type { ChatRecord, MessageRef } from '../../core/state';
+import { isMuted } from '../../messaging/incoming';
 import type { MessageRecord } from '../../storage';
 
 export type ReplacementBar = 'mute' | 'unmute' | 'cannotDecrypt' | 'unblock';
 
 /** The single bar shown instead of the composer, or null when the user may write. */
-export function replacementBar(chat: Pick<ChatRecord, 'kind' | 'role' | 'muted' | 'peer'>, peer: UserRecord | undefined): ReplacementBar | null {
-  if (chat.kind === 'channel' && chat.role !== 'owner' && chat.role !== 'admin') return chat.muted ? 'unmute' : 'mute';
+export function replacementBar(chat: ChatRecord, peer: UserRecord | undefined, now = Date.now()): ReplacementBar | null {
+  // A mute whose time has run out counts as none, as in the chat list.
+  if (chat.kind === 'channel' && chat.role !== 'owner' && chat.role !== 'admin') return isMuted(chat, now) ? 'unmute' : 'mute';
   if (chat.kind === 'private' && !chat.peer) return 'cannotDecrypt';
   if (chat.kind === 'private' && (peer ?? chat.peer)?.iBlocked) return 'unblock';
   return null;
