@@ -3,6 +3,7 @@
  * and answers of /v1/chats… Payloads and envelopes are objects whose inside
  * belongs to the client; the server checks only what it names here.
  */
+import type { ChatId, DeviceId, UserId } from './ids';
 import type { UserRecord } from './records';
 
 export type ChatKind = 'private' | 'group' | 'channel' | 'saved';
@@ -12,7 +13,7 @@ export interface ServerMessageRecord {
   seq: number;
   ts: number;
   /** Sender user id; the service user for service messages. */
-  sender: string;
+  sender: UserId;
   /** The InnerPayload as posted (without `service`), or a service payload. */
   payload: { id?: string; kind: string; [member: string]: unknown };
   edited?: number;
@@ -22,7 +23,7 @@ export interface ServerMessageRecord {
 
 /** A chat as one member sees it (GET /v1/chats, /v1/chats/<id>, POST /v1/chats/private). */
 export interface ServerChatRecord {
-  id: string;
+  id: ChatId;
   kind: ChatKind;
   title: string;
   avatar?: string;
@@ -48,7 +49,7 @@ export interface ServerChatRecord {
 
 /** POST /v1/chats/private */
 export interface PrivateChatRequest {
-  userId: string;
+  userId: UserId;
 }
 
 /** PATCH /v1/chats/<id>/prefs */
@@ -90,7 +91,7 @@ export interface WireEnvelope {
 export interface E2eSendRequest {
   /** The message id, or the id of an edit, delete or react control payload. */
   clientId: string;
-  envelopes: { device: string; env: WireEnvelope }[];
+  envelopes: { device: DeviceId; env: WireEnvelope }[];
 }
 
 export interface E2eSendAnswer {

@@ -6,8 +6,11 @@
  * Frames arrive from the other program, so each side reads them through
  * `readClientFrame` / `readServerFrame`: anything that is not an object of a
  * known type with members of the right kinds reads as null and is ignored.
+ * The readers are where the ids of a frame take their brands: a chat, user or
+ * device id is any text, and whether it names one is for the receiver to find.
  */
 import type { ServerMessageRecord, WireEnvelope } from './chats';
+import type { ChatId, DeviceId, UserId } from './ids';
 import type { NewSessionDevice } from './records';
 
 export type TypingAction = 'text' | 'voice' | 'video';
@@ -41,20 +44,20 @@ export interface AckFrame {
 /** End-to-end chats: the ms time of the newest read message; cloud chats: the newest read `seq`, or 0 for "all". */
 export interface ReadMarkFrame {
   t: 'read';
-  chat: string;
+  chat: ChatId;
   upTo: number;
 }
 
 export interface TypingFrame {
   t: 'typing';
-  chat: string;
+  chat: ChatId;
   action: TypingAction;
 }
 
 export interface CallSignalOutFrame {
   t: 'call.signal';
   /** The peer's user id. */
-  to: string;
+  to: UserId;
   call: string;
   data: CallSignalData;
 }
@@ -65,7 +68,7 @@ export type ClientFrame = AuthFrame | PingFrame | AckFrame | ReadMarkFrame | Typ
 
 export interface ReadyFrame {
   t: 'ready';
-  deviceId: string;
+  deviceId: DeviceId;
 }
 
 export interface PongFrame {
@@ -76,10 +79,10 @@ export interface PongFrame {
 export interface DmFrame {
   t: 'dm';
   id: string;
-  chat: string;
+  chat: ChatId;
   /** Sender user id (the recipient's own id for a copy from another own device). */
-  from: string;
-  fromDevice: string;
+  from: UserId;
+  fromDevice: DeviceId;
   env: WireEnvelope;
   /** Server time of the send. */
   ts: number;
@@ -87,49 +90,49 @@ export interface DmFrame {
 
 export interface CloudFrame {
   t: 'cloud';
-  chat: string;
+  chat: ChatId;
   msg: ServerMessageRecord;
 }
 
 export interface CloudEditFrame {
   t: 'cloud.edit';
-  chat: string;
+  chat: ChatId;
   msg: ServerMessageRecord;
 }
 
 export interface CloudDeleteFrame {
   t: 'cloud.delete';
-  chat: string;
+  chat: ChatId;
   seq: number;
 }
 
 /** `reactions` is the message's complete map of user id to emoji. */
 export interface CloudReactFrame {
   t: 'cloud.react';
-  chat: string;
+  chat: ChatId;
   seq: number;
   reactions: Record<string, string>;
 }
 
 export interface TypingNoticeFrame {
   t: 'typing';
-  chat: string;
-  user: string;
+  chat: ChatId;
+  user: UserId;
   action: TypingAction;
 }
 
 /** An end-to-end read mark by `user` (the peer, or the signed-in user on another device). */
 export interface ReadNoticeFrame {
   t: 'read';
-  chat: string;
-  user: string;
+  chat: ChatId;
+  user: UserId;
   upTo: number;
 }
 
 /** Values already filtered for the receiving watcher. */
 export interface PresenceFrame {
   t: 'presence';
-  user: string;
+  user: UserId;
   online: boolean;
   lastSeen: number;
   hidden: boolean;
@@ -138,7 +141,7 @@ export interface PresenceFrame {
 /** The chat record changed for the receiver: refetch it. */
 export interface ChatChangedFrame {
   t: 'chat';
-  id: string;
+  id: ChatId;
 }
 
 export interface BalanceFrame {
@@ -166,7 +169,7 @@ export interface GiftFrame {
 export interface CallSignalInFrame {
   t: 'call.signal';
   /** The sender's user id, set by the server. */
-  from: string;
+  from: UserId;
   call: string;
   data: CallSignalData;
 }

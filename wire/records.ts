@@ -3,6 +3,7 @@
  * since the epoch unless a field is named `created_at` (ISO 8601 text, UTC).
  * Key material is opaque text, stored and returned byte-exact.
  */
+import type { DeviceId, UserId } from './ids';
 
 export type PrivacyValue = 'everyone' | 'contacts' | 'nobody';
 
@@ -43,7 +44,7 @@ export interface AccountSettings {
 
 /** GET/PATCH /v1/me. Never carries secrets. */
 export interface AccountRecord {
-  id: string;
+  id: UserId;
   name: string;
   username: string | null;
   avatar: string | null;
@@ -63,7 +64,7 @@ export interface UserStatus {
 
 /** A user's public profile as one viewer may see it. */
 export interface UserRecord {
-  id: string;
+  id: UserId;
   name: string;
   username?: string;
   avatar?: string;
@@ -89,7 +90,7 @@ export interface ServerConfig {
 /** A new session. Never carries `status`: any answer with `status` is a gate. */
 export interface Session {
   token: string;
-  deviceId: string;
+  deviceId: DeviceId;
 }
 
 /** The account asks for its two-step password before a session is opened. */
@@ -149,7 +150,7 @@ export interface SignInDevice {
 
 /** The `device` of a "session.new" frame. */
 export interface NewSessionDevice {
-  id: string;
+  id: DeviceId;
   app: string;
   app_version: string;
   name: string;
@@ -194,13 +195,13 @@ export interface PrekeyBundle {
 
 /** One entry of GET /v1/keys/<user>/devices. */
 export interface DeviceKeyEntry {
-  device: string;
+  device: DeviceId;
   identity: string;
 }
 
 /** One entry of GET /v1/keys/<user>?devices=… */
 export interface DeviceBundleEntry {
-  device: string;
+  device: DeviceId;
   bundle: PrekeyBundle;
 }
 

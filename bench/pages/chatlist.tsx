@@ -2,6 +2,7 @@
 // fed through the store as the messaging engine feeds it.
 import { render } from 'preact';
 import type { AccountRecord, UserRecord } from '../../wire/records';
+import { asUserId } from '../../wire/ids';
 import type { ChatRecord } from '../../src/core/state';
 import { getState, patch } from '../../src/core/store';
 import type { MessageRecord } from '../../src/storage';
@@ -13,7 +14,7 @@ const NAMES = ['Grace Hopper', 'Alan Turing', 'Katherine Johnson', 'Margaret Ham
 const KINDS: ChatRecord['kind'][] = ['private', 'private', 'private', 'group', 'channel'];
 
 function user(i: number): UserRecord {
-  return { id: `u${i}`, name: `${NAMES[i % NAMES.length]} ${i}`, username: `user_${i}`, premium: i % 11 === 0, status: { online: i % 3 === 0, lastSeen: NOW, hidden: false }, isContact: true, iBlocked: false };
+  return { id: asUserId(`u${i}`), name: `${NAMES[i % NAMES.length]} ${i}`, username: `user_${i}`, premium: i % 11 === 0, status: { online: i % 3 === 0, lastSeen: NOW, hidden: false }, isContact: true, iBlocked: false };
 }
 
 function last(i: number, ts: number): MessageRecord {

@@ -1,4 +1,5 @@
 import type { NewSessionDevice } from '../../wire/records';
+import type { DeviceId, UserId } from '../../wire/ids';
 
 /**
  * Where the other areas of the server (chats, socket hub, media) join the
@@ -8,17 +9,17 @@ import type { NewSessionDevice } from '../../wire/records';
  */
 export interface ServerHooks {
   /** A new account: create its saved chat, service chat with the "welcome" message, sticker sets. */
-  accountCreated: Array<(account: { id: string; name: string }) => void>;
+  accountCreated: Array<(account: { id: UserId; name: string }) => void>;
   /** A new session other than the one that created its account: post the "login" service message. */
-  sessionOpened: Array<(event: { userId: string; device: NewSessionDevice; firstOfAccount: boolean; except: string[] }) => void>;
+  sessionOpened: Array<(event: { userId: UserId; device: NewSessionDevice; firstOfAccount: boolean; except: DeviceId[] }) => void>;
   /** A session ended: close its sockets with 4001, drop its outbox and push subscriptions. */
-  sessionEnded: Array<(event: { userId: string; deviceId: string }) => void>;
+  sessionEnded: Array<(event: { userId: UserId; deviceId: DeviceId }) => void>;
   /** An account was deleted (its sessions have ended already). */
-  accountDeleted: Array<(event: { userId: string }) => void>;
+  accountDeleted: Array<(event: { userId: UserId }) => void>;
   /** The two-step password was turned on or off: post "tfa_on" / "tfa_off". */
-  passwordChanged: Array<(event: { userId: string; enabled: boolean }) => void>;
+  passwordChanged: Array<(event: { userId: UserId; enabled: boolean }) => void>;
   /** Whether a device has an authenticated socket now. */
-  deviceOnline: (deviceId: string) => boolean;
+  deviceOnline: (deviceId: DeviceId) => boolean;
   /** Whether a media id is an existing public picture (a valid avatar). */
   isPublicImage: (mediaId: string) => boolean;
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { PlatformId } from '../../wire/records';
 import type { MailTransport } from './services/mail';
+import { asUserId, type UserId } from '../../wire/ids';
 
 export type HumanCheckPolicy = 'off' | 'auto' | 'always';
 
@@ -54,7 +55,7 @@ export interface ServerSettings {
   bodyLimit: number;
   limits: RateLimits;
   /** The reserved sender of service messages. */
-  serviceUserId: string;
+  serviceUserId: UserId;
   /** The clock every expiry and limit reads; tests move it. */
   now: () => number;
   /** The source of every random value the server makes; tests may fix it. */
@@ -151,7 +152,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       qrClaimsPerMinute: whole(env, 'LIMIT_QR_CLAIMS_PER_MINUTE', DEFAULT_LIMITS.qrClaimsPerMinute, 1, 1e6),
       passwordChecksPer15Min: whole(env, 'LIMIT_PASSWORD_CHECKS_PER_15_MIN', DEFAULT_LIMITS.passwordChecksPer15Min, 1, 1e6),
     },
-    serviceUserId: text(env, 'SERVICE_USER_ID') ?? '00000000-0000-4000-8000-000000000001',
+    serviceUserId: asUserId(text(env, 'SERVICE_USER_ID') ?? '00000000-0000-4000-8000-000000000001'),
     now: Date.now,
     randomBytes: (size) => randomBytes(size),
   };

@@ -15,6 +15,18 @@ import { initialState, type AppState } from './state';
 import { getState, patch } from './store';
 import type { SocketEvent } from './socket';
 import { installStandIns } from './testing/standIns';
+import { asChatId, asDeviceId, asUserId } from '../../wire/ids';
+
+const c1 = asChatId('c1');
+const c2 = asChatId('c2');
+const c9 = asChatId('c9');
+const g1 = asChatId('g1');
+const u2 = asUserId('u2');
+const u3 = asUserId('u3');
+const u404 = asUserId('u404');
+const dev7 = asDeviceId('dev-7');
+const dev2 = asDeviceId('dev-2');
+const devNew = asDeviceId('dev-new');
 
 // The engines that own messages, read marks and payments are stood in for: here only
 // the routing to them counts. Everything the dispatcher does to the store itself is real.
@@ -31,11 +43,11 @@ vi.mock('../wallet/payments', () => ({ handlePaymentEvent: vi.fn(async () => {})
 vi.mock('../messaging/sounds', { spy: true });
 
 const ada: UserRecord = {
-  id: 'u2', name: 'Ada', premium: false, isContact: true, iBlocked: false,
+  id: u2, name: 'Ada', premium: false, isContact: true, iBlocked: false,
   status: { online: false, lastSeen: 1_000, hidden: false },
 };
 const newDevice: NewSessionDevice = {
-  id: 'dev-new', app: 'Quorvale Web', app_version: '0.2.0', name: 'Firefox 128', system: 'Linux', platform: 'web',
+  id: devNew, app: 'Quorvale Web', app_version: '0.2.0', name: 'Firefox 128', system: 'Linux', platform: 'web',
   country: 'NL', ip: '192.0.2.7', created_at: '2026-12-23T15:00:00.000Z',
 };
 
@@ -62,13 +74,13 @@ describe('dispatchEvent: frames the store takes directly', () => {
     },
     {
       name: 'presence of a known user replaces only its status',
-      frame: { t: 'presence', user: 'u2', online: true, lastSeen: 0, hidden: true },
-      expect: (s) => expect(s.users.get('u2')).toEqual({ ...ada, status: { online: true, lastSeen: 0, hidden: true } }),
+      frame: { t: 'presence', user: u2, online: true, lastSeen: 0, hidden: true },
+      expect: (s) => expect(s.users.get(u2)).toEqual({ ...ada, status: { online: true, lastSeen: 0, hidden: true } }),
     },
     {
       name: 'presence of an unknown user changes nothing',
-      frame: { t: 'presence', user: 'u404', online: true, lastSeen: 5, hidden: false },
-      expect: (s) => expect([...s.users.keys()]).toEqual(['u2']),
+      frame: { t: 'presence', user: u404, online: true, lastSeen: 5, hidden: false },
+      expect: (s) => expect([...s.users.keys()]).toEqual([u2]),
     },
     {
       name: 'session.new asks to confirm the new sign-in',
@@ -82,8 +94,8 @@ describe('dispatchEvent: frames the store takes directly', () => {
     },
     {
       name: 'typing shows who types what for 6 s',
-      frame: { t: 'typing', chat: 'c1', user: 'u2', action: 'voice' },
-      expect: (s) => expect(s.typing.get('c1')?.get('u2')).toEqual({ until: Date.now() + TYPING_SHOWN_MS, action: 'voice' }),
+      frame: { t: 'typing', chat: c1, user: u2, action: 'voice' },
+      expect: (s) => expect(s.typing.get(c1)?.get(u2)).toEqual({ until: Date.now() + TYPING_SHOWN_MS, action: 'voice' }),
     },
   ];
 
@@ -102,8 +114,8 @@ describe('dispatchEvent: frames the store takes directly', () => {
 
   it('"ready" names this device and reloads the chat list', async () => {
     setCurrentDeviceId('');
-    await dispatchEvent({ t: 'ready', deviceId: 'dev-7' });
-    expect(currentDeviceId()).toBe('dev-7');
+    await dispatchEvent({ t: 'ready', deviceId: dev7 });
+    expect(currentDeviceId()).toBe(dev7);
     expect(loadChatList).toHaveBeenCalledTimes(1);
   });
 });
@@ -115,42 +127,42 @@ describe('dispatchEvent: typing notices', () => {
   };
 
   it('a second notice within the 6 s extends it, and other typers stay', async () => {
-    await dispatchEvent({ t: 'typing', chat: 'c1', user: 'u2', action: 'text' });
+    await dispatchEvent({ t: 'typing', chat: c1, user: u2, action: 'text' });
     await vi.advanceTimersByTimeAsync(4000);
-    await dispatchEvent({ t: 'typing', chat: 'c1', user: 'u3', action: 'text' });
-    await dispatchEvent({ t: 'typing', chat: 'c1', user: 'u2', action: 'text' });
+    await dispatchEvent({ t: 'typing', chat: c1, user: u3, action: 'text' });
+    await dispatchEvent({ t: 'typing', chat: c1, user: u2, action: 'text' });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(shown('c1')).toEqual(['u2', 'u3']);
+    expect(shown(c1)).toEqual([u2, u3]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(shown('c1')).toEqual([]);
+    expect(shown(c1)).toEqual([]);
   });
 
   it('views are told to look again once a notice ran out', async () => {
-    await dispatchEvent({ t: 'typing', chat: 'c1', user: 'u2', action: 'text' });
+    await dispatchEvent({ t: 'typing', chat: c1, user: u2, action: 'text' });
     const during = getState().typing;
     await vi.advanceTimersByTimeAsync(6099);
     expect(getState().typing).toBe(during);
     await vi.advanceTimersByTimeAsync(1);
     expect(getState().typing).not.toBe(during);
-    expect(shown('c1')).toEqual([]);
+    expect(shown(c1)).toEqual([]);
   });
 
   it('keeps the notices of other chats', async () => {
-    await dispatchEvent({ t: 'typing', chat: 'c1', user: 'u2', action: 'text' });
-    await dispatchEvent({ t: 'typing', chat: 'c2', user: 'u3', action: 'video' });
-    expect(shown('c1')).toEqual(['u2']);
-    expect(getState().typing.get('c2')?.get('u3')?.action).toBe('video');
+    await dispatchEvent({ t: 'typing', chat: c1, user: u2, action: 'text' });
+    await dispatchEvent({ t: 'typing', chat: c2, user: u3, action: 'video' });
+    expect(shown(c1)).toEqual([u2]);
+    expect(getState().typing.get(c2)?.get(u3)?.action).toBe('video');
   });
 });
 
 describe('dispatchEvent: frames other engines own', () => {
   const routes: { frame: SocketEvent; to: (...args: never[]) => unknown }[] = [
-    { frame: { t: 'dm', id: 'd1', chat: 'c1', from: 'u2', fromDevice: 'dev-2', env: { v: 1, m: 'AAAA' }, ts: 5 }, to: handleIncomingEnvelope },
-    { frame: { t: 'cloud', chat: 'g1', msg: { seq: 3, ts: 5, sender: 'u2', payload: { id: 'm3', kind: 'text', text: 'hi' } } }, to: onCloudMessage },
-    { frame: { t: 'cloud.edit', chat: 'g1', msg: { seq: 3, ts: 5, sender: 'u2', payload: { id: 'm3', kind: 'text' }, edited: 9 } }, to: onCloudEdit },
-    { frame: { t: 'cloud.delete', chat: 'g1', seq: 3 }, to: onCloudDelete },
-    { frame: { t: 'cloud.react', chat: 'g1', seq: 3, reactions: { u2: '👍' } }, to: onCloudReact },
-    { frame: { t: 'read', chat: 'c1', user: 'u2', upTo: 77 }, to: onReadReceipt },
+    { frame: { t: 'dm', id: 'd1', chat: c1, from: u2, fromDevice: dev2, env: { v: 1, m: 'AAAA' }, ts: 5 }, to: handleIncomingEnvelope },
+    { frame: { t: 'cloud', chat: g1, msg: { seq: 3, ts: 5, sender: u2, payload: { id: 'm3', kind: 'text', text: 'hi' } } }, to: onCloudMessage },
+    { frame: { t: 'cloud.edit', chat: g1, msg: { seq: 3, ts: 5, sender: u2, payload: { id: 'm3', kind: 'text' }, edited: 9 } }, to: onCloudEdit },
+    { frame: { t: 'cloud.delete', chat: g1, seq: 3 }, to: onCloudDelete },
+    { frame: { t: 'cloud.react', chat: g1, seq: 3, reactions: { u2: '👍' } }, to: onCloudReact },
+    { frame: { t: 'read', chat: c1, user: u2, upTo: 77 }, to: onReadReceipt },
     { frame: { t: 'payment', id: 'p1', status: 'succeeded', kind: 'vel' }, to: handlePaymentEvent },
   ];
 
@@ -163,12 +175,12 @@ describe('dispatchEvent: frames other engines own', () => {
   });
 
   it('"chat" refetches that chat', async () => {
-    await dispatchEvent({ t: 'chat', id: 'c9' });
-    expect(vi.mocked(refreshChat).mock.calls).toEqual([['c9']]);
+    await dispatchEvent({ t: 'chat', id: c9 });
+    expect(vi.mocked(refreshChat).mock.calls).toEqual([[c9]]);
   });
 
   it('"call.signal" reaches the registered handler, and nothing breaks without one', async () => {
-    const frame: SocketEvent = { t: 'call.signal', from: 'u2', call: 'k1', data: { type: 'offer', sdp: 'v=0' } };
+    const frame: SocketEvent = { t: 'call.signal', from: u2, call: 'k1', data: { type: 'offer', sdp: 'v=0' } };
     await dispatchEvent(frame);
     const handler = vi.fn();
     setCallSignalHandler(handler);
@@ -189,7 +201,7 @@ describe('dispatchEvent: "unauthorized"', () => {
     };
     installApiClient(createApiClient({ fetch, servers: createServerList({ apiGlobal: undefined, reload: () => {} }) }));
     setToken('tok-1');
-    patch({ phase: 'ready', chats: new Map([['c1', {} as never]]) });
+    patch({ phase: 'ready', chats: new Map([[c1, {} as never]]) });
 
     await dispatchEvent({ t: 'unauthorized' });
     expect(getState().phase).toBe('auth');

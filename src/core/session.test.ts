@@ -14,13 +14,21 @@ import { completeSignIn, signOut } from './session';
 import { initialState } from './state';
 import { getState, patch } from './store';
 import { installStandIns } from './testing/standIns';
+import { asChatId, asDeviceId, asUserId } from '../../wire/ids';
+
+const c1 = asChatId('c1');
+const c7 = asChatId('c7');
+const u1 = asUserId('u1');
+const d1 = asDeviceId('d1');
+const d9 = asDeviceId('d9');
+const d = asDeviceId('d');
 
 vi.mock('../crypto/deviceStore', { spy: true });
 vi.mock('../sw/push', { spy: true });
 vi.mock('../messaging/read', { spy: true });
 
 const account: AccountRecord = {
-  id: 'u1', name: 'Ada', username: 'ada', avatar: null, bio: '', premium: false, premiumUntil: 0, balance: 120, settings: {},
+  id: u1, name: 'Ada', username: 'ada', avatar: null, bio: '', premium: false, premiumUntil: 0, balance: 120, settings: {},
 };
 const catalogue = [{ id: 'heart', name: 'Heart', model: 'heart', palette: ['#ff4d6d', '#c9184a', '#ffccd5'], price: 15, rarity: 'common', supply: null, left: null }];
 
@@ -48,7 +56,7 @@ function fakeServer(initial: Record<string, Route> = {}) {
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
 const onlineServer = () => fakeServer({ 'GET /v1/me': json(200, account), 'GET /v1/gifts/catalog': json(200, catalogue) });
 
-async function storeCredentials({ token = 'tok-1', deviceId = 'd1', me = null as AccountRecord | null } = {}) {
+async function storeCredentials({ token = 'tok-1', deviceId = d1, me = null as AccountRecord | null } = {}) {
   await kvPut('token', await seal(token, 'token'));
   await kvPut('deviceId', deviceId);
   if (me) await kvPut('me', me);
@@ -101,7 +109,7 @@ describe('bootApp', () => {
     const server = onlineServer();
     await bootApp();
     expect(getState()).toMatchObject({ phase: 'ready', me: account, balance: 120, gifts: catalogue });
-    expect(currentDeviceId()).toBe('d1');
+    expect(currentDeviceId()).toBe(d1);
     expect(server.headers[0]).toMatchObject({ authorization: 'Bearer tok-1' });
     expect(server.calls).toContain('GET /v1/gifts/catalog');
     expect(await kvGet('me')).toEqual(account);
@@ -112,7 +120,7 @@ describe('bootApp', () => {
     someDevice();
     const server = fakeServer({ '*': 'offline' });
     await bootApp();
-    expect(getState()).toMatchObject({ phase: 'ready', me: { id: 'u1', balance: 999 }, balance: 0 });
+    expect(getState()).toMatchObject({ phase: 'ready', me: { id: u1, balance: 999 }, balance: 0 });
     expect(getState().conn).not.toBe('online');
     expect(server.calls).not.toContain('DELETE /v1/auth/session');
     expect(getToken()).toBe('tok-1');
@@ -167,28 +175,28 @@ describe('completeSignIn and signOut', () => {
   it('keeps the session sealed, so that the next start finds it', async () => {
     someDevice();
     onlineServer();
-    await completeSignIn({ token: 'tok-new', deviceId: 'd9' });
+    await completeSignIn({ token: 'tok-new', deviceId: d9 });
     expect(getState()).toMatchObject({ phase: 'ready', me: account, balance: 120 });
-    expect(currentDeviceId()).toBe('d9');
+    expect(currentDeviceId()).toBe(d9);
     const sealed = await kvGet('token');
     expect(JSON.stringify(sealed)).not.toContain('tok-new');
     expect(await unseal(sealed!, 'token')).toBe('tok-new');
-    expect(await kvGet('deviceId')).toBe('d9');
+    expect(await kvGet('deviceId')).toBe(d9);
   });
 
   it('lets a failing account request reach the sign-in screen', async () => {
     fakeServer({ 'GET /v1/me': json(500, {}) });
-    await expect(completeSignIn({ token: 't', deviceId: 'd' })).rejects.toMatchObject({ status: 500 });
+    await expect(completeSignIn({ token: 't', deviceId: d })).rejects.toMatchObject({ status: 500 });
   });
 
   it('signOut deletes the server session with the token, then forgets everything', async () => {
     someDevice();
     const server = onlineServer();
-    await completeSignIn({ token: 'tok-1', deviceId: 'd1' });
+    await completeSignIn({ token: 'tok-1', deviceId: d1 });
     patch({
-      activeChat: 'c1', overlays: [{ kind: 'wallet' }], tab: 'settings', balance: 5,
-      reply: { chatId: 'c1', id: 'm1' }, selection: ['m1'], hasMore: new Map([['c1', true]]),
-      newLogin: { id: 'd9' } as never, stickerSets: [],
+      activeChat: c1, overlays: [{ kind: 'wallet' }], tab: 'settings', balance: 5,
+      reply: { chatId: c1, id: 'm1' }, selection: ['m1'], hasMore: new Map([[c1, true]]),
+      newLogin: { id: d9 } as never, stickerSets: [],
     });
     server.calls.length = 0;
     server.headers.length = 0;
@@ -210,7 +218,7 @@ describe('completeSignIn and signOut', () => {
   it('signs out locally even when the server cannot be reached', async () => {
     someDevice();
     const server = onlineServer();
-    await completeSignIn({ token: 'tok-1', deviceId: 'd1' });
+    await completeSignIn({ token: 'tok-1', deviceId: d1 });
     server.routes = { '*': 'offline' };
     await signOut();
     expect(getState().phase).toBe('auth');
@@ -236,10 +244,10 @@ describe('page-wide hooks', () => {
     someDevice();
     onlineServer();
 
-    await completeSignIn({ token: 'a', deviceId: 'd1' });
+    await completeSignIn({ token: 'a', deviceId: d1 });
     const firstWake = g.__qvWake;
     await signOut(true);
-    await completeSignIn({ token: 'b', deviceId: 'd1' });
+    await completeSignIn({ token: 'b', deviceId: d1 });
 
     expect(onWindow.mock.calls.map((c) => c[0])).toEqual(['online']);
     expect(onDocument.mock.calls.map((c) => c[0])).toEqual(['visibilitychange']);
@@ -257,8 +265,8 @@ describe('page-wide hooks', () => {
     g.document = doc;
     someDevice();
     onlineServer();
-    await completeSignIn({ token: 'a', deviceId: 'd1' });
-    patch({ activeChat: 'c7' });
+    await completeSignIn({ token: 'a', deviceId: d1 });
+    patch({ activeChat: c7 });
     vi.mocked(markChatRead).mockClear();
     const onVisibility = onDocument.mock.calls[0]![1] as () => void;
     const onOnline = onWindow.mock.calls[0]![1] as () => void;
@@ -268,7 +276,7 @@ describe('page-wide hooks', () => {
     doc.visibilityState = 'visible';
     onVisibility();
     onOnline();
-    expect(vi.mocked(markChatRead).mock.calls).toEqual([['c7'], ['c7']]);
+    expect(vi.mocked(markChatRead).mock.calls).toEqual([[c7], [c7]]);
 
     patch({ activeChat: null });
     onOnline();

@@ -18,6 +18,13 @@ import {
   type WebSocketLike,
 } from './socket';
 import { installStandIns } from './testing/standIns';
+import { asChatId, asDeviceId, asUserId } from '../../wire/ids';
+
+const c1 = asChatId('c1');
+const u1 = asUserId('u1');
+const u2 = asUserId('u2');
+const dev1 = asDeviceId('dev-1');
+const dev9 = asDeviceId('dev-9');
 
 /**
  * Stands in for the platform's WebSocket. The test plays the server: `accept` opens the
@@ -63,7 +70,7 @@ class FakeWebSocket implements WebSocketLike {
     this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
   }
   /** Accepts and authenticates: the socket goes online. */
-  ready(deviceId = 'dev-1'): void {
+  ready(deviceId = dev1): void {
     this.accept();
     this.serve({ t: 'ready', deviceId });
   }
@@ -139,19 +146,19 @@ describe('RealtimeSocket connection', () => {
     expect(ws.sent).toEqual([{ t: 'auth', token: 'tok-1' }]);
     expect(socket.state).toBe('connecting');
 
-    ws.serve({ t: 'ready', deviceId: 'dev-9' });
+    ws.serve({ t: 'ready', deviceId: dev9 });
     expect(states).toEqual(['connecting', 'online']);
-    expect(events).toEqual([{ t: 'ready', deviceId: 'dev-9' }]);
+    expect(events).toEqual([{ t: 'ready', deviceId: dev9 }]);
   });
 
   it('sends frames only once authenticated, and drops them otherwise', () => {
     const { socket } = makeSocket();
     socket.connect();
     const ws = FakeWebSocket.last();
-    expect(socket.send({ t: 'typing', chat: 'c1', action: 'text' })).toBe(false);
+    expect(socket.send({ t: 'typing', chat: c1, action: 'text' })).toBe(false);
     ws.accept();
     expect(socket.send({ t: 'ack', ids: ['d1'] })).toBe(false);
-    ws.serve({ t: 'ready', deviceId: 'dev-1' });
+    ws.serve({ t: 'ready', deviceId: dev1 });
     expect(socket.send({ t: 'ack', ids: ['d1'] })).toBe(true);
     expect(ws.sent).toEqual([{ t: 'auth', token: 'tok-1' }, { t: 'ack', ids: ['d1'] }]);
     ws.drop();
@@ -177,7 +184,7 @@ describe('RealtimeSocket connection', () => {
     const { socket, events } = makeSocket();
     socket.connect();
     FakeWebSocket.last().ready();
-    const frame: ServerFrame = { t: 'typing', chat: 'c1', user: 'u2', action: 'voice' };
+    const frame: ServerFrame = { t: 'typing', chat: c1, user: u2, action: 'voice' };
     FakeWebSocket.last().serve(frame);
     expect(events.at(-1)).toEqual(frame);
   });
@@ -535,7 +542,7 @@ describe('connectSocket', () => {
   it('close code 4001 signs out without calling the server', async () => {
     const calls = fakeApi();
     setToken('tok-page');
-    patch({ phase: 'ready', me: { id: 'u1', name: 'Ada', username: null, avatar: null, bio: null, premium: false, premiumUntil: 0, balance: 0, settings: {} } });
+    patch({ phase: 'ready', me: { id: u1, name: 'Ada', username: null, avatar: null, bio: null, premium: false, premiumUntil: 0, balance: 0, settings: {} } });
     connectSocket();
     FakeWebSocket.last().ready();
     await vi.advanceTimersByTimeAsync(0);

@@ -6,9 +6,13 @@ import { initialState } from './state';
 import { getState, patch } from './store';
 import { installStandIns } from './testing/standIns';
 import { getUser, refreshUser, upsertUser } from './users';
+import { asUserId } from '../../wire/ids';
+
+const u2 = asUserId('u2');
+const u9 = asUserId('u9');
 
 const bob: UserRecord = {
-  id: 'u2', name: 'Bob', username: 'bob', premium: false,
+  id: u2, name: 'Bob', username: 'bob', premium: false,
   status: { online: false, lastSeen: 1000, hidden: false }, isContact: true, iBlocked: false,
 };
 
@@ -37,18 +41,18 @@ describe('upsertUser', () => {
   it('merges a partial record field by field, in a new map', () => {
     upsertUser(bob);
     const before = getState().users;
-    upsertUser({ id: 'u2', status: { online: true, lastSeen: 2000, hidden: false }, alias: undefined });
+    upsertUser({ id: u2, status: { online: true, lastSeen: 2000, hidden: false }, alias: undefined });
     const after = getState().users;
     expect(after).not.toBe(before);
-    expect(after.get('u2')).toEqual({ ...bob, status: { online: true, lastSeen: 2000, hidden: false } });
-    expect(before.get('u2')).toEqual(bob);
+    expect(after.get(u2)).toEqual({ ...bob, status: { online: true, lastSeen: 2000, hidden: false } });
+    expect(before.get(u2)).toEqual(bob);
   });
 });
 
 describe('getUser and refreshUser', () => {
   it('getUser answers from the cache without a request', async () => {
     upsertUser(bob);
-    expect(await getUser('u2')).toEqual(bob);
+    expect(await getUser(u2)).toEqual(bob);
     expect(requests).toEqual([]);
   });
 
@@ -64,16 +68,16 @@ describe('getUser and refreshUser', () => {
     ['an empty answer', new Response('', { status: 200 })],
   ])('getUser gives nothing when %s', async (_, answer) => {
     answers.set('/v1/users/u9', answer);
-    expect(await getUser('u9')).toBeUndefined();
-    expect(getState().users.has('u9')).toBe(false);
+    expect(await getUser(u9)).toBeUndefined();
+    expect(getState().users.has(u9)).toBe(false);
   });
 
   it('refreshUser always asks, and keeps the cached record when that fails', async () => {
     upsertUser(bob);
     answers.set('/v1/users/u2', json({ ...bob, name: 'Robert' }));
-    expect((await refreshUser('u2'))?.name).toBe('Robert');
+    expect((await refreshUser(u2))?.name).toBe('Robert');
     answers.set('/v1/users/u2', 'offline');
-    expect((await refreshUser('u2'))?.name).toBe('Robert');
+    expect((await refreshUser(u2))?.name).toBe('Robert');
     expect(requests).toEqual(['/v1/users/u2', '/v1/users/u2']);
   });
 });

@@ -2,6 +2,7 @@
 import type { UserRecord } from '../../wire/records';
 import { apiRequest } from './api';
 import { getState, patch } from './store';
+import { asUserId } from '../../wire/ids';
 
 /** A whole or partial record; fields it leaves out (or leaves undefined) keep their cached value. */
 export type UserUpdate = Partial<UserRecord> & { id: string };
@@ -18,7 +19,7 @@ export function upsertUser(user: UserUpdate): void {
 async function fetchUser(id: string): Promise<UserRecord | undefined> {
   const user = await apiRequest<UserRecord | null>(`/v1/users/${encodeURIComponent(id)}`);
   if (!user || typeof user !== 'object') throw new Error('no user record');
-  upsertUser({ ...user, id });
+  upsertUser({ ...user, id: asUserId(id) });
   return getState().users.get(id);
 }
 

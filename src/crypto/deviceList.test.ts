@@ -5,6 +5,9 @@ import { ApiError } from '../core/api';
 import { DeviceCrypto } from './device-crypto';
 import { createDeviceLists, DEVICE_LIST_TTL, IdentityChangedError } from './deviceList';
 import type { DeviceStorage } from './deviceStore';
+import { asDeviceId } from '../../wire/ids';
+
+const carolPhone = asDeviceId('carol-phone');
 
 let server: TestServer;
 beforeAll(async () => {
@@ -131,12 +134,12 @@ describe('identity keys first seen in a session start', () => {
     const bob = await newTestDevice(server);
     const carolKey = impostorKey();
     const listed = alice.lists.deviceList(bob.userId, 'b');
-    alice.lists.pinIncomingIdentity('carol-phone', carolKey);
+    alice.lists.pinIncomingIdentity(carolPhone, carolKey);
     await listed;
     await alice.lists.trustSaved();
-    expect(await alice.storage.kvGet('trust')).toEqual({ [bob.deviceId]: identity(bob), 'carol-phone': carolKey });
+    expect(await alice.storage.kvGet('trust')).toEqual({ [bob.deviceId]: identity(bob), [carolPhone]: carolKey });
     expect(alice.lists.checkIncomingIdentity(bob.deviceId, impostorKey())).toBe(false);
-    expect(alice.lists.checkIncomingIdentity('carol-phone', carolKey)).toBe(true);
+    expect(alice.lists.checkIncomingIdentity(carolPhone, carolKey)).toBe(true);
   });
 
   it('a pin whose write failed still binds the id, and the next trust write stores it', async () => {
@@ -167,7 +170,7 @@ describe('identity keys first seen in a session start', () => {
     const alice = await newTestDevice(server);
     const bob = await newTestDevice(server);
     await alice.lists.deviceList(bob.userId, 'b');
-    alice.lists.pinIncomingIdentity('carol-phone', impostorKey());
+    alice.lists.pinIncomingIdentity(carolPhone, impostorKey());
     alice.store.forgetDevice();
     await alice.lists.trustSaved();
     expect(alice.lists.checkIncomingIdentity(bob.deviceId, impostorKey())).toBe(true);

@@ -5,6 +5,7 @@
 import type { DeviceKeyEntry } from '../../wire/records';
 import { ApiError } from '../core/api';
 import type { ApiRequest, DeviceStorage, TrustView } from './deviceStore';
+import type { DeviceId } from '../../wire/ids';
 
 export const DEVICE_LIST_TTL = 20_000;
 
@@ -34,9 +35,9 @@ export interface DeviceLists {
    * Whether a session start under `identity` may come from `device`: not when the id is
    * bound to another key. Synchronous, as decryption cannot wait.
    */
-  checkIncomingIdentity(device: string, identity: string): boolean;
+  checkIncomingIdentity(device: DeviceId, identity: string): boolean;
   /** Trust on first use for a session start that decrypted; its write follows in turn. */
-  pinIncomingIdentity(device: string, identity: string): void;
+  pinIncomingIdentity(device: DeviceId, identity: string): void;
   /** Settles once every trust write asked for so far has been made (or failed). */
   trustSaved(): Promise<void>;
 }
@@ -123,12 +124,12 @@ export function createDeviceLists(deps: DeviceListDeps): DeviceLists {
     return list;
   }
 
-  function checkIncomingIdentity(device: string, identity: string): boolean {
+  function checkIncomingIdentity(device: DeviceId, identity: string): boolean {
     const pinned = trustView.pins.get(device);
     return pinned === undefined || pinned === identity;
   }
 
-  function pinIncomingIdentity(device: string, identity: string): void {
+  function pinIncomingIdentity(device: DeviceId, identity: string): void {
     const pins = trustView.pins;
     if (pins.has(device)) return;
     pin(pins, [{ device, identity }]);

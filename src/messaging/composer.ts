@@ -3,6 +3,7 @@ import type { TypingAction } from '../../wire/frames';
 import { currentSocket } from '../core/socket';
 import { updateChat } from './chats';
 import { updateChatMeta } from './chatMeta';
+import { asChatId } from '../../wire/ids';
 
 export const DRAFT_DELAY_MS = 400;
 export const TYPING_EVERY_MS = 3500;
@@ -31,5 +32,5 @@ export function sendTyping(chatId: string, action: TypingAction = 'text'): void 
   const now = Date.now();
   if (now - lastTypingAt < TYPING_EVERY_MS) return;
   lastTypingAt = now;
-  currentSocket()?.send({ t: 'typing', chat: chatId, action });
+  currentSocket()?.send({ t: 'typing', chat: asChatId(chatId), action });
 }

@@ -5,12 +5,13 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FetchFn } from '../core/api';
 import { engineSuite, WAIT, type Engine, type SignedInEngine } from '../../tests/harness/engine';
 import type { ChatMessage } from './records';
+import type { UserId } from '../../wire/ids';
 
 const suite = engineSuite(() => vi.unstubAllGlobals());
 
 type Device = SignedInEngine;
 
-const device = (options: { userId?: string; fetch?: FetchFn } = {}): Promise<Device> => suite.signedIn(options);
+const device = (options: { userId?: UserId; fetch?: FetchFn } = {}): Promise<Device> => suite.signedIn(options);
 
 /** Alice with two devices and Bob with two, and the private chat Alice opened with Bob. */
 async function twoUsers(options: { a1Fetch?: FetchFn } = {}) {

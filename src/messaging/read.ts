@@ -9,6 +9,7 @@ import { updateChatMeta } from './chatMeta';
 import { loadedMessages } from './history';
 import { documentVisible } from './page';
 import { cloudReadMark, e2eReadMark, receiptChange } from './readMarks';
+import { asChatId } from '../../wire/ids';
 
 /**
  * Marks what the user can see as read and tells the server, once per change: repeated
@@ -21,7 +22,7 @@ export async function markChatRead(chatId: string): Promise<void> {
     const mark = cloudReadMark(chat);
     if (!mark) return;
     updateChat(chatId, { unread: 0, readSeq: mark.readSeq });
-    currentSocket()?.send({ t: 'read', chat: chatId, upTo: mark.readSeq });
+    currentSocket()?.send({ t: 'read', chat: asChatId(chatId), upTo: mark.readSeq });
     return;
   }
   const list = loadedMessages(chatId) ?? [];
@@ -33,7 +34,7 @@ export async function markChatRead(chatId: string): Promise<void> {
   });
   if (!changed) return;
   updateChat(chatId, { readTs: meta.readTs, unread: 0 });
-  currentSocket()?.send({ t: 'read', chat: chatId, upTo: meta.readTs });
+  currentSocket()?.send({ t: 'read', chat: asChatId(chatId), upTo: meta.readTs });
 }
 
 /** A "read" frame of an end-to-end chat: the peer read up to `upTo`, or the user did on another device. */

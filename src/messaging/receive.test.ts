@@ -12,9 +12,16 @@ import { DeviceCrypto } from '../crypto/device-crypto';
 import { startEngine, type Engine } from '../../tests/harness/engine';
 import type { WebSocketClass } from '../core/socket';
 import type { ChatMessage } from './records';
+import { asChatId, asDeviceId, asUserId } from '../../wire/ids';
 
-const CHAT = 'c1';
-const OWN_DEVICE = 'bob-phone';
+const CHAT = asChatId('c1');
+const NEW_CHAT = asChatId('new');
+const GONE_CHAT = asChatId('gone');
+const OWN_DEVICE = asDeviceId('bob-phone');
+const ALICE = asUserId('alice');
+const BOB = asUserId('bob');
+const A_DEVICE = asDeviceId('A-device');
+const B_DEVICE = asDeviceId('B-device');
 
 /** A socket server of one connection: answers "auth" with "ready" and lets the test push frames. */
 function scriptedSocket() {
@@ -45,8 +52,8 @@ function scriptedSocket() {
   };
 }
 
-const alice: UserRecord = { id: 'alice', name: 'Alice', premium: false, status: { online: false, lastSeen: 0, hidden: false }, isContact: false, iBlocked: false };
-const me = { id: 'bob', name: 'Bob', settings: {} } as AccountRecord;
+const alice: UserRecord = { id: ALICE, name: 'Alice', premium: false, status: { online: false, lastSeen: 0, hidden: false }, isContact: false, iBlocked: false };
+const me = { id: BOB, name: 'Bob', settings: {} } as AccountRecord;
 const chat: ChatRecord = { id: CHAT, kind: 'private', title: 'Alice', e2ee: true, peer: alice, unread: 0, readTs: 0, peerReadTs: 0, last: null };
 
 type Sender = 'A' | 'B' | '!A';
@@ -77,7 +84,7 @@ class Senders {
     const device = this.devices[who];
     const env = device.encrypt(OWN_DEVICE, new TextEncoder().encode(JSON.stringify(payload(body, ts))), device.hasSession(OWN_DEVICE) ? undefined : this.bundle[who]);
     if (tampered) env.m = env.m.slice(0, -6) + (env.m.slice(-6, -5) === 'A' ? 'B' : 'A') + env.m.slice(-5);
-    const frame: DmFrame = { t: 'dm', id: `d-${token}`, chat: CHAT, from: who === 'B' ? 'bob' : 'alice', fromDevice: who === 'B' ? 'B-device' : 'A-device', env, ts };
+    const frame: DmFrame = { t: 'dm', id: `d-${token}`, chat: CHAT, from: who === 'B' ? BOB : ALICE, fromDevice: who === 'B' ? B_DEVICE : A_DEVICE, env, ts };
     this.frames.set(token, frame);
     return frame;
   }
@@ -162,7 +169,7 @@ async function run(script: string): Promise<{ page: Engine; pages: Engine[]; del
   let page = await openPage(socket, undefined, fetch);
   const pages = [page];
   const senders = new Senders(bundleOf(page.deviceStore.currentDevice()));
-  listed = [{ device: 'A-device', identity: senders.identityOf('A') }];
+  listed = [{ device: A_DEVICE, identity: senders.identityOf('A') }];
   let delivered = 0;
   for (const token of script.split(' ')) {
     if (token === 'restart') {
@@ -173,12 +180,12 @@ async function run(script: string): Promise<{ page: Engine; pages: Engine[]; del
       continue;
     }
     if (token === 'list') {
-      await (await listsOfLatestPage()).deviceList('alice', CHAT);
+      await (await listsOfLatestPage()).deviceList(ALICE, CHAT);
       continue;
     }
     const read = /^([AB]):read@(\d+)$/.exec(token);
     if (read) {
-      socket.push({ t: 'read', chat: CHAT, user: read[1] === 'A' ? 'alice' : 'bob', upTo: Number(read[2]) });
+      socket.push({ t: 'read', chat: CHAT, user: read[1] === 'A' ? ALICE : BOB, upTo: Number(read[2]) });
       continue;
     }
     socket.push(senders.frame(token));
@@ -235,13 +242,13 @@ describe('receiving deliveries', () => {
     ['the pin is stored: a restarted page refuses the listing too', '!A:m1 restart', '!A'],
   ] as const)('%s', async (_case, script, pinned) => {
     const { page, senders } = await run(script);
-    expect(await page.storage.kvGet('trust')).toEqual({ 'A-device': senders.identityOf(pinned) });
+    expect(await page.storage.kvGet('trust')).toEqual({ [A_DEVICE]: senders.identityOf(pinned) });
     const lists = await listsOfLatestPage();
-    const listing = await lists.deviceList('alice', CHAT).catch((e: unknown) => e);
-    if (pinned === 'A') expect(listing).toEqual([{ device: 'A-device', identity: senders.identityOf('A') }]);
+    const listing = await lists.deviceList(ALICE, CHAT).catch((e: unknown) => e);
+    if (pinned === 'A') expect(listing).toEqual([{ device: A_DEVICE, identity: senders.identityOf('A') }]);
     else {
       expect(listing).toBeInstanceOf(lists.IdentityChangedError);
-      expect((listing as InstanceType<typeof lists.IdentityChangedError>).device).toBe('A-device');
+      expect((listing as InstanceType<typeof lists.IdentityChangedError>).device).toBe(A_DEVICE);
     }
   });
 
@@ -285,7 +292,7 @@ describe('receiving deliveries', () => {
     const page = await openPage(socket);
     const sender = DeviceCrypto.create();
     const env = sender.encrypt(OWN_DEVICE, new TextEncoder().encode('[1,2,3]'), bundleOf(page.deviceStore.currentDevice()).A);
-    socket.push({ t: 'dm', id: 'd-array', chat: CHAT, from: 'alice', fromDevice: 'A-device', env, ts: 2000 });
+    socket.push({ t: 'dm', id: 'd-array', chat: CHAT, from: ALICE, fromDevice: A_DEVICE, env, ts: 2000 });
     await vi.waitFor(() => expect(acks([page])).toBe(1));
     expect(show(page.store.getState().messages.get(CHAT) as ChatMessage[])).toBe('?');
   });
@@ -296,7 +303,7 @@ describe('receiving deliveries', () => {
     const sender = DeviceCrypto.create();
     const forged = { id: 'f1', ts: 1, kind: 'text', text: 'hi', service: { type: 'login', name: 'Bob', ip: '6.6.6.6' } };
     const env = sender.encrypt(OWN_DEVICE, new TextEncoder().encode(JSON.stringify(forged)), bundleOf(page.deviceStore.currentDevice()).A);
-    socket.push({ t: 'dm', id: 'd-forged', chat: CHAT, from: 'alice', fromDevice: 'A-device', env, ts: 2000 });
+    socket.push({ t: 'dm', id: 'd-forged', chat: CHAT, from: ALICE, fromDevice: A_DEVICE, env, ts: 2000 });
     await vi.waitFor(() => expect(acks([page])).toBe(1));
     const [shown] = page.store.getState().messages.get(CHAT) as ChatMessage[];
     expect(shown!.inner).toEqual({ id: 'f1', ts: 1, kind: 'text', text: 'hi' });
@@ -309,16 +316,16 @@ describe('receiving deliveries', () => {
       asked.push(pathname);
       if (pathname !== '/v1/chats/new') return new Response('{"error":"not_found"}', { status: 404 });
       await new Promise((resolve) => setTimeout(resolve, 20));
-      return Response.json({ ...chat, id: 'new', lastMessage: undefined });
+      return Response.json({ ...chat, id: NEW_CHAT, lastMessage: undefined });
     };
     const socket = scriptedSocket();
     const page = await openPage(socket, undefined, fetch);
     const senders = new Senders(bundleOf(page.deviceStore.currentDevice()));
-    for (const token of ['A:m1', 'A:m2', 'A:m3', 'A:m4']) socket.push({ ...senders.frame(token), chat: 'new' });
+    for (const token of ['A:m1', 'A:m2', 'A:m3', 'A:m4']) socket.push({ ...senders.frame(token), chat: NEW_CHAT });
     await vi.waitFor(() => expect(acks([page])).toBe(4));
     expect(asked.filter((p) => p === '/v1/chats/new')).toHaveLength(1);
-    expect((await page.storage.messagesBefore('new')).map((m) => m.id)).toEqual(['m1', 'm2', 'm3', 'm4']);
-    await vi.waitFor(() => expect(page.store.getState().chats.get('new')?.unread).toBe(4));
+    expect((await page.storage.messagesBefore(NEW_CHAT)).map((m) => m.id)).toEqual(['m1', 'm2', 'm3', 'm4']);
+    await vi.waitFor(() => expect(page.store.getState().chats.get(NEW_CHAT)?.unread).toBe(4));
   });
 
   it('leaves a delivery it could not store unacknowledged, and stores it when it comes again', async () => {
@@ -342,10 +349,10 @@ describe('receiving deliveries', () => {
     const socket = scriptedSocket();
     const page = await openPage(socket);
     const senders = new Senders(bundleOf(page.deviceStore.currentDevice()));
-    socket.push({ ...senders.frame('A:m1'), chat: 'gone' });
+    socket.push({ ...senders.frame('A:m1'), chat: GONE_CHAT });
     await vi.waitFor(() => expect(acks([page])).toBe(1));
-    expect(page.store.getState().chats.has('gone')).toBe(false);
-    expect(await page.storage.messagesBefore('gone')).toEqual([]);
+    expect(page.store.getState().chats.has(GONE_CHAT)).toBe(false);
+    expect(await page.storage.messagesBefore(GONE_CHAT)).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountRecord } from '../../wire/records';
+import { asUserId } from '../../wire/ids';
 import { initialState } from '../core/state';
 import { patch } from '../core/store';
 import { applyAppearance, onResolvedThemeChange, revealRadius, revealThemeChange } from './appearance';
@@ -183,7 +184,7 @@ describe('revealThemeChange', () => {
   }
 
   const me = (appearance: Record<string, unknown>, power: Record<string, boolean> = {}) =>
-    ({ id: 'u1', name: 'Ada', username: null, avatar: null, bio: null, premium: false, premiumUntil: 0, balance: 0, settings: { appearance, power } }) satisfies AccountRecord;
+    ({ id: asUserId('u1'), name: 'Ada', username: null, avatar: null, bio: null, premium: false, premiumUntil: 0, balance: 0, settings: { appearance, power } }) satisfies AccountRecord;
   /** The change a theme switch makes: the account's settings, as updateSettings patches them. */
   const toDay = () => patch({ me: me({ theme: 'light' }) });
 

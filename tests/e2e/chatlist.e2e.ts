@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage, screenshot, type WatchedPage } from '../harness/browser';
 import { signedInEngine, type SignedInEngine } from '../harness/engine';
 import { api } from '../harness/http';
+import type { UserId } from '../../wire/ids';
 import { startServer, type TestServer } from '../harness/server';
 import { DESKTOP, freshEmail, landedInApp, openEmailStep, PHONE, requestCode, roomyLimits, visible } from './signin-helpers';
 
@@ -50,7 +51,7 @@ async function shot(page: Page, name: string) {
 }
 
 /** A new account signed in through the e-mail step with the demo code; answers its user id. */
-async function signInAsNewUser(page: Page, name: string): Promise<string> {
+async function signInAsNewUser(page: Page, name: string): Promise<UserId> {
   const email = freshEmail('chatlist');
   await openEmailStep(page, server.url, true);
   await requestCode(page, email);
@@ -76,7 +77,7 @@ const searchField = (page: Page) => page.getByRole('textbox', { name: 'Search' }
 describe('the chat list of a new user', () => {
   let watched: WatchedPage;
   let page: Page;
-  let adaId: string;
+  let adaId: UserId;
   let chatId: string;
 
   beforeAll(async () => {

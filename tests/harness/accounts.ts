@@ -1,14 +1,15 @@
+import type { DeviceId, UserId } from '../../wire/ids';
 import type { PublicKeys, SignInDevice } from '../../wire/records';
 import { createAccount } from '../../server/src/services/accounts';
 import { openSession } from '../../server/src/services/sessions';
 import type { TestServer } from './server';
 
 export interface TestAccount {
-  userId: string;
+  userId: UserId;
   email: string;
   name: string;
   token: string;
-  deviceId: string;
+  deviceId: DeviceId;
 }
 
 let counter = 0;
@@ -17,7 +18,7 @@ export const TEST_DEVICE: SignInDevice = { name: 'Chrome 126', platform: 'web', 
 
 type SessionOptions = { keys?: PublicKeys; device?: SignInDevice };
 
-function testSession(server: TestServer, userId: string, firstOfAccount: boolean, options: SessionOptions) {
+function testSession(server: TestServer, userId: UserId, firstOfAccount: boolean, options: SessionOptions) {
   return openSession(server.app.ctx, {
     userId,
     device: options.device ?? TEST_DEVICE,
@@ -40,6 +41,6 @@ export function createTestAccount(server: TestServer, options: SessionOptions & 
 }
 
 /** Another session of an existing account, as if it signed in on a new device. */
-export function addTestSession(server: TestServer, userId: string, options: SessionOptions = {}) {
+export function addTestSession(server: TestServer, userId: UserId, options: SessionOptions = {}) {
   return testSession(server, userId, false, options);
 }

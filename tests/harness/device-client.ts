@@ -3,6 +3,7 @@
 // fan-out, all talking to the real server.
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
+import type { DeviceId, UserId } from '../../wire/ids';
 import { createApiClient, type ApiClient, type FetchFn } from '../../src/core/api';
 import { createServerList } from '../../src/core/serverList';
 import { createDeviceLists, type DeviceLists } from '../../src/crypto/deviceList';
@@ -36,8 +37,8 @@ export interface SeenRequest {
 }
 
 export interface TestDevice {
-  userId: string;
-  deviceId: string;
+  userId: UserId;
+  deviceId: DeviceId;
   token: string;
   storage: DeviceStorage;
   client: ApiClient;
@@ -56,7 +57,7 @@ export interface TestDevice {
 
 export interface NewDeviceOptions {
   /** Another device of this user; a new account when absent. */
-  userId?: string;
+  userId?: UserId;
   /** Sign in without keys, as a device whose keys the server does not have yet. */
   withoutKeys?: boolean;
   random?: RandomSource;

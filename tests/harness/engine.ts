@@ -13,6 +13,7 @@ import type { WebSocketClass, WebSocketLike } from '../../src/core/socket';
 import WebSocket from 'ws';
 import { addTestSession, createTestAccount } from './accounts';
 import type { TestServer } from './server';
+import type { UserId } from '../../wire/ids';
 
 async function importEngine() {
   const [storage, store, identity, api, serverList, socket, deviceStore, chats, history, receive, read, send, changes, forward, composer, notes] =
@@ -144,14 +145,14 @@ export async function startEngine(options: EngineOptions = {}): Promise<Engine> 
 }
 
 export interface SignedInEngine extends Engine {
-  userId: string;
+  userId: UserId;
 }
 
 /**
  * An engine signed in to the server with fresh keys and online: a new account, or another
  * device of `userId`. The keys are made and published as at a real sign-in.
  */
-export async function signedInEngine(server: TestServer, options: { userId?: string; fetch?: FetchFn; name?: string } = {}): Promise<SignedInEngine> {
+export async function signedInEngine(server: TestServer, options: { userId?: UserId; fetch?: FetchFn; name?: string } = {}): Promise<SignedInEngine> {
   const engine = await startEngine({ serverUrl: server.url, WebSocket: WebSocket as unknown as WebSocketClass, fetch: options.fetch });
   const keys = await engine.deviceStore.ensureDeviceKeys();
   const session = options.userId ? addTestSession(server, options.userId, { keys }) : createTestAccount(server, { keys, name: options.name });

@@ -3,10 +3,11 @@ import type { AppContext } from '../context';
 import { endSession } from '../services/sessions';
 import { digest } from '../services/tokens';
 import { fail } from './failure';
+import type { DeviceId, UserId } from '../../../wire/ids';
 
 export interface Caller {
-  userId: string;
-  deviceId: string;
+  userId: UserId;
+  deviceId: DeviceId;
 }
 
 declare module 'fastify' {

@@ -19,6 +19,7 @@ import {
 import { userRecord } from '../services/privacy';
 import { ensureOwnChats } from '../services/service-chat';
 import type { SocketHub } from '../socket/hub';
+import { asChatId, asUserId, type ChatId } from '../../../wire/ids';
 
 const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
@@ -45,7 +46,7 @@ const prefsSchema = {
 
 export function chatsRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHub): void {
   const session = requireSession(ctx);
-  const recordFor = (caller: Caller, chatId: string): ServerChatRecord => chatRecord(ctx, hub, caller.userId, memberOf(ctx, chatId, caller.userId));
+  const recordFor = (caller: Caller, chatId: ChatId): ServerChatRecord => chatRecord(ctx, hub, caller.userId, memberOf(ctx, chatId, caller.userId));
 
   app.get('/v1/chats', { onRequest: session }, async (request): Promise<ServerChatRecord[]> => {
     const caller = callerOf(request);
@@ -68,11 +69,13 @@ export function chatsRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHu
     },
   );
 
-  app.get<{ Params: { id: string } }>('/v1/chats/:id', { onRequest: session }, async (request) => recordFor(callerOf(request), request.params.id));
+  app.get<{ Params: { id: string } }>('/v1/chats/:id', { onRequest: session }, async (request) =>
+    recordFor(callerOf(request), asChatId(request.params.id)),
+  );
 
   app.delete<{ Params: { id: string } }>('/v1/chats/:id', { onRequest: session }, async (request, reply) => {
     const caller = callerOf(request);
-    deleteChatFor(ctx, hub, caller, memberOf(ctx, request.params.id, caller.userId));
+    deleteChatFor(ctx, hub, caller, memberOf(ctx, asChatId(request.params.id), caller.userId));
     return reply.status(204).send();
   });
 
@@ -81,9 +84,10 @@ export function chatsRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHu
     { onRequest: session, schema: { body: prefsSchema } },
     async (request): Promise<ServerChatRecord> => {
       const caller = callerOf(request);
+      const chatId = asChatId(request.params.id);
       const change = request.body ?? {};
       ctx.store.transaction(() => {
-        const { chat, member } = memberOf(ctx, request.params.id, caller.userId);
+        const { chat, member } = memberOf(ctx, chatId, caller.userId);
         if (change.pinned === true && member.pinned === 0) {
           const account = ctx.store.accounts.byId(caller.userId) ?? fail('unauthorized');
           const limit = account.premium_until > ctx.now() ? PINNED_MAX_PREMIUM : PINNED_MAX;
@@ -91,14 +95,14 @@ export function chatsRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHu
         }
         ctx.store.chats.setPrefs(chat.id, caller.userId, change);
       });
-      hub.toUser(caller.userId, { t: 'chat', id: request.params.id }, [caller.deviceId]);
-      return recordFor(caller, request.params.id);
+      hub.toUser(caller.userId, { t: 'chat', id: chatId }, [caller.deviceId]);
+      return recordFor(caller, chatId);
     },
   );
 
   app.get<{ Params: { id: string } }>('/v1/chats/:id/members', { onRequest: session }, async (request): Promise<UserRecord[]> => {
     const caller = callerOf(request);
-    const { chat } = memberOf(ctx, request.params.id, caller.userId);
+    const { chat } = memberOf(ctx, asChatId(request.params.id), caller.userId);
     if (chat.kind === 'service') return [];
     const answer: UserRecord[] = [];
     for (const { user_id, role } of ctx.store.chats.members(chat.id, MEMBERS_MAX)) {
@@ -110,8 +114,8 @@ export function chatsRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHu
 
   app.delete<{ Params: { id: string; userId: string } }>('/v1/chats/:id/members/:userId', { onRequest: session }, async (request, reply) => {
     const caller = callerOf(request);
-    const { chat, member } = memberOf(ctx, request.params.id, caller.userId);
-    const targetId = request.params.userId;
+    const { chat, member } = memberOf(ctx, asChatId(request.params.id), caller.userId);
+    const targetId = asUserId(request.params.userId);
     if (chat.kind !== 'group' && chat.kind !== 'channel') fail('forbidden');
     if (targetId === caller.userId) {
       if (member.role === 'owner') fail('owner_cannot_leave');

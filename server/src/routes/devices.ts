@@ -6,6 +6,7 @@ import { callerOf, requireSession } from '../http/auth';
 import { fail } from '../http/failure';
 import { endSession, newSessionDevice, sweepStaleSessions } from '../services/sessions';
 import type { SessionRow } from '../store/sessions';
+import { asDeviceId } from '../../../wire/ids';
 
 export function devicesRoutes(app: FastifyInstance, ctx: AppContext): void {
   const session = requireSession(ctx);
@@ -31,7 +32,7 @@ export function devicesRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete<{ Params: { id: string } }>('/v1/devices/:id', { onRequest: session }, async (request, reply) => {
     const caller = callerOf(request);
-    const target = ctx.store.sessions.live(request.params.id);
+    const target = ctx.store.sessions.live(asDeviceId(request.params.id));
     if (!target || target.user_id !== caller.userId) fail('not_found');
     endSession(ctx, caller.userId, target.id);
     return reply.status(204).send();

@@ -5,12 +5,13 @@ import { callerOf, requireSession } from '../http/auth';
 import { fail } from '../http/failure';
 import { publicKeysSchema } from '../http/schemas';
 import { registerKeys } from '../services/sessions';
+import { asDeviceId, asUserId } from '../../../wire/ids';
 
 const MAX_DEVICES_ASKED = 50;
 
 export function keysRoutes(app: FastifyInstance, ctx: AppContext): void {
   const session = requireSession(ctx);
-  const liveUser = (id: string) => ctx.store.accounts.byId(id) ?? fail('not_found');
+  const liveUser = (id: string) => ctx.store.accounts.byId(asUserId(id)) ?? fail('not_found');
 
   app.get('/v1/keys/count', { onRequest: session }, async (request): Promise<PrekeyCountAnswer> => ({
     oneTime: ctx.store.keys.countOneTime(callerOf(request).deviceId),
@@ -34,7 +35,7 @@ export function keysRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request): Promise<BundlesAnswer> => {
       const user = liveUser(request.params.userId);
-      const asked = [...new Set((request.query.devices ?? '').split(',').map((s) => s.trim()).filter(Boolean))];
+      const asked = [...new Set((request.query.devices ?? '').split(',').map((s) => s.trim()).filter(Boolean))].map(asDeviceId);
       if (asked.length > MAX_DEVICES_ASKED) fail('bad_request');
       const answer: BundlesAnswer = [];
       for (const device of asked) {

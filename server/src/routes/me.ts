@@ -7,6 +7,7 @@ import { deleteAccount, NAME_MAX, USERNAME } from '../services/accounts';
 import { hashPassword, passwordMatches, passwordProblem } from '../services/passwords';
 import { mergeSettings, settingsProblem } from '../services/settings-merge';
 import type { AccountRow, ProfileChange } from '../store/accounts';
+import type { UserId } from '../../../wire/ids';
 
 const BIO_MAX = 140;
 const HINT_MAX = 64;
@@ -60,7 +61,7 @@ function chars(text: string): number {
 
 export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
   const session = requireSession(ctx);
-  const accountOf = (userId: string) => ctx.store.accounts.byId(userId) ?? fail('unauthorized');
+  const accountOf = (userId: UserId) => ctx.store.accounts.byId(userId) ?? fail('unauthorized');
 
   /**
    * The current password check shared by changing and removing it, limited

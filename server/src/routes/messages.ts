@@ -16,6 +16,7 @@ import { acceptPayload, postCloudMessage } from '../services/cloud-messages';
 import { ENVELOPES_MAX, relaySend } from '../services/relay';
 import type { SocketHub } from '../socket/hub';
 import type { Membership } from '../store/chats';
+import { asChatId, type UserId } from '../../../wire/ids';
 
 const PAGE_DEFAULT = 50;
 const PAGE_MAX = 100;
@@ -49,8 +50,8 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext, hub: Socke
   const session = requireSession(ctx);
 
   /** A cloud chat of the caller; end-to-end chats have no server history to act on. */
-  function cloudChat(chatId: string, userId: string): Membership {
-    const membership = memberOf(ctx, chatId, userId);
+  function cloudChat(chatId: string, userId: UserId): Membership {
+    const membership = memberOf(ctx, asChatId(chatId), userId);
     if (membership.chat.kind === 'private') fail('e2ee_chat');
     return membership;
   }
@@ -66,7 +67,7 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext, hub: Socke
     '/v1/chats/:id/messages',
     { onRequest: session },
     async (request): Promise<ServerMessageRecord[]> => {
-      const { chat, member } = memberOf(ctx, request.params.id, callerOf(request).userId);
+      const { chat, member } = memberOf(ctx, asChatId(request.params.id), callerOf(request).userId);
       const before = wholeQuery(request.query.before);
       const limit = Math.min(PAGE_MAX, Math.max(1, wholeQuery(request.query.limit) ?? PAGE_DEFAULT));
       if (chat.kind === 'private' || (before !== null && before <= 0)) return [];
@@ -149,7 +150,7 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext, hub: Socke
     { onRequest: session, schema: { body: sendSchema } },
     async (request): Promise<E2eSendAnswer> => {
       const caller = callerOf(request);
-      const membership = memberOf(ctx, request.params.id, caller.userId);
+      const membership = memberOf(ctx, asChatId(request.params.id), caller.userId);
       return { ts: relaySend(ctx, hub, caller, membership, request.body) };
     },
   );

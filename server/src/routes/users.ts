@@ -5,6 +5,7 @@ import { callerOf, requireSession } from '../http/auth';
 import { fail } from '../http/failure';
 import { serviceUserRecord, userRecord } from '../services/privacy';
 import type { SocketHub } from '../socket/hub';
+import { asUserId, type UserId } from '../../../wire/ids';
 
 const SEARCH_MAX = 30;
 const SEARCH_MIN_CHARS = 2;
@@ -22,9 +23,10 @@ function shownName(record: UserRecord): string {
 
 export function usersRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHub): void {
   const session = requireSession(ctx);
-  const liveUser = (id: string) => ctx.store.accounts.byId(id) ?? fail('not_found');
+  /** A live user named by request text. */
+  const liveUser = (id: string) => ctx.store.accounts.byId(asUserId(id)) ?? fail('not_found');
   /** Another live user: the caller's own id is a bad request, unknown ones are not found. */
-  const otherUser = (callerId: string, id: string) => {
+  const otherUser = (callerId: UserId, id: string) => {
     if (id === callerId) fail('bad_request');
     return liveUser(id);
   };
@@ -65,7 +67,7 @@ export function usersRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHu
   );
 
   app.delete<{ Params: { id: string } }>('/v1/contacts/:id', { onRequest: session }, async (request, reply) => {
-    ctx.store.people.removeContact(callerOf(request).userId, request.params.id);
+    ctx.store.people.removeContact(callerOf(request).userId, asUserId(request.params.id));
     return reply.status(204).send();
   });
 
@@ -82,7 +84,7 @@ export function usersRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHu
   });
 
   app.delete<{ Params: { id: string } }>('/v1/blocks/:id', { onRequest: session }, async (request, reply) => {
-    ctx.store.people.unblock(callerOf(request).userId, request.params.id);
+    ctx.store.people.unblock(callerOf(request).userId, asUserId(request.params.id));
     return reply.status(204).send();
   });
 

@@ -2,16 +2,17 @@ import type { ServerChatRecord } from '../../../wire/chats';
 import type { AppContext } from '../context';
 import type { Membership } from '../store/chats';
 import { SERVICE_NAME, userRecord, type PresenceSource } from './privacy';
+import type { ChatId, UserId } from '../../../wire/ids';
 
 export const DELETED_ACCOUNT_TITLE = 'Deleted Account';
 
 /** The other member of a private chat. */
-export function peerOf(ctx: AppContext, chatId: string, userId: string): string | null {
+export function peerOf(ctx: AppContext, chatId: ChatId, userId: UserId): UserId | null {
   return ctx.store.chats.memberIds(chatId).find((id) => id !== userId) ?? null;
 }
 
 /** A chat as one member sees it. */
-export function chatRecord(ctx: AppContext, presence: PresenceSource, viewerId: string, { chat, member }: Membership): ServerChatRecord {
+export function chatRecord(ctx: AppContext, presence: PresenceSource, viewerId: UserId, { chat, member }: Membership): ServerChatRecord {
   const now = ctx.now();
   const prefs = {
     muted: member.muted_until > now,

@@ -1,4 +1,6 @@
+import { asChatId, type ChatId, type DeviceId, type UserId } from '../../../wire/ids';
 import type { AppContext } from '../context';
+import type { Caller } from '../http/auth';
 import { fail } from '../http/failure';
 import type { SocketHub } from '../socket/hub';
 import { pairKey, type ChatRow, type Membership } from '../store/chats';
@@ -12,7 +14,7 @@ export const PINNED_MAX = 5;
 export const PINNED_MAX_PREMIUM = 10;
 
 /** The chat with the user's membership; 404 for anyone who may not see it. */
-export function memberOf(ctx: AppContext, chatId: string, userId: string): Membership {
+export function memberOf(ctx: AppContext, chatId: ChatId, userId: UserId): Membership {
   return ctx.store.chats.membership(chatId, userId) ?? fail('not_found');
 }
 
@@ -24,7 +26,7 @@ export function mayPost({ chat, member }: Membership): boolean {
 }
 
 /** Who may delete a message for everyone: its sender, a group's or channel's owner and admins, the saved chat's user. */
-export function mayDelete({ chat, member }: Membership, sender: string): boolean {
+export function mayDelete({ chat, member }: Membership, sender: UserId): boolean {
   if (sender === member.user_id || chat.kind === 'saved' || chat.kind === 'service') return true;
   return (chat.kind === 'group' || chat.kind === 'channel') && (member.role === 'owner' || member.role === 'admin');
 }
@@ -39,7 +41,7 @@ export function mayShowTyping({ chat, member }: Membership): boolean {
  * The one private chat of the pair, made when missing with both users as
  * members. It enters the peer's list only with its first message.
  */
-export function openPrivateChat(ctx: AppContext, callerId: string, userId: string): Membership {
+export function openPrivateChat(ctx: AppContext, callerId: UserId, userId: UserId): Membership {
   if (userId === callerId) return memberOf(ctx, ensureOwnChats(ctx, callerId).saved, callerId);
   if (userId === ctx.settings.serviceUserId) fail('forbidden');
   return ctx.store.transaction(() => {
@@ -47,7 +49,7 @@ export function openPrivateChat(ctx: AppContext, callerId: string, userId: strin
     let chat = ctx.store.chats.privateByPair(callerId, userId);
     if (!chat) {
       const now = ctx.now();
-      chat = ctx.store.chats.create({ id: randomUuid(ctx.random), kind: 'private', pair_key: pairKey(callerId, userId), now });
+      chat = ctx.store.chats.create({ id: asChatId(randomUuid(ctx.random)), kind: 'private', pair_key: pairKey(callerId, userId), now });
       ctx.store.chats.addMember(chat.id, callerId, 'member', true, now);
       ctx.store.chats.addMember(chat.id, userId, 'member', false, now);
     }
@@ -61,7 +63,7 @@ export interface NewGroup {
   title: string;
   about?: string;
   username?: string;
-  members: string[];
+  members: UserId[];
 }
 
 /**
@@ -69,7 +71,7 @@ export interface NewGroup {
  * unless they are unknown, blocked the creator, or their `invites` rule
  * leaves the creator out; those are skipped without a word.
  */
-export function createGroup(ctx: AppContext, hub: SocketHub, caller: { userId: string; deviceId: string }, input: NewGroup): ChatRow {
+export function createGroup(ctx: AppContext, hub: SocketHub, caller: Caller, input: NewGroup): ChatRow {
   const title = input.title.trim();
   const about = input.about?.trim() ?? '';
   if ([...title].length < 1 || [...title].length > 128 || [...about].length > 255) fail('bad_request');
@@ -77,7 +79,7 @@ export function createGroup(ctx: AppContext, hub: SocketHub, caller: { userId: s
   const now = ctx.now();
   const chat = ctx.store.transaction(() => {
     const chat = ctx.store.chats.create({
-      id: randomUuid(ctx.random),
+      id: asChatId(randomUuid(ctx.random)),
       kind: input.kind,
       title,
       about: about || null,
@@ -99,7 +101,7 @@ export function createGroup(ctx: AppContext, hub: SocketHub, caller: { userId: s
 }
 
 /** Ends a membership of a group or channel; everyone concerned refetches the chat. */
-export function leaveGroup(ctx: AppContext, hub: SocketHub, chatId: string, userId: string, exceptDevices: string[] = []): void {
+export function leaveGroup(ctx: AppContext, hub: SocketHub, chatId: ChatId, userId: UserId, exceptDevices: DeviceId[] = []): void {
   ctx.store.chats.removeMember(chatId, userId);
   const frame = { t: 'chat', id: chatId } as const;
   hub.toUser(userId, frame, exceptDevices);
@@ -107,7 +109,7 @@ export function leaveGroup(ctx: AppContext, hub: SocketHub, chatId: string, user
 }
 
 /** A group or channel deleted by its owner: gone for every member. */
-export function deleteGroup(ctx: AppContext, hub: SocketHub, chatId: string, exceptDevices: string[] = []): void {
+export function deleteGroup(ctx: AppContext, hub: SocketHub, chatId: ChatId, exceptDevices: DeviceId[] = []): void {
   const members = ctx.store.chats.memberIds(chatId);
   ctx.store.chats.markDeleted(chatId, ctx.now());
   hub.toUsers(members, { t: 'chat', id: chatId }, exceptDevices);
@@ -117,7 +119,7 @@ export function deleteGroup(ctx: AppContext, hub: SocketHub, chatId: string, exc
  * "Delete chat" by one member. A private chat is only hidden for the caller,
  * because the peer's end-to-end history cannot be restored by the server.
  */
-export function deleteChatFor(ctx: AppContext, hub: SocketHub, caller: { userId: string; deviceId: string }, { chat, member }: Membership): void {
+export function deleteChatFor(ctx: AppContext, hub: SocketHub, caller: Caller, { chat, member }: Membership): void {
   const except = [caller.deviceId];
   switch (chat.kind) {
     case 'private':
@@ -146,7 +148,7 @@ export function deleteChatFor(ctx: AppContext, hub: SocketHub, caller: { userId:
  * memberships end, its own chats are erased; private chats stay for the
  * peers, who see a deleted account.
  */
-export function dropAccountChats(ctx: AppContext, hub: SocketHub, userId: string): void {
+export function dropAccountChats(ctx: AppContext, hub: SocketHub, userId: UserId): void {
   for (const { chat, member } of ctx.store.chats.ofUser(userId)) {
     switch (chat.kind) {
       case 'group':

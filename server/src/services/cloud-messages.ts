@@ -1,5 +1,6 @@
 import type { ServerMessageRecord } from '../../../wire/chats';
 import type { AppContext } from '../context';
+import type { ChatId, UserId } from '../../../wire/ids';
 
 type Payload = ServerMessageRecord['payload'];
 
@@ -31,7 +32,7 @@ export interface PostedMessage {
  * it, so only the other members count it unread. A repeated client id
  * answers the first message and changes nothing.
  */
-export function postCloudMessage(ctx: AppContext, chatId: string, sender: string, clientId: string | null, payload: Payload): PostedMessage {
+export function postCloudMessage(ctx: AppContext, chatId: ChatId, sender: UserId, clientId: string | null, payload: Payload): PostedMessage {
   return ctx.store.transaction(() => {
     if (clientId !== null) {
       const earlier = ctx.store.messages.byClientId(chatId, sender, clientId);

@@ -1,12 +1,13 @@
 import type { AccountSettings, PrivacySettings, PrivacyValue, UserRecord, UserStatus } from '../../../wire/records';
 import type { AppContext } from '../context';
 import type { AccountRow } from '../store/accounts';
+import type { UserId } from '../../../wire/ids';
 
 export type PrivacyRule = keyof PrivacySettings;
 
 /** Who is online right now; the socket hub answers it. */
 export interface PresenceSource {
-  userOnline(userId: string): boolean;
+  userOnline(userId: UserId): boolean;
 }
 
 const HIDDEN: UserStatus = { online: false, lastSeen: 0, hidden: true };
@@ -20,7 +21,7 @@ function ruleValue(owner: AccountRow, rule: PrivacyRule): PrivacyValue {
  * Whether the owner's rule lets the viewer see or do the thing. A block
  * counts as "nobody" for every rule; one's own rules never hide oneself.
  */
-export function allows(ctx: AppContext, owner: AccountRow, viewerId: string, rule: PrivacyRule): boolean {
+export function allows(ctx: AppContext, owner: AccountRow, viewerId: UserId, rule: PrivacyRule): boolean {
   if (owner.id === viewerId) return true;
   if (ctx.store.people.blocked(owner.id, viewerId)) return false;
   switch (ruleValue(owner, rule)) {
@@ -34,14 +35,14 @@ export function allows(ctx: AppContext, owner: AccountRow, viewerId: string, rul
 }
 
 /** The user's presence as the viewer may see it. */
-export function statusFor(ctx: AppContext, presence: PresenceSource, owner: AccountRow, viewerId: string): UserStatus {
+export function statusFor(ctx: AppContext, presence: PresenceSource, owner: AccountRow, viewerId: UserId): UserStatus {
   if (!allows(ctx, owner, viewerId, 'lastSeen')) return HIDDEN;
   const online = presence.userOnline(owner.id);
   return { online, lastSeen: online ? ctx.now() : ctx.store.people.lastSeen(owner.id), hidden: false };
 }
 
 /** A user's profile built for one viewer: picture, bio and presence as that user's rules allow. */
-export function userRecord(ctx: AppContext, presence: PresenceSource, viewerId: string, row: AccountRow): UserRecord {
+export function userRecord(ctx: AppContext, presence: PresenceSource, viewerId: UserId, row: AccountRow): UserRecord {
   const contact = row.id === viewerId ? null : ctx.store.people.contact(viewerId, row.id);
   return {
     id: row.id,

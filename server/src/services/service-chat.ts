@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import type { SocketHub } from '../socket/hub';
 import { postCloudMessage } from './cloud-messages';
 import { randomUuid } from './tokens';
+import { asChatId, type ChatId, type UserId } from '../../../wire/ids';
 
 export type ServiceRecord =
   | { type: 'welcome'; name: string }
@@ -28,13 +29,13 @@ export function fallbackText(record: ServiceRecord): string {
  * The user's saved chat and service chat, made when missing: with a new
  * account, or for an account made before chats existed.
  */
-export function ensureOwnChats(ctx: AppContext, userId: string): { saved: string; service: string } {
+export function ensureOwnChats(ctx: AppContext, userId: UserId): { saved: ChatId; service: ChatId } {
   return ctx.store.transaction(() => {
     const own = (kind: 'saved' | 'service') => {
       const existing = ctx.store.chats.ownedOfKind(userId, kind);
       if (existing) return existing.id;
       const now = ctx.now();
-      const chat = ctx.store.chats.create({ id: randomUuid(ctx.random), kind, owner_id: userId, now });
+      const chat = ctx.store.chats.create({ id: asChatId(randomUuid(ctx.random)), kind, owner_id: userId, now });
       ctx.store.chats.addMember(chat.id, userId, kind === 'saved' ? 'owner' : 'member', true, now);
       return chat.id;
     };
@@ -43,7 +44,7 @@ export function ensureOwnChats(ctx: AppContext, userId: string): { saved: string
 }
 
 /** Stores a service message in the user's service chat; null for a deleted account. */
-function postService(ctx: AppContext, userId: string, record: ServiceRecord) {
+function postService(ctx: AppContext, userId: UserId, record: ServiceRecord) {
   if (!ctx.store.accounts.byId(userId)) return null;
   const chat = ensureOwnChats(ctx, userId).service;
   const payload = { id: randomUuid(ctx.random), ts: ctx.now(), kind: 'text', text: fallbackText(record), service: record };
@@ -55,7 +56,7 @@ function postService(ctx: AppContext, userId: string, record: ServiceRecord) {
  * Posts a service message and, once the surrounding transaction has
  * committed, sends it to every device of the user.
  */
-export function notifyService(ctx: AppContext, hub: SocketHub, userId: string, record: ServiceRecord): void {
+export function notifyService(ctx: AppContext, hub: SocketHub, userId: UserId, record: ServiceRecord): void {
   const posted = postService(ctx, userId, record);
   if (!posted) return;
   queueMicrotask(() => {

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { fail } from '../http/failure';
 import type { SessionRow } from '../store/sessions';
 import { digest, randomToken, randomUuid } from './tokens';
+import { asDeviceId, type DeviceId, type UserId } from '../../../wire/ids';
 
 /** Most unconsumed one-time prekeys kept per device. */
 export const PREKEY_CAP = 500;
@@ -28,7 +29,7 @@ export function normaliseDevice(device: Partial<SignInDevice> | undefined): Sign
  * Registers public keys for a live device: the identity once for life, the
  * signed prekey as given, new one-time prekeys appended.
  */
-export function registerKeys(ctx: AppContext, deviceId: string, keys: PublicKeys): void {
+export function registerKeys(ctx: AppContext, deviceId: DeviceId, keys: PublicKeys): void {
   ctx.store.transaction(() => {
     if (ctx.store.keys.bindIdentity(deviceId, keys.identity) === 'mismatch') fail('identity_mismatch');
     ctx.store.keys.setSignedPrekey(deviceId, keys.signedPrekey);
@@ -51,7 +52,7 @@ export function newSessionDevice(row: SessionRow): NewSessionDevice {
 }
 
 export interface OpenSessionInput {
-  userId: string;
+  userId: UserId;
   device: SignInDevice;
   keys: PublicKeys | null;
   ip: string;
@@ -59,7 +60,7 @@ export interface OpenSessionInput {
   /** The session that created the account gets no login alert. */
   firstOfAccount: boolean;
   /** Devices that are not told of the new session (the QR approver). */
-  except?: string[];
+  except?: DeviceId[];
 }
 
 /** A new device session with its keys; every other device of the account hears of it. */
@@ -67,7 +68,7 @@ export function openSession(ctx: AppContext, input: OpenSessionInput): Session {
   const now = ctx.now();
   const token = randomToken(ctx.random, 32);
   const row: SessionRow = {
-    id: randomUuid(ctx.random),
+    id: asDeviceId(randomUuid(ctx.random)),
     user_id: input.userId,
     token_hash: digest(token),
     ...input.device,
@@ -92,7 +93,7 @@ export function openSession(ctx: AppContext, input: OpenSessionInput): Session {
 }
 
 /** Ends a session: token revoked, keys gone from the listings, approvals it made forgotten. */
-export function endSession(ctx: AppContext, userId: string, deviceId: string): boolean {
+export function endSession(ctx: AppContext, userId: UserId, deviceId: DeviceId): boolean {
   return ctx.store.transaction(() => {
     if (!ctx.store.sessions.end(deviceId, ctx.now())) return false;
     ctx.store.qr.dropApprovalsBy(deviceId);

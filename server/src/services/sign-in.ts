@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import type { AccountRow } from '../store/accounts';
 import { openSession } from './sessions';
 import { digest, randomToken } from './tokens';
+import type { DeviceId, UserId } from '../../../wire/ids';
 
 const TICKET_LIFE_MS = 10 * 60_000;
 
@@ -13,7 +14,7 @@ export interface Admission {
   ip: string;
   country: string;
   /** The device that approved a QR login: it is not told of the new session. */
-  approverDevice: string | null;
+  approverDevice: DeviceId | null;
 }
 
 /** A login ticket for the password step, holding what the session will be opened with. */
@@ -39,7 +40,7 @@ export function admit(ctx: AppContext, account: AccountRow, admission: Admission
 }
 
 /** Opens the session an admission (directly, or through its password ticket) was for. */
-export function openAdmitted(ctx: AppContext, userId: string, admission: Admission): Session {
+export function openAdmitted(ctx: AppContext, userId: UserId, admission: Admission): Session {
   return openSession(ctx, {
     userId,
     device: admission.device,

@@ -2,19 +2,20 @@ import type { WebSocket } from 'ws';
 import type { ServerFrame } from '../../../wire/frames';
 import type { AppContext } from '../context';
 import { isBefore, type NewDelivery, type OutboxCursor, type OutboxEntry } from '../store/deliveries';
+import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
 
 /** One authenticated socket: the device of one session. */
 export interface Connection {
   readonly ws: WebSocket;
-  readonly userId: string;
-  readonly deviceId: string;
+  readonly userId: UserId;
+  readonly deviceId: DeviceId;
   /** While true, the outbox replay owns delivery of everything at or after `cursor`. */
   replaying: boolean;
   cursor: OutboxCursor;
   /** When the session's `last_active` was last written from this socket. */
   touchedAt: number;
   /** Chat id to when this socket's last typing frame there was relayed. */
-  readonly typingAt: Map<string, number>;
+  readonly typingAt: Map<ChatId, number>;
 }
 
 const START: OutboxCursor = { ts: Number.MIN_SAFE_INTEGER, n: 0 };
@@ -26,7 +27,7 @@ const REPLAY_HIGH_WATER = 1 << 20;
 
 export interface HubEvents {
   /** The user's first socket opened, or their last one closed. */
-  presenceChanged(userId: string, online: boolean): void;
+  presenceChanged(userId: UserId, online: boolean): void;
 }
 
 /**
@@ -35,10 +36,10 @@ export interface HubEvents {
  * device's outbox and are replayed after every "ready".
  */
 export class SocketHub {
-  private readonly byDevice = new Map<string, Connection>();
-  private readonly byUser = new Map<string, Set<Connection>>();
+  private readonly byDevice = new Map<DeviceId, Connection>();
+  private readonly byUser = new Map<UserId, Set<Connection>>();
   private events: HubEvents = { presenceChanged: () => {} };
-  private readonly acks: Array<{ deviceId: string; id: string }> = [];
+  private readonly acks: Array<{ deviceId: DeviceId; id: string }> = [];
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -46,11 +47,11 @@ export class SocketHub {
     this.events = events;
   }
 
-  deviceOnline(deviceId: string): boolean {
+  deviceOnline(deviceId: DeviceId): boolean {
     return this.byDevice.has(deviceId);
   }
 
-  userOnline(userId: string): boolean {
+  userOnline(userId: UserId): boolean {
     return (this.byUser.get(userId)?.size ?? 0) > 0;
   }
 
@@ -58,7 +59,7 @@ export class SocketHub {
    * Makes the socket its device's live one: an older socket of the device is
    * closed with 4000, since two would both decrypt with one ratchet state.
    */
-  attach(ws: WebSocket, userId: string, deviceId: string): Connection {
+  attach(ws: WebSocket, userId: UserId, deviceId: DeviceId): Connection {
     const older = this.byDevice.get(deviceId);
     if (older) {
       this.remove(older);
@@ -99,7 +100,7 @@ export class SocketHub {
   }
 
   /** Every connected device of the user, but the ones listed. */
-  toUser(userId: string, frame: ServerFrame, exceptDevices: readonly string[] = []): void {
+  toUser(userId: UserId, frame: ServerFrame, exceptDevices: readonly DeviceId[] = []): void {
     this.whenCommitted(() => {
       const set = this.byUser.get(userId);
       if (!set) return;
@@ -110,12 +111,12 @@ export class SocketHub {
     });
   }
 
-  toUsers(userIds: Iterable<string>, frame: ServerFrame, exceptDevices: readonly string[] = []): void {
+  toUsers(userIds: Iterable<UserId>, frame: ServerFrame, exceptDevices: readonly DeviceId[] = []): void {
     for (const userId of new Set(userIds)) this.toUser(userId, frame, exceptDevices);
   }
 
   /** Every connected device of every current member of the chat. */
-  toMembers(chatId: string, frame: ServerFrame, exceptDevices: readonly string[] = []): void {
+  toMembers(chatId: ChatId, frame: ServerFrame, exceptDevices: readonly DeviceId[] = []): void {
     this.toUsers(this.ctx.store.chats.memberIds(chatId), frame, exceptDevices);
   }
 
@@ -159,7 +160,7 @@ export class SocketHub {
    * Takes acknowledged deliveries out of the device's outbox. Clients send one
    * id per frame, so the acks of one turn of the event loop share one write.
    */
-  acknowledge(deviceId: string, ids: readonly string[]): void {
+  acknowledge(deviceId: DeviceId, ids: readonly string[]): void {
     if (this.acks.length === 0) setImmediate(() => this.flushAcks());
     for (const id of ids) this.acks.push({ deviceId, id });
   }
@@ -169,7 +170,7 @@ export class SocketHub {
   }
 
   /** Closes every socket of the device (its session ended: 4001). */
-  closeDevice(deviceId: string, code: number, reason: string): void {
+  closeDevice(deviceId: DeviceId, code: number, reason: string): void {
     this.whenCommitted(() => {
       const conn = this.byDevice.get(deviceId);
       if (!conn) return;

@@ -1,9 +1,10 @@
 import type { AppContext } from '../context';
 import { statusFor } from '../services/privacy';
 import type { SocketHub } from './hub';
+import type { UserId } from '../../../wire/ids';
 
 /** Users who see the user's presence: those sharing a private chat or a group, and those who have them as a contact. */
-export function watchersOf(ctx: AppContext, userId: string): string[] {
+export function watchersOf(ctx: AppContext, userId: UserId): UserId[] {
   return [...new Set([...ctx.store.chats.coMembers(userId), ...ctx.store.people.contactOwners(userId)])];
 }
 
@@ -11,7 +12,7 @@ export function watchersOf(ctx: AppContext, userId: string): string[] {
  * The user went online or offline: each connected watcher hears of it with
  * the values the user's `lastSeen` rule lets that watcher see.
  */
-export function announcePresence(ctx: AppContext, hub: SocketHub, userId: string, online: boolean): void {
+export function announcePresence(ctx: AppContext, hub: SocketHub, userId: UserId, online: boolean): void {
   if (!online) ctx.store.people.setLastSeen(userId, ctx.now());
   const owner = ctx.store.accounts.byId(userId);
   if (!owner) return;

@@ -1,8 +1,9 @@
 import type { AccountSettings } from '../../../wire/records';
 import { assignments, StoreArea } from './statements';
+import type { UserId } from '../../../wire/ids';
 
 export interface AccountRow {
-  id: string;
+  id: UserId;
   email: string | null;
   name: string;
   username: string | null;
@@ -29,7 +30,7 @@ export type UsernameOwner = 'user' | 'chat';
 
 export class AccountStore extends StoreArea {
   /** A live (not deleted) account. */
-  byId(id: string): AccountRow | null {
+  byId(id: UserId): AccountRow | null {
     const row = this.sql('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as AccountRow | undefined;
     return row ?? null;
   }
@@ -40,13 +41,13 @@ export class AccountStore extends StoreArea {
     return row ?? null;
   }
 
-  create(id: string, email: string, name: string, now: number): AccountRow {
+  create(id: UserId, email: string, name: string, now: number): AccountRow {
     this.sql("INSERT INTO users (id, email, name, settings, created_at) VALUES (?, ?, ?, '{}', ?)")
       .run(id, email, name, now);
     return this.byId(id)!;
   }
 
-  updateProfile(id: string, change: ProfileChange): void {
+  updateProfile(id: UserId, change: ProfileChange): void {
     const set = assignments({
       name: change.name,
       bio: change.bio,
@@ -60,7 +61,7 @@ export class AccountStore extends StoreArea {
    * Gives the account `username` (null removes it). False when another user
    * or chat holds the name, compared ignoring case.
    */
-  setUsername(id: string, username: string | null): boolean {
+  setUsername(id: UserId, username: string | null): boolean {
     return this.db.transaction(() => {
       if (username !== null) {
         const holder = this.sql('SELECT owner_kind, owner_id FROM usernames WHERE name_lower = ?').get(username.toLowerCase()) as
@@ -77,16 +78,16 @@ export class AccountStore extends StoreArea {
     })();
   }
 
-  setPassword(id: string, hash: string | null, hint: string | null): void {
+  setPassword(id: UserId, hash: string | null, hint: string | null): void {
     this.sql('UPDATE users SET password_hash = ?, password_hint = ? WHERE id = ?').run(hash, hint, id);
   }
 
-  setTtlDays(id: string, days: number): void {
+  setTtlDays(id: UserId, days: number): void {
     this.sql('UPDATE users SET ttl_days = ? WHERE id = ?').run(days, id);
   }
 
   /** Erases what identifies the person; the row stays so the id is never reused. */
-  markDeleted(id: string, now: number): void {
+  markDeleted(id: UserId, now: number): void {
     this.db.transaction(() => {
       this.sql("DELETE FROM usernames WHERE owner_kind = 'user' AND owner_id = ?").run(id);
       this.sql(

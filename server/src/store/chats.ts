@@ -1,4 +1,5 @@
 import { assignments, StoreArea } from './statements';
+import type { ChatId, UserId } from '../../../wire/ids';
 
 /** How a chat is kept; the service chat is shown to clients as a channel. */
 export type StoredChatKind = 'private' | 'saved' | 'group' | 'channel' | 'service';
@@ -6,13 +7,13 @@ export type StoredChatKind = 'private' | 'saved' | 'group' | 'channel' | 'servic
 export type MemberRole = 'owner' | 'admin' | 'member';
 
 export interface ChatRow {
-  id: string;
+  id: ChatId;
   kind: StoredChatKind;
   title: string;
   about: string | null;
   username: string | null;
   /** Saved and service chats: their user; groups and channels: the creator. */
-  owner_id: string | null;
+  owner_id: UserId | null;
   /** Private chats: the two user ids in order, so that a pair has one chat. */
   pair_key: string | null;
   last_seq: number;
@@ -22,8 +23,8 @@ export interface ChatRow {
 }
 
 export interface MemberRow {
-  chat_id: string;
-  user_id: string;
+  chat_id: ChatId;
+  user_id: UserId;
   role: MemberRole;
   /** Whether the chat is in this member's list (private chats wait for activity, hidden ones for the next message). */
   listed: number;
@@ -44,12 +45,12 @@ export interface Membership {
 }
 
 export interface NewChat {
-  id: string;
+  id: ChatId;
   kind: StoredChatKind;
   title?: string;
   about?: string | null;
   username?: string | null;
-  owner_id?: string | null;
+  owner_id?: UserId | null;
   pair_key?: string | null;
   now: number;
 }
@@ -74,7 +75,7 @@ function split(row: Record<string, unknown>): Membership {
 
 const flag = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
 
-export function pairKey(a: string, b: string): string {
+export function pairKey(a: UserId, b: UserId): string {
   return a < b ? `${a}:${b}` : `${b}:${a}`;
 }
 
@@ -87,23 +88,23 @@ export class ChatStore extends StoreArea {
     return this.byId(chat.id)!;
   }
 
-  addMember(chatId: string, userId: string, role: MemberRole, listed: boolean, now: number): void {
+  addMember(chatId: ChatId, userId: UserId, role: MemberRole, listed: boolean, now: number): void {
     this.sql('INSERT OR IGNORE INTO chat_members (chat_id, user_id, role, listed, joined_at) VALUES (?, ?, ?, ?, ?)')
       .run(chatId, userId, role, listed ? 1 : 0, now);
   }
 
-  removeMember(chatId: string, userId: string): void {
+  removeMember(chatId: ChatId, userId: UserId): void {
     this.sql('DELETE FROM chat_members WHERE chat_id = ? AND user_id = ?').run(chatId, userId);
   }
 
   /** A chat that exists and is not deleted. */
-  byId(id: string): ChatRow | null {
+  byId(id: ChatId): ChatRow | null {
     const row = this.sql(`SELECT ${CHAT_COLUMNS} FROM chats c WHERE c.id = ? AND c.deleted_at IS NULL`).get(id) as ChatRow | undefined;
     return row ?? null;
   }
 
   /** The chat with the user's membership, or null when the user may not see it. */
-  membership(chatId: string, userId: string): Membership | null {
+  membership(chatId: ChatId, userId: UserId): Membership | null {
     const row = this.sql(
       `SELECT ${CHAT_COLUMNS}, ${MEMBER_COLUMNS} FROM chats c JOIN chat_members m ON m.chat_id = c.id
         WHERE c.id = ? AND m.user_id = ? AND c.deleted_at IS NULL`,
@@ -112,7 +113,7 @@ export class ChatStore extends StoreArea {
   }
 
   /** The chats in the user's list: pinned first, then by last activity, newest first. */
-  listed(userId: string): Membership[] {
+  listed(userId: UserId): Membership[] {
     const rows = this.sql(
       `SELECT ${CHAT_COLUMNS}, ${MEMBER_COLUMNS} FROM chat_members m JOIN chats c ON c.id = m.chat_id
         WHERE m.user_id = ? AND m.listed = 1 AND c.deleted_at IS NULL
@@ -122,7 +123,7 @@ export class ChatStore extends StoreArea {
   }
 
   /** Every chat the user is a member of, listed or not. */
-  ofUser(userId: string): Membership[] {
+  ofUser(userId: UserId): Membership[] {
     const rows = this.sql(
       `SELECT ${CHAT_COLUMNS}, ${MEMBER_COLUMNS} FROM chat_members m JOIN chats c ON c.id = m.chat_id
         WHERE m.user_id = ? AND c.deleted_at IS NULL`,
@@ -130,71 +131,71 @@ export class ChatStore extends StoreArea {
     return rows.map(split);
   }
 
-  privateByPair(a: string, b: string): ChatRow | null {
+  privateByPair(a: UserId, b: UserId): ChatRow | null {
     const row = this.sql(`SELECT ${CHAT_COLUMNS} FROM chats c WHERE c.pair_key = ? AND c.deleted_at IS NULL`)
       .get(pairKey(a, b)) as ChatRow | undefined;
     return row ?? null;
   }
 
   /** The user's own saved or service chat. */
-  ownedOfKind(userId: string, kind: 'saved' | 'service'): ChatRow | null {
+  ownedOfKind(userId: UserId, kind: 'saved' | 'service'): ChatRow | null {
     const row = this.sql(`SELECT ${CHAT_COLUMNS} FROM chats c WHERE c.kind = ? AND c.owner_id = ? AND c.deleted_at IS NULL`)
       .get(kind, userId) as ChatRow | undefined;
     return row ?? null;
   }
 
   /** Users who share a private chat or a group with the user (not a channel: its members do not see each other). */
-  coMembers(userId: string): string[] {
+  coMembers(userId: UserId): UserId[] {
     return (
       this.sql(
         `SELECT DISTINCT o.user_id FROM chat_members m
            JOIN chats c ON c.id = m.chat_id AND c.kind IN ('private', 'group') AND c.deleted_at IS NULL
            JOIN chat_members o ON o.chat_id = m.chat_id AND o.user_id != m.user_id
           WHERE m.user_id = ?`,
-      ).all(userId) as { user_id: string }[]
+      ).all(userId) as { user_id: UserId }[]
     ).map((r) => r.user_id);
   }
 
-  memberIds(chatId: string): string[] {
-    return (this.sql('SELECT user_id FROM chat_members WHERE chat_id = ?').all(chatId) as { user_id: string }[]).map((r) => r.user_id);
+  memberIds(chatId: ChatId): UserId[] {
+    return (this.sql('SELECT user_id FROM chat_members WHERE chat_id = ?').all(chatId) as { user_id: UserId }[]).map((r) => r.user_id);
   }
 
   /** Members with their roles: owner first, then admins, then members in order of joining. */
-  members(chatId: string, limit: number): Array<{ user_id: string; role: MemberRole }> {
+  members(chatId: ChatId, limit: number): Array<{ user_id: UserId; role: MemberRole }> {
     return this.sql(
       `SELECT user_id, role FROM chat_members WHERE chat_id = ?
         ORDER BY CASE role WHEN 'owner' THEN 0 WHEN 'admin' THEN 1 ELSE 2 END, joined_at, rowid LIMIT ?`,
-    ).all(chatId, limit) as Array<{ user_id: string; role: MemberRole }>;
+    ).all(chatId, limit) as Array<{ user_id: UserId; role: MemberRole }>;
   }
 
-  memberCount(chatId: string): number {
+  memberCount(chatId: ChatId): number {
     return (this.sql('SELECT COUNT(*) AS n FROM chat_members WHERE chat_id = ?').get(chatId) as { n: number }).n;
   }
 
   /** Pinned chats of the user, archived ones included. */
-  pinnedCount(userId: string): number {
+  pinnedCount(userId: UserId): number {
     return (
       this.sql('SELECT COUNT(*) AS n FROM chat_members m JOIN chats c ON c.id = m.chat_id WHERE m.user_id = ? AND m.pinned = 1 AND c.deleted_at IS NULL')
         .get(userId) as { n: number }
     ).n;
   }
 
-  setPrefs(chatId: string, userId: string, change: PrefsChange): void {
+  setPrefs(chatId: ChatId, userId: UserId, change: PrefsChange): void {
     const set = assignments({ muted_until: change.mutedUntil, archived: flag(change.archived), pinned: flag(change.pinned) });
     if (set) this.sql(`UPDATE chat_members SET ${set.sql} WHERE chat_id = ? AND user_id = ?`).run(...set.values, chatId, userId);
   }
 
-  setListed(chatId: string, userId: string, listed: boolean): void {
+  setListed(chatId: ChatId, userId: UserId, listed: boolean): void {
     this.sql('UPDATE chat_members SET listed = ? WHERE chat_id = ? AND user_id = ?').run(listed ? 1 : 0, chatId, userId);
   }
 
   /** Activity in the chat: it is listed again for every member and moves up the lists. */
-  touch(chatId: string, now: number): void {
+  touch(chatId: ChatId, now: number): void {
     this.sql('UPDATE chat_members SET listed = 1 WHERE chat_id = ? AND listed = 0').run(chatId);
     this.sql('UPDATE chats SET activity_at = max(activity_at, ?) WHERE id = ?').run(now, chatId);
   }
 
-  markWrote(chatId: string, userId: string): void {
+  markWrote(chatId: ChatId, userId: UserId): void {
     this.sql('UPDATE chat_members SET wrote = 1 WHERE chat_id = ? AND user_id = ? AND wrote = 0').run(chatId, userId);
   }
 
@@ -202,23 +203,23 @@ export class ChatStore extends StoreArea {
    * Takes the chat's next seq and a time that never goes back: the caller must
    * hold the transaction in which the message is stored.
    */
-  nextSeq(chatId: string, now: number): { seq: number; ts: number } {
+  nextSeq(chatId: ChatId, now: number): { seq: number; ts: number } {
     return this.sql('UPDATE chats SET last_seq = last_seq + 1, last_ts = max(last_ts, ?), activity_at = max(activity_at, ?) WHERE id = ? RETURNING last_seq AS seq, last_ts AS ts')
       .get(now, now, chatId) as { seq: number; ts: number };
   }
 
   /** Moves the member's read mark forward to `seq`; it never goes back. */
-  markRead(chatId: string, userId: string, seq: number): void {
+  markRead(chatId: ChatId, userId: UserId, seq: number): void {
     this.sql('UPDATE chat_members SET read_seq = max(read_seq, ?) WHERE chat_id = ? AND user_id = ?').run(seq, chatId, userId);
   }
 
   /** Hides the chat's messages up to `seq` for the member. */
-  clearFor(chatId: string, userId: string, seq: number): void {
+  clearFor(chatId: ChatId, userId: UserId, seq: number): void {
     this.sql('UPDATE chat_members SET cleared_seq = max(cleared_seq, ?), read_seq = max(read_seq, ?) WHERE chat_id = ? AND user_id = ?')
       .run(seq, seq, chatId, userId);
   }
 
-  markDeleted(chatId: string, now: number): void {
+  markDeleted(chatId: ChatId, now: number): void {
     this.db.transaction(() => {
       this.sql('UPDATE chats SET deleted_at = ?, pair_key = NULL WHERE id = ?').run(now, chatId);
       this.sql("DELETE FROM usernames WHERE owner_kind = 'chat' AND owner_id = ?").run(chatId);
@@ -227,7 +228,7 @@ export class ChatStore extends StoreArea {
   }
 
   /** Gives a group or channel its public link name; false when a user or chat holds it (ignoring case). */
-  claimUsername(chatId: string, username: string): boolean {
+  claimUsername(chatId: ChatId, username: string): boolean {
     const taken = this.sql('SELECT 1 FROM usernames WHERE name_lower = ?').get(username.toLowerCase());
     if (taken) return false;
     this.sql("INSERT INTO usernames (name_lower, owner_kind, owner_id) VALUES (?, 'chat', ?)").run(username.toLowerCase(), chatId);

@@ -1,18 +1,19 @@
 import type { WireEnvelope } from '../../../wire/chats';
 import { StoreArea } from './statements';
+import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
 
 /** A queued "dm" for one device, or the latest end-to-end read mark kept for it while it was away. */
 export type OutboxEntry =
-  | { kind: 'dm'; n: number; id: string; chat: string; from: string; fromDevice: string; env: WireEnvelope; ts: number }
-  | { kind: 'read'; n: number; chat: string; user: string; upTo: number; ts: number };
+  | { kind: 'dm'; n: number; id: string; chat: ChatId; from: UserId; fromDevice: DeviceId; env: WireEnvelope; ts: number }
+  | { kind: 'read'; n: number; chat: ChatId; user: UserId; upTo: number; ts: number };
 
 interface OutboxRow {
   n: number;
   id: string;
   kind: 'dm' | 'read';
-  chat_id: string;
-  from_user: string;
-  from_device: string | null;
+  chat_id: ChatId;
+  from_user: UserId;
+  from_device: DeviceId | null;
   env: string | null;
   up_to: number | null;
   ts: number;
@@ -20,10 +21,10 @@ interface OutboxRow {
 
 export interface NewDelivery {
   id: string;
-  device: string;
-  chat: string;
-  from: string;
-  fromDevice: string;
+  device: DeviceId;
+  chat: ChatId;
+  from: UserId;
+  fromDevice: DeviceId;
   env: WireEnvelope;
   ts: number;
 }
@@ -51,13 +52,13 @@ export function isBefore(a: OutboxCursor, b: OutboxCursor): boolean {
  */
 export class DeliveryStore extends StoreArea {
   /** The time answered for an earlier send with this key, or null. */
-  sentAt(chatId: string, sender: string, clientId: string): number | null {
+  sentAt(chatId: ChatId, sender: UserId, clientId: string): number | null {
     const row = this.sql('SELECT ts FROM e2e_sends WHERE chat_id = ? AND sender = ? AND client_id = ?')
       .get(chatId, sender, clientId) as { ts: number } | undefined;
     return row?.ts ?? null;
   }
 
-  recordSend(chatId: string, sender: string, clientId: string, ts: number): void {
+  recordSend(chatId: ChatId, sender: UserId, clientId: string, ts: number): void {
     this.sql('INSERT INTO e2e_sends (chat_id, sender, client_id, ts) VALUES (?, ?, ?, ?)').run(chatId, sender, clientId, ts);
   }
 
@@ -75,7 +76,7 @@ export class DeliveryStore extends StoreArea {
   }
 
   /** Keeps the newest read mark per (chat, reader) for an away device, after what it already holds. */
-  keepReadMark(deviceId: string, chatId: string, reader: string, upTo: number, ts: number): void {
+  keepReadMark(deviceId: DeviceId, chatId: ChatId, reader: UserId, upTo: number, ts: number): void {
     this.sql("DELETE FROM outbox WHERE device_id = ? AND kind = 'read' AND chat_id = ? AND from_user = ?").run(deviceId, chatId, reader);
     this.sql(
       `INSERT INTO outbox (id, device_id, kind, chat_id, from_user, up_to, ts, created_at)
@@ -84,7 +85,7 @@ export class DeliveryStore extends StoreArea {
   }
 
   /** The device's entries after `cursor`, in replay order. */
-  after(deviceId: string, cursor: OutboxCursor, limit: number): OutboxEntry[] {
+  after(deviceId: DeviceId, cursor: OutboxCursor, limit: number): OutboxEntry[] {
     const rows = this.sql(
       `SELECT n, id, kind, chat_id, from_user, from_device, env, up_to, ts FROM outbox
         WHERE device_id = ? AND (ts, n) > (?, ?) ORDER BY ts, n LIMIT ?`,
@@ -93,7 +94,7 @@ export class DeliveryStore extends StoreArea {
   }
 
   /** Removes acknowledged deliveries; ids of other devices or of read marks are left alone. */
-  ack(acks: ReadonlyArray<{ deviceId: string; id: string }>): void {
+  ack(acks: ReadonlyArray<{ deviceId: DeviceId; id: string }>): void {
     const remove = this.sql("DELETE FROM outbox WHERE id = ? AND device_id = ? AND kind = 'dm'");
     this.db.transaction(() => {
       for (const { deviceId, id } of acks) remove.run(id, deviceId);
@@ -101,19 +102,19 @@ export class DeliveryStore extends StoreArea {
   }
 
   /** Read marks are sent once: replayed, they leave the outbox. */
-  dropReadMark(deviceId: string, n: number): void {
+  dropReadMark(deviceId: DeviceId, n: number): void {
     this.sql("DELETE FROM outbox WHERE device_id = ? AND kind = 'read' AND n = ?").run(deviceId, n);
   }
 
-  pendingCount(deviceId: string): number {
+  pendingCount(deviceId: DeviceId): number {
     return (this.sql("SELECT COUNT(*) AS n FROM outbox WHERE device_id = ? AND kind = 'dm'").get(deviceId) as { n: number }).n;
   }
 
-  dropDevice(deviceId: string): void {
+  dropDevice(deviceId: DeviceId): void {
     this.sql('DELETE FROM outbox WHERE device_id = ?').run(deviceId);
   }
 
-  dropDeviceChat(deviceId: string, chatId: string): void {
+  dropDeviceChat(deviceId: DeviceId, chatId: ChatId): void {
     this.sql('DELETE FROM outbox WHERE device_id = ? AND chat_id = ?').run(deviceId, chatId);
   }
 
@@ -125,7 +126,7 @@ export class DeliveryStore extends StoreArea {
   prune(before: number, cap: number): void {
     this.db.transaction(() => {
       this.sql('DELETE FROM outbox WHERE created_at < ?').run(before);
-      const crowded = this.sql('SELECT device_id FROM outbox GROUP BY device_id HAVING COUNT(*) > ?').all(cap) as { device_id: string }[];
+      const crowded = this.sql('SELECT device_id FROM outbox GROUP BY device_id HAVING COUNT(*) > ?').all(cap) as { device_id: DeviceId }[];
       const trim = this.sql(
         `DELETE FROM outbox WHERE n IN (
            SELECT n FROM outbox WHERE device_id = ? ORDER BY ts DESC, n DESC LIMIT -1 OFFSET ?)`,
@@ -135,7 +136,7 @@ export class DeliveryStore extends StoreArea {
   }
 
   /** Stores `upTo` as the reader's mark when it is the largest so far; answers the stored mark. */
-  raiseReadMark(chatId: string, reader: string, upTo: number): number {
+  raiseReadMark(chatId: ChatId, reader: UserId, upTo: number): number {
     const row = this.sql(
       `INSERT INTO e2e_reads (chat_id, reader, up_to) VALUES (?, ?, ?)
        ON CONFLICT (chat_id, reader) DO UPDATE SET up_to = max(up_to, excluded.up_to) RETURNING up_to`,

@@ -1,11 +1,12 @@
 import type { DeviceKeyEntry, OneTimePrekey, PrekeyBundle, SignedPrekey } from '../../../wire/records';
 import { StoreArea } from './statements';
+import type { DeviceId, UserId } from '../../../wire/ids';
 
 export type IdentityOutcome = 'set' | 'same' | 'mismatch';
 
 export class KeyStore extends StoreArea {
   /** Binds the identity key to a live device for life: set once, then only the same key passes. */
-  bindIdentity(deviceId: string, identity: string): IdentityOutcome {
+  bindIdentity(deviceId: DeviceId, identity: string): IdentityOutcome {
     return this.db.transaction((): IdentityOutcome => {
       const row = this.sql('SELECT identity FROM sessions WHERE id = ?').get(deviceId) as { identity: string | null } | undefined;
       if (!row) return 'mismatch';
@@ -17,7 +18,7 @@ export class KeyStore extends StoreArea {
     })();
   }
 
-  setSignedPrekey(deviceId: string, spk: SignedPrekey): void {
+  setSignedPrekey(deviceId: DeviceId, spk: SignedPrekey): void {
     this.sql('UPDATE sessions SET spk_id = ?, spk_pub = ?, spk_sig = ? WHERE id = ? AND ended_at IS NULL')
       .run(spk.id, spk.pub, spk.sig, deviceId);
   }
@@ -26,7 +27,7 @@ export class KeyStore extends StoreArea {
    * Appends one-time prekeys in order; ids the device has or had are skipped,
    * and nothing beyond `cap` unconsumed keys is kept.
    */
-  addOneTimePrekeys(deviceId: string, prekeys: readonly OneTimePrekey[], cap: number): void {
+  addOneTimePrekeys(deviceId: DeviceId, prekeys: readonly OneTimePrekey[], cap: number): void {
     this.db.transaction(() => {
       let stock = this.countOneTime(deviceId);
       const insert = this.sql('INSERT OR IGNORE INTO prekeys (device_id, key_id, pub) VALUES (?, ?, ?)');
@@ -37,14 +38,14 @@ export class KeyStore extends StoreArea {
     })();
   }
 
-  countOneTime(deviceId: string): number {
+  countOneTime(deviceId: DeviceId): number {
     const row = this.sql('SELECT COUNT(*) AS n FROM prekeys WHERE device_id = ? AND consumed = 0')
       .get(deviceId) as { n: number };
     return row.n;
   }
 
   /** Live devices of the user that have an identity key, in order of creation. */
-  devicesOfUser(userId: string): DeviceKeyEntry[] {
+  devicesOfUser(userId: UserId): DeviceKeyEntry[] {
     return this.sql(
       `SELECT id AS device, identity FROM sessions
         WHERE user_id = ? AND ended_at IS NULL AND identity IS NOT NULL ORDER BY created_at, rowid`,
@@ -55,7 +56,7 @@ export class KeyStore extends StoreArea {
    * The bundle of one live keyed device of the user, consuming its oldest
    * unconsumed one-time prekey; null when the device is not one.
    */
-  takeBundle(userId: string, deviceId: string): PrekeyBundle | null {
+  takeBundle(userId: UserId, deviceId: DeviceId): PrekeyBundle | null {
     return this.db.transaction((): PrekeyBundle | null => {
       const device = this.sql(
         `SELECT identity, spk_id, spk_pub, spk_sig FROM sessions

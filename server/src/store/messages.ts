@@ -1,12 +1,13 @@
 import type { ServerMessageRecord } from '../../../wire/chats';
 import { StoreArea } from './statements';
+import type { ChatId, UserId } from '../../../wire/ids';
 
 type Payload = ServerMessageRecord['payload'];
 
 interface MessageRow {
   seq: number;
   ts: number;
-  sender: string;
+  sender: UserId;
   payload: string;
   edited: number | null;
   reactions: string;
@@ -32,27 +33,27 @@ function record(row: MessageRow): ServerMessageRecord {
  */
 export class MessageStore extends StoreArea {
   /** The first send of (chat, sender, clientId), deleted or not. */
-  byClientId(chatId: string, sender: string, clientId: string): { seq: number; ts: number } | null {
+  byClientId(chatId: ChatId, sender: UserId, clientId: string): { seq: number; ts: number } | null {
     const row = this.sql('SELECT seq, ts FROM messages WHERE chat_id = ? AND sender = ? AND client_id = ?')
       .get(chatId, sender, clientId) as { seq: number; ts: number } | undefined;
     return row ?? null;
   }
 
-  insert(chatId: string, message: { seq: number; ts: number; sender: string; clientId: string | null; payload: Payload }): ServerMessageRecord {
+  insert(chatId: ChatId, message: { seq: number; ts: number; sender: UserId; clientId: string | null; payload: Payload }): ServerMessageRecord {
     this.sql('INSERT INTO messages (chat_id, seq, ts, sender, client_id, payload) VALUES (?, ?, ?, ?, ?, ?)')
       .run(chatId, message.seq, message.ts, message.sender, message.clientId, JSON.stringify(message.payload));
     return { seq: message.seq, ts: message.ts, sender: message.sender, payload: message.payload };
   }
 
   /** A message that is not deleted. */
-  get(chatId: string, seq: number): ServerMessageRecord | null {
+  get(chatId: ChatId, seq: number): ServerMessageRecord | null {
     const row = this.sql(`SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND seq = ? AND deleted = 0`)
       .get(chatId, seq) as MessageRow | undefined;
     return row ? record(row) : null;
   }
 
   /** The `limit` newest visible messages above `after` and below `before`, in ascending order. */
-  page(chatId: string, after: number, before: number | null, limit: number): ServerMessageRecord[] {
+  page(chatId: ChatId, after: number, before: number | null, limit: number): ServerMessageRecord[] {
     const rows = this.sql(
       `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND deleted = 0 AND seq > ? AND seq < ?
         ORDER BY seq DESC LIMIT ?`,
@@ -60,32 +61,32 @@ export class MessageStore extends StoreArea {
     return rows.reverse().map(record);
   }
 
-  newest(chatId: string, after: number): ServerMessageRecord | null {
+  newest(chatId: ChatId, after: number): ServerMessageRecord | null {
     return this.page(chatId, after, null, 1)[0] ?? null;
   }
 
   /** Messages of others above the member's mark. */
-  unread(chatId: string, userId: string, mark: number): number {
+  unread(chatId: ChatId, userId: UserId, mark: number): number {
     return (
       this.sql('SELECT COUNT(*) AS n FROM messages WHERE chat_id = ? AND seq > ? AND deleted = 0 AND sender != ?')
         .get(chatId, mark, userId) as { n: number }
     ).n;
   }
 
-  edit(chatId: string, seq: number, payload: Payload, edited: number): void {
+  edit(chatId: ChatId, seq: number, payload: Payload, edited: number): void {
     this.sql('UPDATE messages SET payload = ?, edited = ? WHERE chat_id = ? AND seq = ? AND deleted = 0').run(JSON.stringify(payload), edited, chatId, seq);
   }
 
-  delete(chatId: string, seq: number): void {
+  delete(chatId: ChatId, seq: number): void {
     this.sql("UPDATE messages SET deleted = 1, payload = '{}', reactions = '{}', edited = NULL WHERE chat_id = ? AND seq = ?").run(chatId, seq);
   }
 
-  deleteAll(chatId: string): void {
+  deleteAll(chatId: ChatId): void {
     this.sql("UPDATE messages SET deleted = 1, payload = '{}', reactions = '{}', edited = NULL WHERE chat_id = ? AND deleted = 0").run(chatId);
   }
 
   /** Sets or (emoji null) removes the user's one reaction; answers the complete map. */
-  react(chatId: string, seq: number, userId: string, emoji: string | null): Record<string, string> {
+  react(chatId: ChatId, seq: number, userId: UserId, emoji: string | null): Record<string, string> {
     return this.db.transaction(() => {
       const row = this.sql('SELECT reactions FROM messages WHERE chat_id = ? AND seq = ? AND deleted = 0').get(chatId, seq) as
         | { reactions: string }

@@ -1,4 +1,5 @@
 import { StoreArea } from './statements';
+import type { DeviceId, UserId } from '../../../wire/ids';
 
 export type QrState = 'waiting' | 'previewed' | 'confirmed';
 
@@ -10,8 +11,8 @@ export interface QrRow {
   /** Address and country of the device showing the code (latest claim). */
   ip: string;
   country: string;
-  user_id: string | null;
-  approver_device: string | null;
+  user_id: UserId | null;
+  approver_device: DeviceId | null;
 }
 
 /** QR login records; the token's secret is kept as a digest only, a spent record is deleted. */
@@ -35,7 +36,7 @@ export class QrStore extends StoreArea {
   }
 
   /** Binds the record to the approving account; false when another account got there first. */
-  confirm(id: string, userId: string, approverDevice: string, expiresAt: number): boolean {
+  confirm(id: string, userId: UserId, approverDevice: DeviceId, expiresAt: number): boolean {
     return this.sql(
       `UPDATE qr_logins SET state = 'confirmed', user_id = ?, approver_device = ?, expires_at = ?
         WHERE id = ? AND (user_id IS NULL OR user_id = ?)`,
@@ -48,7 +49,7 @@ export class QrStore extends StoreArea {
   }
 
   /** Forgets approvals made by a device whose session ended. */
-  dropApprovalsBy(deviceId: string): void {
+  dropApprovalsBy(deviceId: DeviceId): void {
     this.sql('DELETE FROM qr_logins WHERE approver_device = ?').run(deviceId);
   }
 

@@ -1,8 +1,9 @@
 import { StoreArea } from './statements';
+import type { DeviceId, UserId } from '../../../wire/ids';
 
 export interface SessionRow {
-  id: string;
-  user_id: string;
+  id: DeviceId;
+  user_id: UserId;
   token_hash: string;
   name: string;
   platform: string;
@@ -44,23 +45,23 @@ export class SessionStore extends StoreArea {
     return row ?? null;
   }
 
-  live(id: string): SessionRow | null {
+  live(id: DeviceId): SessionRow | null {
     const row = this.sql(`SELECT ${COLUMNS} FROM sessions WHERE id = ? AND ended_at IS NULL`).get(id) as SessionRow | undefined;
     return row ?? null;
   }
 
   /** The account's live sessions, oldest first. */
-  liveOfUser(userId: string): SessionRow[] {
+  liveOfUser(userId: UserId): SessionRow[] {
     return this.sql(`SELECT ${COLUMNS} FROM sessions WHERE user_id = ? AND ended_at IS NULL ORDER BY created_at, rowid`)
       .all(userId) as SessionRow[];
   }
 
-  touch(id: string, now: number): void {
+  touch(id: DeviceId, now: number): void {
     this.sql('UPDATE sessions SET last_active = ? WHERE id = ?').run(now, id);
   }
 
   /** Ends the session and drops its keys; the row stays so the id is never reused. */
-  end(id: string, now: number): boolean {
+  end(id: DeviceId, now: number): boolean {
     return this.db.transaction(() => {
       const changed = this.sql('UPDATE sessions SET ended_at = ?, spk_id = NULL, spk_pub = NULL, spk_sig = NULL WHERE id = ? AND ended_at IS NULL')
         .run(now, id).changes;
@@ -70,10 +71,10 @@ export class SessionStore extends StoreArea {
   }
 
   /** Live sessions idle for longer than their account's inactivity limit. */
-  stale(now: number): Array<{ id: string; user_id: string }> {
+  stale(now: number): Array<{ id: DeviceId; user_id: UserId }> {
     return this.sql(
       `SELECT s.id, s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.ended_at IS NULL AND s.last_active < ? - u.ttl_days * 86400000`,
-    ).all(now) as Array<{ id: string; user_id: string }>;
+    ).all(now) as Array<{ id: DeviceId; user_id: UserId }>;
   }
 }

@@ -1,4 +1,5 @@
 import { StoreArea } from './statements';
+import type { DeviceId, UserId } from '../../../wire/ids';
 
 export interface LoginCodeRow {
   email: string;
@@ -10,14 +11,14 @@ export interface LoginCodeRow {
 
 export interface TicketRow {
   ticket_hash: string;
-  user_id: string;
+  user_id: UserId;
   /** JSON of the sign-in device record. */
   device: string;
   /** JSON of the public keys, or null when none came. */
   keys: string | null;
   ip: string;
   country: string;
-  approver_device: string | null;
+  approver_device: DeviceId | null;
   attempts: number;
   expires_at: number;
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../../wire/records';
+import { asUserId } from '../../../wire/ids';
 import type { ChatRecord } from '../../core/state';
 import { isGlobalQuery, localMatches, normaliseQuery, shownGlobalUsers } from './search';
 
 const user = (id: string, username?: string): UserRecord => ({
-  id,
+  id: asUserId(id),
   name: id,
   username,
   premium: false,

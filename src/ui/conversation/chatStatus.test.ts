@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../../wire/records';
+import { asUserId } from '../../../wire/ids';
 import { translate } from '../../core/i18n';
 import type { ChatRecord } from '../../core/state';
 import { statusLine } from './chatStatus';
 
 const NOW = 1_700_000_000_000;
 const user = (status: Partial<UserRecord['status']>): UserRecord => ({
-  id: 'u1',
+  id: asUserId('u1'),
   name: 'Bea',
   premium: false,
   isContact: false,

@@ -1,11 +1,12 @@
 // Blocking, unblocking and reporting the peer of a private chat.
 import { apiRequest } from '../../core/api';
 import { upsertUser } from '../../core/users';
+import type { UserId } from '../../../wire/ids';
 
 const blockPath = (userId: string) => `/v1/blocks/${encodeURIComponent(userId)}`;
 
 /** Blocks the user; the store learns of it only when the server took it. */
-export async function blockUser(userId: string): Promise<void> {
+export async function blockUser(userId: UserId): Promise<void> {
   try {
     await apiRequest(blockPath(userId), { method: 'PUT' });
   } catch {
@@ -14,7 +15,7 @@ export async function blockUser(userId: string): Promise<void> {
   upsertUser({ id: userId, iBlocked: true });
 }
 
-export async function unblockUser(userId: string): Promise<void> {
+export async function unblockUser(userId: UserId): Promise<void> {
   try {
     await apiRequest(blockPath(userId), { method: 'DELETE' });
   } catch {

@@ -4,6 +4,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountRecord } from '../../../wire/records';
+import { asUserId } from '../../../wire/ids';
 import type { ConnState } from '../../core/state';
 import { initialState, type ChatRecord } from '../../core/state';
 import { getState, patch } from '../../core/store';
@@ -17,7 +18,7 @@ const { updateSettings } = await import('../../settings/updateSettings');
 const { openChat } = await import('../../messaging/chats');
 
 const me: AccountRecord = {
-  id: 'u1', name: 'Ada Lovelace', username: 'ada', avatar: null, bio: null, premium: true, premiumUntil: 0, balance: 0, settings: {},
+  id: asUserId('u1'), name: 'Ada Lovelace', username: 'ada', avatar: null, bio: null, premium: true, premiumUntil: 0, balance: 0, settings: {},
 };
 const chat = (id: string, fields: Partial<ChatRecord> = {}): ChatRecord => ({
   id, kind: 'private', title: id, unread: 0, readTs: 0, peerReadTs: 0, last: null, ...fields,

@@ -2,6 +2,7 @@
 // must run with HUMAN_CHECK off and a DEMO_CODE. Plain page waits, so that benchmarks
 // can sign up the same way outside the test runner.
 import type { Page } from 'playwright-core';
+import { asUserId, type UserId } from '../../../wire/ids';
 import { freshEmail, requestCode } from '../signin-helpers';
 
 const STEP_MS = 20_000;
@@ -11,7 +12,7 @@ async function visible(page: Page, text: string): Promise<void> {
 }
 
 export interface SignedUp {
-  userId: string;
+  userId: UserId;
   email: string;
   name: string;
 }
@@ -34,7 +35,7 @@ export async function signUpOnScreen(page: Page, name: string, wide: boolean): P
   await page.getByRole('button', { name: 'Done' }).click();
   const record = (await (await me).json()) as { id: string };
   await page.locator('.app-shell').waitFor({ timeout: STEP_MS });
-  return { userId: record.id, email, name };
+  return { userId: asUserId(record.id), email, name };
 }
 
 /** Opens the app at `url` and signs up there. */
