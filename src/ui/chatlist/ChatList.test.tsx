@@ -250,4 +250,23 @@ describe('starting something new (wide layout)', () => {
     expect(root.querySelector('.ncm-menu')).toBeNull();
     expect(getState().overlays).toEqual([]);
   });
+
+  it('Escape closes the open menu before the conversation beside the list sees it', () => {
+    // The open conversation of the wide layout takes a plain Escape on the window to close itself.
+    const conversation = vi.fn();
+    window.addEventListener('keydown', conversation);
+    try {
+      const escape = () => act(() => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+      click(root.querySelector('.ncm-button')!);
+      escape();
+      expect(root.querySelector('.ncm-menu')).toBeNull();
+      expect(root.querySelector('.ncm-button')!.getAttribute('aria-expanded')).toBe('false');
+      expect(conversation).not.toHaveBeenCalled();
+      // With the menu closed the next Escape passes on.
+      escape();
+      expect(conversation).toHaveBeenCalledTimes(1);
+    } finally {
+      window.removeEventListener('keydown', conversation);
+    }
+  });
 });
