@@ -1,7 +1,8 @@
 // The messaging engine in Chromium, two signed-in pages against the reference server:
 // how long a private text takes from send to decrypted and stored on the peer (next to
 // the same path for a cloud chat, which has no encryption), and how fast a device that
-// was offline takes in what queued up for it.
+// was offline takes in what queued up for it (next to the same backlog stored without the
+// ratchet or the network).
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DeviceCrypto } from '../src/crypto/device-crypto';
@@ -99,8 +100,9 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
     return [
       { name: `private text, send to decrypted and stored on the peer, median of ${LATENCY_RUNS}`, value: median(e2e), unit: 'ms', reference: median(cloud), referenceLabel: 'cloud chat, no encryption' },
       { name: `private text, send to decrypted and stored on the peer, p99 of ${LATENCY_RUNS}`, value: percentile(e2e, 99), unit: 'ms', reference: percentile(cloud, 99), referenceLabel: 'cloud chat, no encryption' },
-      { name: `catch-up of ${BACKLOG} queued private texts, reconnect to the last shown`, value: catchUp, unit: 'msg/s', reference: CATCH_UP_TARGET, referenceLabel: 'target' },
-      { name: `catch-up floor: the same ${BACKLOG} sealed, stored and shown, no ratchet or network`, value: storeOnly, unit: 'msg/s' },
+      // The reference is the same backlog sealed, stored and shown without the ratchet or the network: what
+      // the page's own storage allows, so the ratio is what encryption and delivery cost on top of it.
+      { name: `catch-up of ${BACKLOG} queued private texts, reconnect to the last shown (aim: over ${CATCH_UP_TARGET})`, value: catchUp, unit: 'msg/s', reference: storeOnly, referenceLabel: 'same store, no ratchet or network' },
     ];
   } finally {
     for (const p of pages) await p.close();
