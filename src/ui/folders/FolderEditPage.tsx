@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { chatTitle } from '../../core/format';
 import { useTranslate } from '../../core/i18n';
+import { popOverlay } from '../../core/overlays';
 import type { ChatRecord } from '../../core/state';
 import { getState } from '../../core/store';
 import { useAppState } from '../../core/useAppState';
@@ -11,13 +12,12 @@ import { Avatar } from '../controls/Avatar';
 import { Group } from '../controls/Group';
 import { ListItem } from '../controls/ListItem';
 import { Page } from '../controls/Page';
-import { FOLDER_NAME_MAX, foldersOf, savedName, toggleChat, withFolder, withoutFolder, type ChatFolder } from './folders';
+import { FOLDER_NAME_MAX, foldersOf, newFolder, savedName, toggleChat, withFolder, withoutFolder, type ChatFolder } from './folders';
 
 interface FolderEditPageProps {
   folder: ChatFolder;
+  /** Whether the folder is already in the settings (it can then be deleted). */
   saved: boolean;
-  /** Back to the list of folders. */
-  onDone: () => void;
 }
 
 function IncludedChat({ chat, on, onToggle }: { chat: ChatRecord; on: boolean; onToggle: (chatId: string) => void }) {
@@ -39,7 +39,19 @@ function IncludedChat({ chat, on, onToggle }: { chat: ChatRecord; on: boolean; o
   );
 }
 
-export function FolderEditPage({ folder, saved, onDone }: FolderEditPageProps) {
+/**
+ * The editor of the folder with this id, or of a new one (null, or an id no folder has).
+ * The folder is read once: what it was when the editor opened is what is edited.
+ */
+export function FolderEditScreen({ folderId }: { folderId: string | null }) {
+  const [edited] = useState(() => {
+    const found = folderId === null ? undefined : foldersOf(getState().me?.settings).find((f) => f.id === folderId);
+    return found ? { folder: found, saved: true } : { folder: newFolder(), saved: false };
+  });
+  return <FolderEditPage folder={edited.folder} saved={edited.saved} />;
+}
+
+function FolderEditPage({ folder, saved }: FolderEditPageProps) {
   const t = useTranslate();
   const [name, setName] = useState(folder.name);
   const [included, setIncluded] = useState<readonly string[]>(folder.chats);
@@ -50,23 +62,26 @@ export function FolderEditPage({ folder, saved, onDone }: FolderEditPageProps) {
 
   useEffect(() => field.current?.focus({ preventScroll: true }), []);
 
+  // Saving or deleting closes the editor once: a second Enter in the field while the page
+  // slides away would otherwise save again and close the list beneath as well.
+  const closed = useRef(false);
+  const finish = (folders: ChatFolder[]) => {
+    if (closed.current) return;
+    closed.current = true;
+    void updateSettings({ folders });
+    popOverlay();
+  };
   // Folders are read again when saving, so that a change made meanwhile elsewhere is kept.
   const current = () => foldersOf(getState().me?.settings);
   const save = () => {
-    if (finalName === null) return;
-    void updateSettings({ folders: withFolder(current(), { id: folder.id, name: finalName, chats: [...included] }) });
-    onDone();
+    if (finalName !== null) finish(withFolder(current(), { id: folder.id, name: finalName, chats: [...included] }));
   };
-  const remove = () => {
-    void updateSettings({ folders: withoutFolder(current(), folder.id) });
-    onDone();
-  };
+  const remove = () => finish(withoutFolder(current(), folder.id));
   const toggle = (chatId: string) => setIncluded((list) => toggleChat(list, chatId));
 
   return (
     <Page
       title={name.trim() || t('folders.create')}
-      onBack={onDone}
       class="folders-page"
       right={
         <button type="button" class="fe-save" disabled={finalName === null} onClick={save}>

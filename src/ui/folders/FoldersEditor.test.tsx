@@ -12,7 +12,9 @@ import { createApiClient, installApiClient } from '../../core/api';
 import { createServerList } from '../../core/serverList';
 import { initialState, type ChatRecord } from '../../core/state';
 import { getState, patch } from '../../core/store';
-import { FoldersEditor } from './FoldersEditor';
+import { BackNavigation } from '../shell/BackNavigation';
+import { OverlayHost } from '../shell/OverlayHost';
+import { FakeHistory, settle } from '../shell/testing/fakeHistory';
 
 let server: TestServer;
 let user: TestAccount;
@@ -36,6 +38,8 @@ const serverFolders = async () => (await api<AccountRecord>(server, 'GET', '/v1/
 const storeFolders = () => getState().me!.settings.folders;
 
 let root: HTMLElement;
+let history: FakeHistory;
+/** The folders page as the settings open it: a page on the overlay stack, with Back and Escape wired. */
 async function open(folders?: ChatFolder[]) {
   user = createTestAccount(server, { name: 'Ada Lovelace' });
   if (folders) await api(server, 'PATCH', '/v1/me', { token: user.token, body: { settings: { folders } } });
@@ -51,8 +55,18 @@ async function open(folders?: ChatFolder[]) {
       ['c2', chat('c2', 'Old Friends', { kind: 'group', archived: true })],
       ['c3', chat('c3', '', { kind: 'saved' })],
     ]),
+    overlays: [{ kind: 'settings', page: 'folders' }],
   });
-  act(() => render(<FoldersEditor />, root));
+  history = new FakeHistory();
+  act(() =>
+    render(
+      <>
+        <OverlayHost />
+        <BackNavigation mobile={false} history={history} events={history.events} />
+      </>,
+      root,
+    ),
+  );
 }
 
 beforeEach(() => {
@@ -64,10 +78,13 @@ afterEach(() => {
   root.remove();
 });
 
-const title = () => root.querySelector('.page-title')!.textContent;
-const rowNamed = (label: string) => Array.from(root.querySelectorAll<HTMLElement>('.list-item, .fe-chat')).find((r) => r.querySelector('.li-label, .fe-chat-title')?.textContent === label)!;
-const save = () => root.querySelector<HTMLButtonElement>('.fe-save')!;
-const field = () => root.querySelector<HTMLInputElement>('.fe-name')!;
+/** The page on top; one that was just closed may still be sliding away beneath it in the document. */
+const top = () => Array.from(root.querySelectorAll<HTMLElement>('.overlay-panel:not(.leaving)')).at(-1)!;
+const title = () => top().querySelector('.page-title')!.textContent;
+const rowNamed = (label: string) => Array.from(top().querySelectorAll<HTMLElement>('.list-item, .fe-chat')).find((r) => r.querySelector('.li-label, .fe-chat-title')?.textContent === label)!;
+const save = () => top().querySelector<HTMLButtonElement>('.fe-save')!;
+const field = () => top().querySelector<HTMLInputElement>('.fe-name')!;
+const pages = () => getState().overlays.map((o) => (o.kind === 'settings' ? o.page : o.kind));
 const click = (element: Element) => act(() => (element as HTMLElement).click());
 function typeName(text: string) {
   act(() => {
@@ -140,13 +157,36 @@ describe('a saved folder', () => {
     await vi.waitFor(async () => expect(await serverFolders()).toEqual(expected));
   });
 
-  it('is left as it was when the editor is left with Back', async () => {
+  // Each way back leaves the editor alone: the list stays open beneath it, nothing is saved.
+  it.each<[string, () => Promise<void>]>([
+    ['the page\'s Back button', async () => click(top().querySelector('[aria-label="Back"]')!)],
+    ['Escape', async () => act(() => void field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })))],
+    ['the browser\'s Back', async () => history.back()],
+  ])('is left as it was when the editor is left with %s, back on the list', async (_way, goBack) => {
     await open(folders);
     click(rowNamed('Home'));
+    expect(pages()).toEqual(['folders', 'folders.bbbbbbbb']);
+    expect(history.depth).toBe(2);
     typeName('Elsewhere');
-    click(root.querySelector('[aria-label="Back"]')!);
+    await goBack();
+    // A layer closed inside the app takes its history entry back with it.
+    await settle();
+    expect(pages()).toEqual(['folders']);
     expect(title()).toBe('Chat Folders');
+    expect(history.depth).toBe(1);
     expect(storeFolders()).toEqual(folders);
+  });
+
+  it('is saved once by a second Enter while the editor slides away, and the list stays open', async () => {
+    await open(folders);
+    click(rowNamed('Work'));
+    typeName('Job');
+    const editorField = field();
+    const enter = () => act(() => void editorField.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+    enter();
+    enter();
+    expect(pages()).toEqual(['folders']);
+    expect(storeFolders()).toEqual([{ ...folders[0], name: 'Job' }, folders[1]]);
   });
 
   it('can be deleted, which saves the list without it', async () => {

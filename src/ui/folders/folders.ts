@@ -23,6 +23,23 @@ export function newFolder(): ChatFolder {
   return { id: newFolderId(), name: '', chats: [] };
 }
 
+// The editor of one folder is a settings page of its own above the list, so that Back
+// and Escape lead from it to the list: "folders.<id>", or "folders.new" for a new one.
+const EDITOR_PAGE = 'folders.';
+const NEW_FOLDER = 'new';
+
+/** The settings page that edits the folder with this id, or a new folder when null. */
+export function folderEditorPage(folderId: string | null): string {
+  return EDITOR_PAGE + (folderId ?? NEW_FOLDER);
+}
+
+/** What a settings page edits: a folder id, null for a new folder, undefined when it is no editor. */
+export function editedFolderOf(page: string): string | null | undefined {
+  if (!page.startsWith(EDITOR_PAGE)) return undefined;
+  const target = page.slice(EDITOR_PAGE.length);
+  return target === NEW_FOLDER ? null : target;
+}
+
 /** The folders of the settings; anything malformed there reads as no folders. */
 export function foldersOf(settings: { folders?: unknown } | undefined): ChatFolder[] {
   const folders = settings?.folders;

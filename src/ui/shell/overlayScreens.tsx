@@ -3,7 +3,9 @@
 import type { ComponentType } from 'preact';
 import { DevicesPage } from '../../auth/devices/DevicesPage';
 import type { Overlay, OverlayKind } from '../../core/overlays';
+import { FolderEditScreen } from '../folders/FolderEditPage';
 import { FoldersEditor } from '../folders/FoldersEditor';
+import { editedFolderOf } from '../folders/folders';
 import { SettingsHomeSoon } from './SettingsHomeSoon';
 import { SoonScreen } from './SoonScreen';
 
@@ -24,9 +26,9 @@ function SettingsScreen(props: OverlayScreenProps<'settings'>) {
       return <FoldersEditor />;
     case 'devices':
       return <DevicesPage />;
-    default:
-      return <SoonScreen {...props} />;
   }
+  const folderId = editedFolderOf(props.overlay.page);
+  return folderId === undefined ? <SoonScreen {...props} /> : <FolderEditScreen folderId={folderId} />;
 }
 
 export const OVERLAY_SCREENS: OverlayScreens = {
