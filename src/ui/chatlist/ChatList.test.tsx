@@ -5,7 +5,8 @@ import 'fake-indexeddb/auto';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AccountRecord, UserRecord } from '../../../wire/records';
+import { asDeviceId } from '../../../wire/ids';
+import type { AccountRecord, NewSessionDevice, UserRecord } from '../../../wire/records';
 import { createTestAccount, type TestAccount } from '../../../tests/harness/accounts';
 import { api } from '../../../tests/harness/http';
 import { startServer, type TestServer } from '../../../tests/harness/server';
@@ -138,6 +139,28 @@ describe('filters and the archive', () => {
   it('opens a chat on a click', async () => {
     click(root.querySelector('[data-key="c-news"]')!);
     expect(getState().activeChat).toBe('c-news');
+  });
+});
+
+describe('the new-login alert', () => {
+  const login: NewSessionDevice = { id: asDeviceId('d-laptop'), app: 'Quorvale Web', app_version: '0.2.0', name: 'Firefox 128', system: 'Windows', platform: 'web', country: '', ip: '127.0.0.1', created_at: '' };
+  const alert = () => root.querySelector('.new-login');
+
+  it('sits at the top of the list, above the filters, and only on the main list', () => {
+    expect(alert()).toBeNull();
+    act(() => patch({ newLogin: login }));
+    const body = Array.from(root.querySelector('.chat-list')!.children, (e) => e.className);
+    expect(body.indexOf('new-login')).toBeGreaterThan(-1);
+    expect(body.indexOf('new-login')).toBeLessThan(body.findIndex((c) => c.startsWith('filter-strip')));
+    // Not in the archived view, nor while searching.
+    click(archivedRow()!);
+    expect(alert()).toBeNull();
+    click(button('Back'));
+    expect(alert()).not.toBeNull();
+    act(() => input().focus());
+    expect(alert()).toBeNull();
+    type('gra');
+    expect(alert()).toBeNull();
   });
 });
 

@@ -1,5 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'preact/hooks';
+import type { ChatId } from '../../../wire/ids';
 import type { UserRecord } from '../../../wire/records';
+import { NewLoginBanner } from '../../auth/devices/NewLoginBanner';
 import { useTranslate } from '../../core/i18n';
 import { showToast } from '../../core/toast';
 import { useAppState } from '../../core/useAppState';
@@ -43,7 +45,7 @@ function ArchivedRow({ count, onOpen, height }: { count: number; onOpen: () => v
   );
 }
 
-const openRow = (chatId: string) => void openChat(chatId);
+const openRow = (chatId: ChatId) => void openChat(chatId);
 
 /** The user's chats with filters, the archive, search and the buttons that start a chat. */
 export function ChatList({ onOpenMenu }: ChatListProps) {
@@ -73,7 +75,7 @@ export function ChatList({ onOpenMenu }: ChatListProps) {
   const search: SearchControls = { query, onQuery: setQuery, searching, onEnter: () => setSearching(true), onExit: exitSearch, inputRef: input };
 
   const pickChat = useCallback(
-    (chatId: string) => {
+    (chatId: ChatId) => {
       exitSearch();
       void openChat(chatId);
     },
@@ -112,6 +114,7 @@ export function ChatList({ onOpenMenu }: ChatListProps) {
       ) : (
         <WideHeader search={search} archived={archived} onLeaveArchive={() => setArchived(false)} onOpenMenu={onOpenMenu} />
       )}
+      {!panel && !archived && <NewLoginBanner />}
       {!panel && !archived && <FilterStrip filter={filter} onFilter={choose} unread={unread} mobile={mobile} />}
       {/* The list stays mounted under search, so leaving search finds it where it was. */}
       <div class="cl-scroll" ref={scroller} hidden={panel !== null}>
