@@ -4,10 +4,10 @@
 // page do what they say, at 1440 × 900 and at 390 × 844.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, screenshot, type WatchedPage } from '../harness/browser';
+import type { UserId } from '../../wire/ids';
+import { launchBrowser, openPage, screenshot, screenshotInBothSchemes, type WatchedPage } from '../harness/browser';
 import { signedInEngine, type SignedInEngine } from '../harness/engine';
 import { api } from '../harness/http';
-import type { UserId } from '../../wire/ids';
 import { startServer, type TestServer } from '../harness/server';
 import { DESKTOP, freshEmail, landedInApp, openEmailStep, PHONE, requestCode, roomyLimits, visible } from './signin-helpers';
 
@@ -45,10 +45,8 @@ afterAll(async () => {
 const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 
-async function shot(page: Page, name: string) {
-  await settled(page);
-  await screenshot(page, name);
-}
+/** The screen in day and, as `<name>-dark`, in the night theme a dark system gets by default. */
+const shot = (page: Page, name: string) => screenshotInBothSchemes(page, name, () => settled(page));
 
 /** A new account signed in through the e-mail step with the demo code; answers its user id. */
 async function signInAsNewUser(page: Page, name: string): Promise<UserId> {
@@ -225,6 +223,24 @@ describe('the chat list of a new user', () => {
       const stored = JSON.parse(server.app.ctx.store.accounts.byId(adaId)!.settings) as { folders: unknown };
       expect(stored.folders).toEqual([{ id: expect.stringMatching(/^[0-9a-z]{8}$/), name: 'Friends', chats: [chatId] }]);
       await shot(page, 'chatlist-narrow-folders');
+
+      // The editor is a page of its own: the browser's Back and Escape lead from it to the list, unsaved.
+      const heading = (name: string) => page.locator('.overlay-panel:not(.leaving)').last().getByRole('heading', { name });
+      await folder.click();
+      await heading('Friends').waitFor();
+      await page.getByRole('textbox', { name: 'Folder name' }).fill('Family');
+      await page.goBack();
+      await heading('Chat Folders').waitFor();
+      await folder.click();
+      await heading('Friends').waitFor();
+      await page.keyboard.press('Escape');
+      await heading('Chat Folders').waitFor();
+      expect(await folder.locator('.li-label').textContent()).toBe('Friends');
+      // From the list, Escape closes the folders page too.
+      await page.keyboard.press('Escape');
+      await page.getByRole('heading', { name: 'Chats' }).waitFor();
+      await expect.poll(() => page.locator('.overlay-panel').count()).toBe(0);
+      expect(JSON.parse(server.app.ctx.store.accounts.byId(adaId)!.settings).folders).toEqual(stored.folders);
       expect(watched.problems.filter((p) => !/status of 4\d\d/.test(p))).toEqual([]);
     });
   });

@@ -111,13 +111,14 @@ afterAll(async () => {
 });
 
 describe('QR sign-in of a second browser, approved by a signed-in device', () => {
-  it('the new browser shows a readable login code, the phone\'s Devices page reads it, "Log in" lets the browser in, ending its session signs it out', async () => {
+  it('the new browser shows a readable login code, the phone\'s Devices page reads it, "Log in" lets the browser in, ending its session signs it out; signing in there again alerts the phone, whose "No" ends it', async () => {
     const phone: WatchedPage = await openPage(browser, { viewport: PHONE, serviceWorkers: 'block' });
     const desktop: WatchedPage = await openPage(browser, { viewport: DESKTOP });
     try {
       // The device that is already signed in.
+      const ownerEmail = freshEmail('qr-owner');
       await openEmailStep(phone.page, server.url, false);
-      await requestCode(phone.page, freshEmail('qr-owner'));
+      await requestCode(phone.page, ownerEmail);
       await phone.page.getByRole('button', { name: 'Use demo code' }).click();
       await phone.page.getByRole('textbox', { name: 'Name', exact: true }).fill('Quinn');
       await phone.page.getByRole('button', { name: 'Done' }).click();
@@ -192,6 +193,30 @@ describe('QR sign-in of a second browser, approved by a signed-in device', () =>
       await visible(phone.page, '✓ Session terminated');
       await expect.poll(() => others.count(), { timeout: 15_000 }).toBe(0);
       await visible(desktop.page, 'Start Messaging');
+
+      // The phone's owner goes back to the chats; the same browser signs in again, by e-mail
+      // this time, with no approval from the phone, which is told of it at once.
+      await phone.page.locator('.overlay-panel:not(.leaving)').getByRole('button', { name: 'Back' }).click();
+      await phone.page.getByRole('tab', { name: 'Chats' }).click();
+      await openEmailStep(desktop.page, server.url, true);
+      await requestCode(desktop.page, ownerEmail);
+      await desktop.page.getByRole('button', { name: 'Use demo code' }).click();
+      await landedInApp(desktop.page);
+      const alert = phone.page.getByRole('alert');
+      await alert.waitFor({ timeout: 15_000 });
+      expect(await alert.getByRole('heading').textContent()).toBe('New login');
+      expect(await alert.innerText()).toMatch(/Somebody logged in to your account from Quorvale Web, \S.*\. Was this you\?/);
+      await phone.page.waitForTimeout(350);
+      await screenshot(phone.page, 'signin-phone-10-new-login');
+
+      // "No, it's not me!" ends that session: the browser is signed out, the phone shows its sessions.
+      await alert.getByRole('button', { name: 'No, it’s not me!' }).click();
+      await visible(phone.page, '✓ Session terminated');
+      await phone.page.getByRole('heading', { name: 'Devices' }).waitFor();
+      await visible(desktop.page, 'Start Messaging');
+      await visible(phone.page, 'This device');
+      expect(await phone.page.getByText('Active sessions').count()).toBe(0);
+      expect(await alert.count()).toBe(0);
       expect(phone.problems.slice(problemsBefore)).toEqual([]);
     } catch (error) {
       await screenshot(phone.page, 'failed-signin-qr-phone');

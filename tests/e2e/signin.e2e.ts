@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DICTIONARIES } from '../../src/core/i18n/dictionaries';
 import { createTestAccount } from '../harness/accounts';
-import { launchBrowser, openPage, screenshot, type WatchedPage } from '../harness/browser';
+import { launchBrowser, openPage, screenshot, screenshotInBothSchemes, type WatchedPage } from '../harness/browser';
 import { api } from '../harness/http';
 import { startServer, type TestServer } from '../harness/server';
 import { testClock } from '../harness/signin';
@@ -33,6 +33,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** Waits until every finite animation and transition has run. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+
+/** The step in day and, as `<name>-dark`, in the night theme a dark system gets by default. */
+const shot = (page: Page, name: string) => screenshotInBothSchemes(page, name, () => settled(page));
+
 /** Failed requests the test itself provokes are answers, not faults: anything else is. */
 function unexpected(problems: string[]): string[] {
   return problems.filter((p) => !/status of 4\d\d/.test(p));
@@ -62,13 +69,13 @@ describe('e-mail sign-in of a new user, with the slider check asked for', () => 
       await page.goto(server.url);
       await visible(page, 'A fast, private messenger.');
       await page.waitForTimeout(400);
-      await screenshot(page, `signin-${name}-1-welcome`);
+      await shot(page, `signin-${name}-1-welcome`);
 
       await page.getByRole('button', { name: 'Start Messaging' }).click();
       if (wide) {
         await expect.poll(() => page.getByRole('img', { name: 'QR code' }).isVisible(), { timeout: 15_000 }).toBe(true);
         await page.waitForTimeout(450);
-        await screenshot(page, `signin-${name}-2-qr`);
+        await shot(page, `signin-${name}-2-qr`);
         await page.getByRole('button', { name: 'Log in by email' }).click();
       }
       await visible(page, 'We will send a login code to this address.');
@@ -83,18 +90,18 @@ describe('e-mail sign-in of a new user, with the slider check asked for', () => 
 
       await visible(page, 'Quick check');
       await page.waitForTimeout(300);
-      await screenshot(page, `signin-${name}-3-slider`);
+      await shot(page, `signin-${name}-3-slider`);
       await dragSliderToSlot(page);
       await visible(page, 'Enter the code from the email, or the demo code');
       await visible(page, `Demo mode: email delivery is not set up yet. Use the code ${DEMO_CODE}.`);
       await visible(page, email);
       await page.waitForTimeout(450);
-      await screenshot(page, `signin-${name}-4-code`);
+      await shot(page, `signin-${name}-4-code`);
 
       await page.getByRole('button', { name: 'Use demo code' }).click();
       await visible(page, 'Enter your name and add a profile photo later.');
       await page.waitForTimeout(450);
-      await screenshot(page, `signin-${name}-5-name`);
+      await shot(page, `signin-${name}-5-name`);
 
       await page.getByRole('textbox', { name: 'Name', exact: true }).fill(`  Ann ${name} `);
       const me = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/me' && r.request().method() === 'GET');
@@ -104,7 +111,7 @@ describe('e-mail sign-in of a new user, with the slider check asked for', () => 
       // The service chat greets the new account by name.
       await visible(page, new RegExp(`Welcome to Quorvale, Ann ${name}`));
       await page.waitForTimeout(300);
-      await screenshot(page, `signin-${name}-6-app`);
+      await shot(page, `signin-${name}-6-app`);
       expect(unexpected(problems)).toEqual([]);
     });
   });
@@ -232,7 +239,7 @@ describe('sign-in failures show their own texts', () => {
       const field = page.getByRole('textbox', { name: 'Password' }).or(page.getByLabel('Password'));
       expect(await field.getAttribute('placeholder')).toBe('Hint: horse');
       await page.waitForTimeout(450);
-      await screenshot(page, `signin-${name}-7-password`);
+      await shot(page, `signin-${name}-7-password`);
 
       await field.fill('wrong horse 42');
       await field.press('Enter');

@@ -65,3 +65,22 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/**
+ * Shoots the page as it is, then again with the system preferring dark (`<name>-dark`),
+ * and puts the preference back. The app follows the system's scheme unless the account
+ * chose a theme, so both pictures show the same screen in day and in the night default.
+ * `settle` runs before each picture (to let transitions end).
+ */
+export async function screenshotInBothSchemes(page: Page, name: string, settle: () => Promise<unknown> = async () => {}): Promise<void> {
+  const theme = () => page.evaluate(() => document.documentElement.dataset.theme ?? '');
+  await settle();
+  await screenshot(page, name);
+  const light = await theme();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForFunction(() => document.documentElement.dataset.theme !== 'day');
+  await settle();
+  await screenshot(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.waitForFunction((before) => (document.documentElement.dataset.theme ?? '') === before, light);
+}
