@@ -1,8 +1,8 @@
 // Page entry for the chat-list benchmark: the real ChatList in a sidebar-sized box,
 // fed through the store as the messaging engine feeds it.
 import { render } from 'preact';
+import { asChatId, asUserId, type ChatId } from '../../wire/ids';
 import type { AccountRecord, UserRecord } from '../../wire/records';
-import { asUserId } from '../../wire/ids';
 import type { ChatRecord } from '../../src/core/state';
 import { getState, patch } from '../../src/core/store';
 import type { MessageRecord } from '../../src/storage';
@@ -20,10 +20,10 @@ function user(i: number): UserRecord {
 function last(i: number, ts: number): MessageRecord {
   const out = i % 4 === 0;
   return {
-    chat: `c${i}`,
+    chat: asChatId(`c${i}`),
     id: `m${i}-${ts}`,
     ts,
-    from: out ? 'me' : `u${i}`,
+    from: asUserId(out ? 'me' : `u${i}`),
     out,
     status: out && i % 40 === 0 ? 'sending' : 'sent',
     inner: { id: `m${i}-${ts}`, ts, kind: 'text', text: `Message number ${i}: a line long enough to be cut off at the end of the row` } as MessageRecord['inner'],
@@ -31,12 +31,12 @@ function last(i: number, ts: number): MessageRecord {
 }
 
 /** `count` chats of every kind, with unread counts, mutes, pins, drafts and ticks spread over them. */
-function chats(count: number): Map<string, ChatRecord> {
-  const map = new Map<string, ChatRecord>();
+function chats(count: number): Map<ChatId, ChatRecord> {
+  const map = new Map<ChatId, ChatRecord>();
   for (let i = 0; i < count; i++) {
     const kind = KINDS[i % KINDS.length]!;
     const chat: ChatRecord = {
-      id: `c${i}`,
+      id: asChatId(`c${i}`),
       kind,
       title: kind === 'private' ? user(i).name : `Team ${i}`,
       e2ee: kind === 'private',
@@ -108,7 +108,7 @@ const api = {
     await painted();
     const times = timings();
     for (let run = 0; run < runs; run++) {
-      const id = `c${count - 1 - run}`;
+      const id = asChatId(`c${count - 1 - run}`);
       const chat = getState().chats.get(id)!;
       add(times, await timed(() => patch({ chats: new Map(getState().chats).set(id, { ...chat, unread: chat.unread + 1, last: last(count - 1 - run, Date.now()) }) })));
       await painted();

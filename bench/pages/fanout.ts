@@ -1,5 +1,7 @@
 // Page entry for the fan-out benchmark: one signed-in device with the real LocalDb of the
-// page, talking to the reference server across origins.
+// page, talking to the reference server across origins. Ids come in as plain text
+// (page.evaluate carries JSON) and are branded where a function takes them.
+import { asChatId, asDeviceId, asUserId } from '../../wire/ids';
 import { createApiClient, type ApiClient } from '../../src/core/api';
 import { createServerList } from '../../src/core/serverList';
 import { createDeviceLists } from '../../src/crypto/deviceList';
@@ -13,7 +15,7 @@ let client: ApiClient;
 let store: DeviceStore;
 let fanOut: FanOut;
 
-const chat = (peer: string) => ({ id: 'bench-chat', peer: { id: peer } });
+const chat = (peer: string) => ({ id: asChatId('bench-chat'), peer: { id: asUserId(peer) } });
 
 const fanOutBench = {
   async keys(server: string): Promise<PublicKeys> {
@@ -21,7 +23,9 @@ const fanOutBench = {
     store = createDeviceStore({ storage: pageDeviceStorage, api: client.apiRequest });
     return store.ensureDeviceKeys();
   },
-  signIn(token: string, userId: string, deviceId: string): void {
+  signIn(token: string, user: string, device: string): void {
+    const userId = asUserId(user);
+    const deviceId = asDeviceId(device);
     client.setToken(token);
     const lists = createDeviceLists({ storage: pageDeviceStorage, trustView: store.trustView, api: client.apiRequest, userId: () => userId, addNewDeviceNote: () => {} });
     fanOut = createFanOut({ devices: store, lists, api: client.apiRequest, userId: () => userId, deviceId: () => deviceId });

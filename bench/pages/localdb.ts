@@ -1,15 +1,16 @@
 // Page entry for the LocalDb benchmark: the real module against the same writes and
 // reads on an unsealed copy of its message store.
 import { openDB } from 'idb';
+import { asChatId, asUserId } from '../../wire/ids';
 import { messagesBefore, putMessage, type MessageRecord } from '../../src/storage';
 
-const CHAT = 'bench-chat';
+const CHAT = asChatId('bench-chat');
 const TEXT = 'A message of ordinary length, long enough to look like what people write to each other. ';
 
 function record(i: number): MessageRecord {
   const id = `m${String(i).padStart(6, '0')}`;
   const ts = 1_700_000_000_000 + i * 1000;
-  return { chat: CHAT, id, ts, from: i % 2 ? 'peer' : 'me', out: i % 2 === 0, status: 'sent', inner: { id, ts, kind: 'text', text: TEXT + i } as MessageRecord['inner'] };
+  return { chat: CHAT, id, ts, from: asUserId(i % 2 ? 'peer' : 'me'), out: i % 2 === 0, status: 'sent', inner: { id, ts, kind: 'text', text: TEXT + i } as MessageRecord['inner'] };
 }
 
 const plainDb = openDB('bench-plain', 1, {

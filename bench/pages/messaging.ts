@@ -1,6 +1,8 @@
 // Page entry for the messaging benchmarks: the app's own engine modules, as a signed-in
 // page runs them (its LocalDb, device keys, API client and socket), against the
-// reference server across origins.
+// reference server across origins. Ids come in as plain text (page.evaluate carries
+// JSON) and are branded where a function takes them.
+import { asChatId, asUserId, type ChatId, type UserId } from '../../wire/ids';
 import type { Session } from '../../wire/records';
 import type { PublicKeys } from '../../src/crypto/device-crypto';
 import { ensureDeviceKeys } from '../../src/crypto/deviceStore';
@@ -19,7 +21,7 @@ const now = () => performance.timeOrigin + performance.now();
 const arrivals = new Map<string, number>();
 const waiting = new Map<string, () => void>();
 
-const lastText = (chatId: string): string | undefined =>
+const lastText = (chatId: ChatId): string | undefined =>
   (getState().chats.get(chatId)?.last?.inner as { text?: string } | undefined)?.text;
 
 const messagingBench = {
@@ -27,7 +29,7 @@ const messagingBench = {
     (globalThis as { __QV_API__?: string }).__QV_API__ = server;
     return ensureDeviceKeys();
   },
-  async signIn(session: Session): Promise<string> {
+  async signIn(session: Session): Promise<UserId> {
     await completeSignIn(session);
     await new Promise<void>((resolve) => {
       const stop = subscribe((s) => {
@@ -39,19 +41,20 @@ const messagingBench = {
   },
   openPrivateChat,
   async knowChat(chatId: string): Promise<void> {
-    if (!getState().chats.has(chatId)) await refreshChat(chatId);
+    const id = asChatId(chatId);
+    if (!getState().chats.has(id)) await refreshChat(id);
   },
   /** Sends a text; gives the time just before it was handed to the engine. */
   async send(chatId: string, text: string): Promise<number> {
     const at = now();
-    const sent = await sendMessage(chatId, { kind: 'text', text });
+    const sent = await sendMessage(asChatId(chatId), { kind: 'text', text });
     if (sent?.status !== 'sent') throw new Error(`send failed: ${sent?.status}`);
     return at;
   },
   /** From now on, notes the time each text becomes the chat's newest message (decrypted, and stored when end to end). */
   watch(chatId: string): void {
     subscribe(() => {
-      const text = lastText(chatId);
+      const text = lastText(asChatId(chatId));
       if (text !== undefined && !arrivals.has(text)) {
         arrivals.set(text, now());
         waiting.get(text)?.();
@@ -65,15 +68,15 @@ const messagingBench = {
     return new Promise((resolve) => waiting.set(text, () => resolve(arrivals.get(text)!)));
   },
   async storedCount(chatId: string): Promise<number> {
-    return (await messagesBefore(chatId, undefined, 1_000_000)).length;
+    return (await messagesBefore(asChatId(chatId), undefined, 1_000_000)).length;
   },
   /** The storage floor of a catch-up: `count` messages sealed, stored and shown, no ratchet, no network. */
   async storeOnly(count: number): Promise<number> {
-    const chat = 'store-only';
+    const chat = asChatId('store-only');
     const start = now();
     await Promise.all(Array.from({ length: count }, async (_, i) => {
       const id = `so-${i}`;
-      const message = { chat, id, ts: i + 1, from: 'peer', out: false, status: 'delivered' as const, inner: { id, ts: i + 1, kind: 'text', text: id } };
+      const message = { chat, id, ts: i + 1, from: asUserId('peer'), out: false, status: 'delivered' as const, inner: { id, ts: i + 1, kind: 'text', text: id } };
       await putMessage(message);
       upsertMessage(message);
     }));

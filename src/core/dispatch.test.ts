@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asChatId, asDeviceId, asUserId, type ChatId } from '../../wire/ids';
 import type { NewSessionDevice, UserRecord } from '../../wire/records';
 import { loadChatList, refreshChat } from '../messaging/chats';
 import { onCloudDelete, onCloudEdit, onCloudMessage, onCloudReact } from '../messaging/cloud';
@@ -15,7 +16,6 @@ import { initialState, type AppState } from './state';
 import { getState, patch } from './store';
 import type { SocketEvent } from './socket';
 import { installStandIns } from './testing/standIns';
-import { asChatId, asDeviceId, asUserId } from '../../wire/ids';
 
 const c1 = asChatId('c1');
 const c2 = asChatId('c2');
@@ -113,7 +113,7 @@ describe('dispatchEvent: frames the store takes directly', () => {
   });
 
   it('"ready" names this device and reloads the chat list', async () => {
-    setCurrentDeviceId('');
+    setCurrentDeviceId(null);
     await dispatchEvent({ t: 'ready', deviceId: dev7 });
     expect(currentDeviceId()).toBe(dev7);
     expect(loadChatList).toHaveBeenCalledTimes(1);
@@ -121,7 +121,7 @@ describe('dispatchEvent: frames the store takes directly', () => {
 });
 
 describe('dispatchEvent: typing notices', () => {
-  const shown = (chat: string) => {
+  const shown = (chat: ChatId) => {
     const now = Date.now();
     return [...(getState().typing.get(chat) ?? new Map()).entries()].filter(([, e]) => e.until > now).map(([user]) => user);
   };

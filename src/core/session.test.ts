@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asChatId, asDeviceId, asUserId } from '../../wire/ids';
 import type { AccountRecord } from '../../wire/records';
 import { DeviceCrypto } from '../crypto/device-crypto';
 import { loadDevice } from '../crypto/deviceStore';
@@ -14,7 +15,6 @@ import { completeSignIn, signOut } from './session';
 import { initialState } from './state';
 import { getState, patch } from './store';
 import { installStandIns } from './testing/standIns';
-import { asChatId, asDeviceId, asUserId } from '../../wire/ids';
 
 const c1 = asChatId('c1');
 const c7 = asChatId('c7');

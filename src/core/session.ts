@@ -1,6 +1,7 @@
 // The life of a signed-in session: the start from stored credentials (after boot.ts
 // found a token), the start after a fresh sign-in, and sign-out, which erases
 // everything the account left here.
+import { asChatId } from '../../wire/ids';
 import type { AccountRecord, GiftCatalogueEntry, Session } from '../../wire/records';
 import { forgetDevice, loadDevice, topUpPrekeys } from '../crypto/deviceStore';
 import { loadChatList, openChat } from '../messaging/chats';
@@ -40,7 +41,7 @@ async function storedAccount(): Promise<AccountRecord | null> {
 export async function resumeSession(token: string): Promise<void> {
   setToken(token);
   const deviceId = await kvGet('deviceId').catch(() => undefined);
-  setCurrentDeviceId(typeof deviceId === 'string' ? deviceId : '');
+  setCurrentDeviceId(typeof deviceId === 'string' ? deviceId : null);
 
   // Without its keys the device can neither read nor send encrypted messages.
   if (!(await loadDevice())) {
@@ -96,7 +97,8 @@ export async function startSession(): Promise<void> {
   const g = globalThis as typeof globalThis & SessionGlobals;
   if (!g.__qvPushOpen) {
     g.__qvPushOpen = true;
-    installOpenChatHook(openChat);
+    // A notification names its chat in text of its own.
+    installOpenChatHook((chatId) => openChat(asChatId(chatId)));
   }
 
   try {

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerFrame } from '../../wire/frames';
+import { asChatId, asDeviceId, asUserId } from '../../wire/ids';
 import { createApiClient, installApiClient, setToken, type FetchFn } from './api';
 import { createServerList } from './serverList';
 import { initialState, type ConnState } from './state';
@@ -18,7 +19,6 @@ import {
   type WebSocketLike,
 } from './socket';
 import { installStandIns } from './testing/standIns';
-import { asChatId, asDeviceId, asUserId } from '../../wire/ids';
 
 const c1 = asChatId('c1');
 const u1 = asUserId('u1');

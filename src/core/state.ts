@@ -1,5 +1,6 @@
 // The shape of the app's live state. Records the server defines come from wire/;
 // the client-side forms of chats, calls and update offers are described here.
+import type { ChatId, UserId } from '../../wire/ids';
 import type { AccountRecord, GiftCatalogueEntry, NewSessionDevice, StickerSetRecord, UserRecord } from '../../wire/records';
 import type { MessageRecord } from '../storage';
 import type { Overlay } from './overlays';
@@ -11,7 +12,7 @@ export type TypingAction = 'text' | 'voice' | 'video';
 
 /** A chat as the client holds it: the server's record plus local read state and the newest message. */
 export interface ChatRecord {
-  id: string;
+  id: ChatId;
   kind: 'private' | 'group' | 'channel' | 'saved';
   title: string;
   avatar?: string;
@@ -40,7 +41,7 @@ export interface ChatRecord {
 /** The one call of this device. */
 export interface CallState {
   id: string;
-  peer: string;
+  peer: UserId;
   video: boolean;
   dir: 'out' | 'in';
   phase: 'calling' | 'ringing' | 'connecting' | 'active' | 'ended';
@@ -65,7 +66,7 @@ export interface Toast {
 }
 
 export interface MessageRef {
-  chatId: string;
+  chatId: ChatId;
   id: string;
 }
 
@@ -74,14 +75,14 @@ export interface AppState {
   me: AccountRecord | null;
   balance: number;
   conn: ConnState;
-  chats: ReadonlyMap<string, ChatRecord>;
-  users: ReadonlyMap<string, UserRecord>;
+  chats: ReadonlyMap<ChatId, ChatRecord>;
+  users: ReadonlyMap<UserId, UserRecord>;
   /** Loaded history per chat, ascending by `ts`; no entry means not loaded yet. */
-  messages: ReadonlyMap<string, readonly MessageRecord[]>;
-  hasMore: ReadonlyMap<string, boolean>;
+  messages: ReadonlyMap<ChatId, readonly MessageRecord[]>;
+  hasMore: ReadonlyMap<ChatId, boolean>;
   /** Chat id to user id to who is typing and until when. */
-  typing: ReadonlyMap<string, ReadonlyMap<string, { until: number; action: TypingAction }>>;
-  activeChat: string | null;
+  typing: ReadonlyMap<ChatId, ReadonlyMap<UserId, { until: number; action: TypingAction }>>;
+  activeChat: ChatId | null;
   tab: Tab;
   /** The last entry is on top. */
   overlays: readonly Overlay[];

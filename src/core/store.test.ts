@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asChatId } from '../../wire/ids';
 import { newId } from './ids';
 import { clearOverlays, popOverlay, pushOverlay } from './overlays';
 import { initialState } from './state';
 import { getState, patch, subscribe } from './store';
 import { TOAST_MS, showToast } from './toast';
+
+const c1 = asChatId('c1');
 
 beforeEach(() => patch({ ...initialState }));
 
@@ -11,11 +14,11 @@ describe('patch', () => {
   it('builds a new state object and leaves the previous one as it was', () => {
     const before = getState();
     const chats = before.chats;
-    patch({ activeChat: 'c1' });
+    patch({ activeChat: c1 });
     const after = getState();
     expect(after).not.toBe(before);
     expect(before.activeChat).toBeNull();
-    expect(after.activeChat).toBe('c1');
+    expect(after.activeChat).toBe(c1);
     // untouched slices keep their identity, so views bound to them do not re-render
     expect(after.chats).toBe(chats);
   });

@@ -3,9 +3,12 @@ import { render } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { asChatId } from '../../wire/ids';
 import { initialState, type AppState } from './state';
 import { patch } from './store';
 import { useAppState } from './useAppState';
+
+const c1 = asChatId('c1');
 
 beforeEach(() => patch({ ...initialState }));
 
@@ -27,7 +30,7 @@ describe('useAppState', () => {
     expect(view.root.textContent).toBe('chats');
     expect(view.renders.count).toBe(1);
 
-    act(() => patch({ activeChat: 'c1', balance: 7 }));
+    act(() => patch({ activeChat: c1, balance: 7 }));
     act(() => patch({ tab: 'chats' })); // same value: no re-render
     expect(view.renders.count).toBe(1);
 

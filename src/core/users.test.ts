@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { asUserId } from '../../wire/ids';
 import type { UserRecord } from '../../wire/records';
 import { createApiClient, installApiClient, type FetchFn } from './api';
 import { createServerList } from './serverList';
@@ -6,8 +7,8 @@ import { initialState } from './state';
 import { getState, patch } from './store';
 import { installStandIns } from './testing/standIns';
 import { getUser, refreshUser, upsertUser } from './users';
-import { asUserId } from '../../wire/ids';
 
+const slashed = asUserId('a/b');
 const u2 = asUserId('u2');
 const u9 = asUserId('u9');
 
@@ -57,9 +58,9 @@ describe('getUser and refreshUser', () => {
   });
 
   it('getUser fetches an unknown user, caches it and encodes the id into the path', async () => {
-    answers.set('/v1/users/a%2Fb', json({ ...bob, id: 'a/b' }));
-    expect(await getUser('a/b')).toMatchObject({ id: 'a/b', name: 'Bob' });
-    expect(getState().users.get('a/b')?.name).toBe('Bob');
+    answers.set('/v1/users/a%2Fb', json({ ...bob, id: slashed }));
+    expect(await getUser(slashed)).toMatchObject({ id: slashed, name: 'Bob' });
+    expect(getState().users.get(slashed)?.name).toBe('Bob');
   });
 
   it.each([

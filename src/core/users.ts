@@ -1,11 +1,11 @@
 // The user cache: public profiles by id, filled from every answer that carries one.
+import type { UserId } from '../../wire/ids';
 import type { UserRecord } from '../../wire/records';
 import { apiRequest } from './api';
 import { getState, patch } from './store';
-import { asUserId } from '../../wire/ids';
 
 /** A whole or partial record; fields it leaves out (or leaves undefined) keep their cached value. */
-export type UserUpdate = Partial<UserRecord> & { id: string };
+export type UserUpdate = Partial<UserRecord> & { id: UserId };
 
 export function upsertUser(user: UserUpdate): void {
   const users = getState().users;
@@ -16,15 +16,15 @@ export function upsertUser(user: UserUpdate): void {
   patch({ users: new Map(users).set(user.id, merged as unknown as UserRecord) });
 }
 
-async function fetchUser(id: string): Promise<UserRecord | undefined> {
+async function fetchUser(id: UserId): Promise<UserRecord | undefined> {
   const user = await apiRequest<UserRecord | null>(`/v1/users/${encodeURIComponent(id)}`);
   if (!user || typeof user !== 'object') throw new Error('no user record');
-  upsertUser({ ...user, id: asUserId(id) });
+  upsertUser({ ...user, id });
   return getState().users.get(id);
 }
 
 /** The cached record, else the server's; nothing when neither can be had. */
-export async function getUser(id: string): Promise<UserRecord | undefined> {
+export async function getUser(id: UserId): Promise<UserRecord | undefined> {
   const cached = getState().users.get(id);
   if (cached) return cached;
   try {
@@ -35,7 +35,7 @@ export async function getUser(id: string): Promise<UserRecord | undefined> {
 }
 
 /** Always asks the server; falls back to the cached record when that fails. */
-export async function refreshUser(id: string): Promise<UserRecord | undefined> {
+export async function refreshUser(id: UserId): Promise<UserRecord | undefined> {
   try {
     return await fetchUser(id);
   } catch {

@@ -1,12 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asChatId, asDeviceId, asUserId } from '../../wire/ids';
 import { newTestDevice, type TestDevice } from '../../tests/harness/device-client';
 import { startServer, type TestServer } from '../../tests/harness/server';
 import { ApiError } from '../core/api';
 import { DeviceCrypto } from './device-crypto';
 import { createDeviceLists, DEVICE_LIST_TTL, IdentityChangedError } from './deviceList';
 import type { DeviceStorage } from './deviceStore';
-import { asDeviceId } from '../../wire/ids';
 
+const chatC = asChatId('c');
+const chatB = asChatId('b');
+const chatBob = asChatId('chat-bob');
+const chat1 = asChatId('chat-1');
+const noSuchUser = asUserId('no-such-user');
 const carolPhone = asDeviceId('carol-phone');
 
 let server: TestServer;
@@ -35,7 +40,7 @@ describe('deviceList', () => {
     const bob = await newTestDevice(server);
     const bob2 = await newTestDevice(server, { userId: bob.userId });
 
-    const list = await alice.lists.deviceList(bob.userId, 'chat-1');
+    const list = await alice.lists.deviceList(bob.userId, chat1);
 
     expect(list).toEqual([
       { device: bob.deviceId, identity: identity(bob) },
@@ -49,45 +54,45 @@ describe('deviceList', () => {
   it('answers from its cache for 20 s, then asks again', async () => {
     const alice = await newTestDevice(server);
     const bob = await newTestDevice(server);
-    await alice.lists.deviceList(bob.userId, 'c');
+    await alice.lists.deviceList(bob.userId, chatC);
     alice.advance(DEVICE_LIST_TTL - 1);
-    await alice.lists.deviceList(bob.userId, 'c');
+    await alice.lists.deviceList(bob.userId, chatC);
     expect(listRequests(alice, bob)).toBe(1);
     alice.advance(1);
-    await alice.lists.deviceList(bob.userId, 'c');
+    await alice.lists.deviceList(bob.userId, chatC);
     expect(listRequests(alice, bob)).toBe(2);
   });
 
   it("a known peer's new device adds one note to the chat asked for; the own new devices add none", async () => {
     const alice = await newTestDevice(server);
     const bob = await newTestDevice(server);
-    await alice.lists.deviceList(bob.userId, 'chat-bob');
-    await alice.lists.deviceList(alice.userId, 'chat-bob');
+    await alice.lists.deviceList(bob.userId, chatBob);
+    await alice.lists.deviceList(alice.userId, chatBob);
 
     const bob2 = await newTestDevice(server, { userId: bob.userId });
     await newTestDevice(server, { userId: alice.userId });
     alice.advance(DEVICE_LIST_TTL);
-    await alice.lists.deviceList(bob.userId, 'chat-bob');
-    await alice.lists.deviceList(alice.userId, 'chat-bob');
-    expect(alice.notes).toEqual([{ chatId: 'chat-bob', tag: 'newDevice', userId: bob.userId }]);
+    await alice.lists.deviceList(bob.userId, chatBob);
+    await alice.lists.deviceList(alice.userId, chatBob);
+    expect(alice.notes).toEqual([{ chatId: chatBob, tag: 'newDevice', userId: bob.userId }]);
     expect((await alice.storage.kvGet('knownDevices'))![bob.userId]).toEqual([bob.deviceId, bob2.deviceId]);
 
     alice.advance(DEVICE_LIST_TTL);
-    await alice.lists.deviceList(bob.userId, 'chat-bob');
+    await alice.lists.deviceList(bob.userId, chatBob);
     expect(alice.notes).toHaveLength(1);
   });
 
   it('a known device under another identity key fails every time, pins nothing and caches nothing', async () => {
     const alice = await newTestDevice(server);
     const bob = await newTestDevice(server);
-    await alice.lists.deviceList(bob.userId, 'c');
+    await alice.lists.deviceList(bob.userId, chatC);
     const trusted = await alice.storage.kvGet('trust');
 
     replaceIdentityOnServer(bob.deviceId);
     const bob2 = await newTestDevice(server, { userId: bob.userId });
     alice.advance(DEVICE_LIST_TTL);
     for (let attempt = 0; attempt < 2; attempt++) {
-      const failure = await alice.lists.deviceList(bob.userId, 'c').catch((e: unknown) => e);
+      const failure = await alice.lists.deviceList(bob.userId, chatC).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(IdentityChangedError);
       expect((failure as IdentityChangedError).device).toBe(bob.deviceId);
     }
@@ -103,7 +108,7 @@ describe('deviceList', () => {
     const alice = await newTestDevice(server);
     const bob = await newTestDevice(server);
     const carol = await newTestDevice(server);
-    await Promise.all([alice.lists.deviceList(bob.userId, 'b'), alice.lists.deviceList(carol.userId, 'c')]);
+    await Promise.all([alice.lists.deviceList(bob.userId, chatB), alice.lists.deviceList(carol.userId, chatC)]);
     expect(await alice.storage.kvGet('trust')).toEqual({ [bob.deviceId]: identity(bob), [carol.deviceId]: identity(carol) });
     expect(Object.keys((await alice.storage.kvGet('knownDevices'))!).sort()).toEqual([bob.userId, carol.userId].sort());
   });
@@ -116,13 +121,13 @@ describe('deviceList', () => {
     const alice = await newTestDevice(server);
     const bob = await newTestDevice(server);
     alice.tamper(() => answer);
-    await expect(alice.lists.deviceList(bob.userId, 'c')).rejects.toBeInstanceOf(ApiError);
+    await expect(alice.lists.deviceList(bob.userId, chatC)).rejects.toBeInstanceOf(ApiError);
     expect(await alice.storage.kvGet('trust')).toBeUndefined();
   });
 
   it('an unknown user fails with the server error', async () => {
     const alice = await newTestDevice(server);
-    await expect(alice.lists.deviceList('no-such-user', 'c')).rejects.toMatchObject({ status: 404, code: 'not_found' });
+    await expect(alice.lists.deviceList(noSuchUser, chatC)).rejects.toMatchObject({ status: 404, code: 'not_found' });
   });
 });
 
@@ -133,7 +138,7 @@ describe('identity keys first seen in a session start', () => {
     const alice = await newTestDevice(server);
     const bob = await newTestDevice(server);
     const carolKey = impostorKey();
-    const listed = alice.lists.deviceList(bob.userId, 'b');
+    const listed = alice.lists.deviceList(bob.userId, chatB);
     alice.lists.pinIncomingIdentity(carolPhone, carolKey);
     await listed;
     await alice.lists.trustSaved();
@@ -161,15 +166,15 @@ describe('identity keys first seen in a session start', () => {
     await lists.trustSaved();
     expect(await alice.storage.kvGet('trust')).toBeUndefined();
 
-    await expect(lists.deviceList(bob.userId, 'b')).rejects.toBeInstanceOf(IdentityChangedError);
-    await lists.deviceList(carol.userId, 'c');
+    await expect(lists.deviceList(bob.userId, chatB)).rejects.toBeInstanceOf(IdentityChangedError);
+    await lists.deviceList(carol.userId, chatC);
     expect(await alice.storage.kvGet('trust')).toEqual({ [bob.deviceId]: forged, [carol.deviceId]: identity(carol) });
   });
 
   it('sign-out forgets the pins held in memory, and a pin still queued writes nothing', async () => {
     const alice = await newTestDevice(server);
     const bob = await newTestDevice(server);
-    await alice.lists.deviceList(bob.userId, 'b');
+    await alice.lists.deviceList(bob.userId, chatB);
     alice.lists.pinIncomingIdentity(carolPhone, impostorKey());
     alice.store.forgetDevice();
     await alice.lists.trustSaved();

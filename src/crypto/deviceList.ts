@@ -2,17 +2,17 @@
 // first for each device id (trust on first use), and cached briefly so that a burst of
 // sends asks the server once. The first key seen may also come from a peer device that
 // starts a session with this one: it is held to the same pins.
+import type { ChatId, DeviceId, UserId } from '../../wire/ids';
 import type { DeviceKeyEntry } from '../../wire/records';
 import { ApiError } from '../core/api';
-import type { ApiRequest, DeviceStorage, TrustView } from './deviceStore';
-import type { DeviceId } from '../../wire/ids';
+import { storedTrust, type ApiRequest, type DeviceStorage, type TrustView } from './deviceStore';
 
 export const DEVICE_LIST_TTL = 20_000;
 
 /** A device id the server now lists with another identity key than the one first seen for it. */
 export class IdentityChangedError extends Error {
   override readonly name = 'IdentityChangedError';
-  constructor(readonly device: string) {
+  constructor(readonly device: DeviceId) {
     super('identity key changed');
   }
 }
@@ -23,14 +23,14 @@ export interface DeviceListDeps {
   trustView: TrustView;
   api: ApiRequest;
   /** The signed-in user, whose own new devices need no warning. */
-  userId: () => string;
-  addNewDeviceNote: (chatId: string, tag: 'newDevice', userId: string) => Promise<void> | void;
+  userId: () => UserId;
+  addNewDeviceNote: (chatId: ChatId, tag: 'newDevice', userId: UserId) => Promise<void> | void;
   now?: () => number;
 }
 
 export interface DeviceLists {
   /** The user's devices; `chatId` is where a new device of a known user is noted. */
-  deviceList(userId: string, chatId: string): Promise<readonly DeviceKeyEntry[]>;
+  deviceList(userId: UserId, chatId: ChatId): Promise<readonly DeviceKeyEntry[]>;
   /**
    * Whether a session start under `identity` may come from `device`: not when the id is
    * bound to another key. Synchronous, as decryption cannot wait.
@@ -52,7 +52,7 @@ function readList(answer: unknown): DeviceKeyEntry[] {
 }
 
 /** Binds each device id not yet bound to its identity; throws for one bound to another. */
-function pin(trust: Map<string, string>, entries: readonly DeviceKeyEntry[]): void {
+function pin(trust: Map<DeviceId, string>, entries: readonly DeviceKeyEntry[]): void {
   for (const { device, identity } of entries) {
     const pinned = trust.get(device);
     if (pinned === undefined) trust.set(device, identity);
@@ -63,7 +63,7 @@ function pin(trust: Map<string, string>, entries: readonly DeviceKeyEntry[]): vo
 export function createDeviceLists(deps: DeviceListDeps): DeviceLists {
   const { storage, trustView, api } = deps;
   const now = deps.now ?? Date.now;
-  const cache = new Map<string, { at: number; list: readonly DeviceKeyEntry[] }>();
+  const cache = new Map<UserId, { at: number; list: readonly DeviceKeyEntry[] }>();
   // "trust" and "knownDevices" are read, changed and written back whole; two writers
   // doing that at once would lose one's entries, so they take turns.
   let turn: Promise<unknown> = Promise.resolve();
@@ -79,8 +79,8 @@ export function createDeviceLists(deps: DeviceListDeps): DeviceLists {
    * write is made good by the next. A Map, not the stored object: ids come from the
    * server and may be any text.
    */
-  async function readTrust(pins: Map<string, string>): Promise<{ trust: Map<string, string>; stored: number }> {
-    const trust = new Map(Object.entries((await storage.kvGet('trust')) ?? {}));
+  async function readTrust(pins: Map<DeviceId, string>): Promise<{ trust: Map<DeviceId, string>; stored: number }> {
+    const trust = storedTrust(await storage.kvGet('trust'));
     const stored = trust.size;
     for (const [device, identity] of pins) if (!trust.has(device)) trust.set(device, identity);
     return { trust, stored };
@@ -88,14 +88,14 @@ export function createDeviceLists(deps: DeviceListDeps): DeviceLists {
 
   // Each write works on the view of the moment it was asked for. When the device has been
   // forgotten since (sign-out), nothing of the old account may reach the wiped database.
-  const forgotten = (pins: Map<string, string>) => trustView.pins !== pins;
+  const forgotten = (pins: Map<DeviceId, string>) => trustView.pins !== pins;
 
   /** Into the view before the write: should the write fail, the next one stores these too. */
-  function adopt(pins: Map<string, string>, trust: ReadonlyMap<string, string>): void {
+  function adopt(pins: Map<DeviceId, string>, trust: ReadonlyMap<DeviceId, string>): void {
     for (const [device, identity] of trust) pins.set(device, identity);
   }
 
-  async function deviceList(userId: string, chatId: string): Promise<readonly DeviceKeyEntry[]> {
+  async function deviceList(userId: UserId, chatId: ChatId): Promise<readonly DeviceKeyEntry[]> {
     const hit = cache.get(userId);
     if (hit && now() - hit.at < DEVICE_LIST_TTL) return hit.list;
     const pins = trustView.pins;
@@ -103,7 +103,7 @@ export function createDeviceLists(deps: DeviceListDeps): DeviceLists {
     return inTurn(() => check(pins, userId, chatId, list));
   }
 
-  async function check(pins: Map<string, string>, userId: string, chatId: string, list: readonly DeviceKeyEntry[]): Promise<readonly DeviceKeyEntry[]> {
+  async function check(pins: Map<DeviceId, string>, userId: UserId, chatId: ChatId, list: readonly DeviceKeyEntry[]): Promise<readonly DeviceKeyEntry[]> {
     const { trust, stored } = await readTrust(pins);
     const knownDevices = new Map(Object.entries((await storage.kvGet('knownDevices')) ?? {}));
     const known = knownDevices.get(userId);

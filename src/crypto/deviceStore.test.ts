@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asChatId } from '../../wire/ids';
 import { api } from '../../tests/harness/http';
 import { newTestDevice, ownDeviceStorage, type TestDevice } from '../../tests/harness/device-client';
 import { startServer, type TestServer } from '../../tests/harness/server';
@@ -252,7 +253,7 @@ describe('topUpPrekeys against the server', () => {
     await d.store.topUpPrekeys();
     expect(await serverCount(d)).toBe(50);
     const peer = await newTestDevice(server);
-    expect(await peer.lists.deviceList(d.userId, 'c')).toEqual([{ device: d.deviceId, identity: d.store.currentDevice().identityKey }]);
+    expect(await peer.lists.deviceList(d.userId, asChatId('c'))).toEqual([{ device: d.deviceId, identity: d.store.currentDevice().identityKey }]);
   });
 
   it('swallows every failure: no device, no server', async () => {

@@ -3,6 +3,7 @@
 // server. A store is built from its storage and API client, so that a test can run
 // several devices side by side; the page uses the one made at the bottom.
 import type { PrekeyCountAnswer } from '../../wire/account-api';
+import { asDeviceId, type DeviceId } from '../../wire/ids';
 import { apiRequest, type RequestOptions } from '../core/api';
 import { kvGet, kvPut, seal, unseal, type KvValues, type Sealed } from '../storage';
 import { DeviceCrypto, PREKEY_LOW, type PublicKeys } from './device-crypto';
@@ -28,7 +29,12 @@ export interface DeviceStorage {
  * Forgetting the device replaces `pins`, so that a write begun before can tell.
  */
 export interface TrustView {
-  pins: Map<string, string>;
+  pins: Map<DeviceId, string>;
+}
+
+/** "trust" as stored, keyed by device id again: the stored object's keys are plain text. */
+export function storedTrust(stored: KvValues['trust'] | undefined): Map<DeviceId, string> {
+  return new Map(Object.entries(stored ?? {}).map(([device, identity]) => [asDeviceId(device), identity]));
 }
 
 export interface DeviceStoreDeps {
@@ -77,7 +83,7 @@ export function createDeviceStore(deps: DeviceStoreDeps): DeviceStore {
     let device: DeviceCrypto;
     try {
       const [sealed, trusted] = await Promise.all([storage.kvGet('device'), storage.kvGet('trust')]);
-      for (const [id, identity] of Object.entries(trusted ?? {})) trustView.pins.set(id, identity);
+      for (const [id, identity] of storedTrust(trusted)) trustView.pins.set(id, identity);
       if (!sealed) return null;
       device = DeviceCrypto.load(await storage.unseal(sealed, LABEL), random);
     } catch {

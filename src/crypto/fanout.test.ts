@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asChatId } from '../../wire/ids';
 import { chatWith, newTestDevice, openOn, type TestDevice } from '../../tests/harness/device-client';
 import { startServer, type TestServer } from '../../tests/harness/server';
 import { DeviceCrypto } from './device-crypto';
@@ -6,6 +7,8 @@ import { DEVICE_LIST_TTL, IdentityChangedError } from './deviceList';
 import { createDeviceStore } from './deviceStore';
 import type { Envelope } from './envelope';
 import type { DeviceEnvelope } from './fanout';
+
+const chatGone = asChatId('chat-gone');
 
 let server: TestServer;
 beforeAll(async () => {
@@ -105,7 +108,7 @@ describe('fanOut', () => {
 
   it.each([
     ['the peer has signed in without keys', async (me: TestDevice) => chatWith(await newTestDevice(server, { withoutKeys: true }))],
-    ['the chat has no peer (deleted account)', async () => ({ id: 'chat-gone' })],
+    ['the chat has no peer (deleted account)', async () => ({ id: chatGone })],
     ['the peer is the user itself', async (me: TestDevice) => chatWith(me)],
   ])('fails with "peer has no devices" when %s, though the own other device is listed', async (_case, chatOf) => {
     const alice = await newTestDevice(server);

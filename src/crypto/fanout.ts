@@ -1,5 +1,7 @@
 // One private message encrypted once for every device that must read it: each device of
 // the chat's peer and every other device of the signed-in user.
+import type { ChatId, DeviceId, UserId } from '../../wire/ids';
+import type { DeviceBundleEntry } from '../../wire/records';
 import { ApiError } from '../core/api';
 import { IdentityChangedError, type DeviceLists } from './deviceList';
 import type { ApiRequest, DeviceStore } from './deviceStore';
@@ -9,12 +11,12 @@ import type { PrekeyBundle } from './x3dh';
 
 /** What the fan-out reads of a ChatRecord. */
 export interface FanOutChat {
-  id: string;
-  peer?: { id: string };
+  id: ChatId;
+  peer?: { id: UserId };
 }
 
 export interface DeviceEnvelope {
-  device: string;
+  device: DeviceId;
   env: Envelope;
 }
 
@@ -24,13 +26,13 @@ export interface FanOutDeps {
   devices: Pick<DeviceStore, 'currentDevice' | 'saveDevice'>;
   lists: Pick<DeviceLists, 'deviceList'>;
   api: ApiRequest;
-  userId: () => string;
-  deviceId: () => string;
+  userId: () => UserId;
+  deviceId: () => DeviceId;
 }
 
 interface Target {
-  user: string;
-  device: string;
+  user: UserId;
+  device: DeviceId;
   identity: string;
 }
 
@@ -42,10 +44,10 @@ function isBundle(value: unknown): value is PrekeyBundle {
   return opk === undefined || (isObject(opk) && isId(opk.id) && typeof opk.pub === 'string');
 }
 
-function readBundles(answer: unknown): Array<{ device: string; bundle: PrekeyBundle }> {
+function readBundles(answer: unknown): DeviceBundleEntry[] {
   const fits = Array.isArray(answer) && answer.every((e) => isObject(e) && typeof e.device === 'string' && isBundle(e.bundle));
   if (!fits) throw new ApiError(200, 'error', answer);
-  return answer as Array<{ device: string; bundle: PrekeyBundle }>;
+  return answer as DeviceBundleEntry[];
 }
 
 const encoder = new TextEncoder();
@@ -54,7 +56,7 @@ export function createFanOut(deps: FanOutDeps): FanOut {
   const { devices, lists, api } = deps;
 
   /** Bundles of the user's devices that have no session yet, in one request. */
-  async function fetchBundles(user: string, missing: readonly Target[], into: Map<string, PrekeyBundle>): Promise<void> {
+  async function fetchBundles(user: UserId, missing: readonly Target[], into: Map<DeviceId, PrekeyBundle>): Promise<void> {
     const ids = missing.map((t) => encodeURIComponent(t.device)).join(',');
     const answer = readBundles(await api<unknown>(`/v1/keys/${encodeURIComponent(user)}?devices=${ids}`));
     for (const { device, bundle } of answer) {
@@ -73,7 +75,7 @@ export function createFanOut(deps: FanOutDeps): FanOut {
     const users = chat.peer && chat.peer.id !== me ? [me, chat.peer.id] : [me];
 
     const targets: Target[] = [];
-    const seen = new Set<string>([own]);
+    const seen = new Set<DeviceId>([own]);
     for (const user of users) {
       for (const { device: id, identity } of await lists.deviceList(user, chat.id)) {
         if (seen.has(id)) continue;
@@ -83,7 +85,7 @@ export function createFanOut(deps: FanOutDeps): FanOut {
     }
     if (!targets.some((t) => t.user !== me)) throw new Error('peer has no devices');
 
-    const bundles = new Map<string, PrekeyBundle>();
+    const bundles = new Map<DeviceId, PrekeyBundle>();
     for (const user of users) {
       const missing = targets.filter((t) => t.user === user && !device.hasSession(t.device));
       if (missing.length > 0) await fetchBundles(user, missing, bundles);

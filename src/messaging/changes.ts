@@ -1,4 +1,5 @@
 // Changing sent messages: edits, deletions and reactions.
+import type { ChatId } from '../../wire/ids';
 import { apiRequest } from '../core/api';
 import { translate } from '../core/i18n';
 import { currentUserId } from '../core/identity';
@@ -10,10 +11,10 @@ import { withReaction } from './control';
 import { loadedMessages, refreshLastFromStore, removeMessages, upsertMessage } from './history';
 import { sendControl } from './send';
 
-const messagePath = (chatId: string, seq: number): string => `${chatPath(chatId)}/messages/${seq}`;
+const messagePath = (chatId: ChatId, seq: number): string => `${chatPath(chatId)}/messages/${seq}`;
 
 /** Replaces the text of an own message; a blank new text changes nothing. */
-export async function editMessage(chatId: string, messageId: string, text: string): Promise<void> {
+export async function editMessage(chatId: ChatId, messageId: string, text: string): Promise<void> {
   const chat = getState().chats.get(chatId);
   const message = loadedMessages(chatId)?.find((m) => m.id === messageId);
   if (!chat || !message || !message.out || !text.trim()) return;
@@ -37,7 +38,7 @@ export async function editMessage(chatId: string, messageId: string, text: strin
  * Deletes messages here; in an end-to-end chat, deletion for everyone also asks the other
  * devices to delete the user's own ones among them (others' messages go only from here).
  */
-export async function deleteMessages(chatId: string, ids: readonly string[], forEveryone: boolean): Promise<void> {
+export async function deleteMessages(chatId: ChatId, ids: readonly string[], forEveryone: boolean): Promise<void> {
   const chat = getState().chats.get(chatId);
   if (!chat) return;
   const wanted = new Set(ids);
@@ -62,7 +63,7 @@ export async function deleteMessages(chatId: string, ids: readonly string[], for
 }
 
 /** Sets the user's one reaction; the same emoji again, or null, takes it back. */
-export async function reactToMessage(chatId: string, messageId: string, emoji: string | null): Promise<void> {
+export async function reactToMessage(chatId: ChatId, messageId: string, emoji: string | null): Promise<void> {
   const chat = getState().chats.get(chatId);
   const message = loadedMessages(chatId)?.find((m) => m.id === messageId);
   if (!chat || !message) return;

@@ -2,6 +2,7 @@
 // same record (incoming messages, read marks, drafts, sends); done concurrently, one
 // would overwrite the others. So the changes of a chat run one after another, and
 // those asked for while a write is in flight share the next read and write.
+import type { ChatId } from '../../wire/ids';
 import { getChatMeta, putChatMeta, type ChatMeta } from '../storage';
 
 /** Gives the changed meta, or null when the change leaves it as it is. */
@@ -13,10 +14,10 @@ interface Waiting {
   reject(reason: unknown): void;
 }
 
-const queues = new Map<string, Waiting[]>();
+const queues = new Map<ChatId, Waiting[]>();
 
 /** Applies `change` to the chat's stored meta (the default one when none is stored) and gives the result. */
-export function updateChatMeta(chatId: string, change: MetaChange): Promise<ChatMeta> {
+export function updateChatMeta(chatId: ChatId, change: MetaChange): Promise<ChatMeta> {
   return new Promise((resolve, reject) => {
     const waiting = queues.get(chatId);
     if (waiting) {
@@ -28,7 +29,7 @@ export function updateChatMeta(chatId: string, change: MetaChange): Promise<Chat
   });
 }
 
-async function drain(chatId: string): Promise<void> {
+async function drain(chatId: ChatId): Promise<void> {
   for (;;) {
     const batch = queues.get(chatId)!;
     if (batch.length === 0) {

@@ -1,6 +1,7 @@
 // Chats and cloud-chat messaging of real engines against the real server: the list,
 // single chats, history pages, live cloud events, changes by `seq` and preferences.
 import { describe, expect, it, vi } from 'vitest';
+import type { ChatId } from '../../wire/ids';
 import { engineSuite, WAIT, type SignedInEngine } from '../../tests/harness/engine';
 import type { ChatMessage } from './records';
 
@@ -8,8 +9,8 @@ const suite = engineSuite(() => vi.unstubAllGlobals());
 const user = () => suite.signedIn();
 
 /** A group made by `owner` with `members`, known to everyone in it. */
-async function group(owner: SignedInEngine, members: SignedInEngine[]): Promise<string> {
-  const { id } = await owner.api.apiRequest<{ id: string }>('/v1/chats', {
+async function group(owner: SignedInEngine, members: SignedInEngine[]): Promise<ChatId> {
+  const { id } = await owner.api.apiRequest<{ id: ChatId }>('/v1/chats', {
     method: 'POST',
     body: { kind: 'group', title: 'Team', members: members.map((m) => m.userId) },
   });
@@ -20,9 +21,9 @@ async function group(owner: SignedInEngine, members: SignedInEngine[]): Promise<
   return id;
 }
 
-const loaded = (d: SignedInEngine, chatId: string) => (d.store.getState().messages.get(chatId) ?? []) as readonly ChatMessage[];
-const texts = (d: SignedInEngine, chatId: string) => loaded(d, chatId).map((m) => m.inner.text);
-const lastText = (d: SignedInEngine, chatId: string) => (d.store.getState().chats.get(chatId)?.last as ChatMessage | null | undefined)?.inner.text;
+const loaded = (d: SignedInEngine, chatId: ChatId) => (d.store.getState().messages.get(chatId) ?? []) as readonly ChatMessage[];
+const texts = (d: SignedInEngine, chatId: ChatId) => loaded(d, chatId).map((m) => m.inner.text);
+const lastText = (d: SignedInEngine, chatId: ChatId) => (d.store.getState().chats.get(chatId)?.last as ChatMessage | null | undefined)?.inner.text;
 
 describe('the chat list', () => {
   it('holds the saved and service chats of a new account, cloud chats with the server’s newest message', async () => {
@@ -201,7 +202,7 @@ describe('chat preferences', () => {
 
   it('tells the user when too many chats are pinned and leaves the chat as it was', async () => {
     const ann = await user();
-    const ids: string[] = [];
+    const ids: ChatId[] = [];
     for (let i = 0; i < 6; i++) ids.push(await group(ann, []));
     for (const id of ids.slice(0, 5)) await ann.chats.setChatPrefs(id, { pinned: true });
     const sixth = ann.store.getState().chats.get(ids[5]!);

@@ -1,5 +1,6 @@
 // The chat list and single chats: loading, refreshing, opening, deleting, preferences.
 import type { ChatPrefsChange, ServerChatRecord } from '../../wire/chats';
+import type { ChatId, UserId } from '../../wire/ids';
 import { ApiError, apiRequest } from '../core/api';
 import { translate } from '../core/i18n';
 import { currentUserId } from '../core/identity';
@@ -16,7 +17,7 @@ import type { ChatMessage } from './records';
 /** "Mute for good" is a time a century away. */
 export const MUTE_FOREVER_MS = 100 * 365 * 24 * 3_600_000;
 
-export const chatPath = (chatId: string): string => `/v1/chats/${encodeURIComponent(chatId)}`;
+export const chatPath = (chatId: ChatId): string => `/v1/chats/${encodeURIComponent(chatId)}`;
 
 function isServerChat(value: unknown): value is ServerChatRecord {
   return typeof value === 'object' && value !== null && typeof (value as ServerChatRecord).id === 'string';
@@ -28,13 +29,13 @@ function serverChat(value: unknown): ServerChatRecord {
 }
 
 /** The client's record of a server chat, with its local state; caches the peer's profile. */
-export async function toChatRecord(server: ServerChatRecord, metas: ReadonlyMap<string, ChatMeta>): Promise<ChatRecord> {
+export async function toChatRecord(server: ServerChatRecord, metas: ReadonlyMap<ChatId, ChatMeta>): Promise<ChatRecord> {
   const storedLast = server.e2ee ? ((await lastStoredMessage(server.id)) as ChatMessage | undefined) : undefined;
   if (server.peer) upsertUser(server.peer);
   return chatFromServer(server, metas.get(server.id), storedLast, currentUserId());
 }
 
-async function metaOf(chatId: string): Promise<Map<string, ChatMeta>> {
+async function metaOf(chatId: ChatId): Promise<Map<ChatId, ChatMeta>> {
   return new Map([[chatId, await getChatMeta(chatId)]]);
 }
 
@@ -53,7 +54,7 @@ export async function loadChatList(): Promise<void> {
 }
 
 /** The private chat with a user, made on the server when missing; failures reach the caller. */
-export async function openPrivateChat(userId: string): Promise<string> {
+export async function openPrivateChat(userId: UserId): Promise<ChatId> {
   const server = serverChat(await apiRequest<unknown>('/v1/chats/private', { method: 'POST', body: { userId } }));
   const fresh = await toChatRecord(server, await metaOf(server.id));
   const chats = getState().chats;
@@ -62,7 +63,7 @@ export async function openPrivateChat(userId: string): Promise<string> {
 }
 
 /** Takes the server's record of one chat; a chat the server no longer shows is dropped. */
-export async function refreshChat(chatId: string): Promise<void> {
+export async function refreshChat(chatId: ChatId): Promise<void> {
   let fresh: ChatRecord;
   try {
     const server = serverChat(await apiRequest<unknown>(chatPath(chatId)));
@@ -75,13 +76,13 @@ export async function refreshChat(chatId: string): Promise<void> {
   patch({ chats: new Map(chats).set(fresh.id, mergeRefreshed(chats.get(fresh.id), fresh)) });
 }
 
-const fetching = new Map<string, Promise<void>>();
+const fetching = new Map<ChatId, Promise<void>>();
 
 /**
  * The chat, fetched first when this device does not know it yet. Callers asking at the
  * same time share one request: a burst of deliveries for a new chat costs one fetch.
  */
-export async function ensureChat(chatId: string): Promise<ChatRecord | undefined> {
+export async function ensureChat(chatId: ChatId): Promise<ChatRecord | undefined> {
   const held = getState().chats.get(chatId);
   if (held) return held;
   let pending = fetching.get(chatId);
@@ -93,7 +94,7 @@ export async function ensureChat(chatId: string): Promise<ChatRecord | undefined
   return getState().chats.get(chatId);
 }
 
-function forgetChat(chatId: string): void {
+function forgetChat(chatId: ChatId): void {
   const state = getState();
   const chats = new Map(state.chats);
   chats.delete(chatId);
@@ -101,7 +102,7 @@ function forgetChat(chatId: string): void {
 }
 
 /** Merges fields into a known chat; unknown chats are left alone. */
-export function updateChat(chatId: string, fields: Partial<ChatRecord>): void {
+export function updateChat(chatId: ChatId, fields: Partial<ChatRecord>): void {
   const chats = getState().chats;
   const chat = chats.get(chatId);
   if (!chat) return;
@@ -109,7 +110,7 @@ export function updateChat(chatId: string, fields: Partial<ChatRecord>): void {
 }
 
 /** Asks the server to delete the chat and wipes this device's copy of it. */
-export async function deleteChat(chatId: string): Promise<void> {
+export async function deleteChat(chatId: ChatId): Promise<void> {
   try {
     await apiRequest(chatPath(chatId), { method: 'DELETE' });
   } catch {
@@ -126,7 +127,7 @@ export async function deleteChat(chatId: string): Promise<void> {
   await deleteChatData(chatId);
 }
 
-export async function openChat(chatId: string): Promise<void> {
+export async function openChat(chatId: ChatId): Promise<void> {
   patch({ activeChat: chatId, reply: null, editing: null, selection: [] });
   if (!getState().chats.has(chatId)) await refreshChat(chatId);
   if (!getState().messages.has(chatId)) await loadHistory(chatId);
@@ -141,7 +142,7 @@ export function closeChat(): void {
  * Mutes, archives or pins a chat for this user. The change shows once the server took
  * it; "too_many_pinned" is told to the user, other refusals leave the chat silently as it was.
  */
-export async function setChatPrefs(chatId: string, changes: ChatPrefsChange): Promise<void> {
+export async function setChatPrefs(chatId: ChatId, changes: ChatPrefsChange): Promise<void> {
   try {
     await apiRequest(`${chatPath(chatId)}/prefs`, { method: 'PATCH', body: changes });
   } catch (err) {

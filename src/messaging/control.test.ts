@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { asChatId, asUserId, type UserId } from '../../wire/ids';
 import { applyEdit, deletableBy, isControlPayload, readControl, withReaction } from './control';
-import type { ChatMessage } from './records';
+import { SYSTEM_SENDER, type ChatMessage } from './records';
 
-const message = (id: string, from: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  chat: 'c', id, ts: 100, from, out: false, status: 'delivered', inner: { id, ts: 90, kind: 'text', text: `text ${id}`, replyTo: 'r0' }, ...extra,
+const C = asChatId('c');
+const ALICE = asUserId('alice');
+const BOB = asUserId('bob');
+const CAROL = asUserId('carol');
+
+const message = (id: string, from: UserId, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  chat: C, id, ts: 100, from, out: false, status: 'delivered', inner: { id, ts: 90, kind: 'text', text: `text ${id}`, replyTo: 'r0' }, ...extra,
 });
 
 describe('readControl', () => {
@@ -31,11 +37,11 @@ describe('readControl', () => {
 
 describe('what each sender may change', () => {
   it.each([
-    ['the sender edits their message', 'alice', true],
-    ['someone else tries to edit it', 'bob', false],
-    ['a local note is edited by nobody', 'system', false],
+    ['the sender edits their message', ALICE, true],
+    ['someone else tries to edit it', BOB, false],
+    ['a local note is edited by nobody', SYSTEM_SENDER, false],
   ])('%s', (_case, editor, applies) => {
-    const target = message('m1', 'alice');
+    const target = message('m1', ALICE);
     const edited = applyEdit(target, editor, 'changed', 500);
     if (!applies) return expect(edited).toBeNull();
     expect(edited).toEqual({ ...target, edited: 500, inner: { ...target.inner, text: 'changed' } });
@@ -43,26 +49,26 @@ describe('what each sender may change', () => {
   });
 
   it('edits nothing that is not stored', () => {
-    expect(applyEdit(undefined, 'alice', 'changed', 500)).toBeNull();
+    expect(applyEdit(undefined, ALICE, 'changed', 500)).toBeNull();
   });
 
   it('deletes for everyone only the stored messages of the deleting sender', () => {
-    const targets = [message('m1', 'alice'), message('m2', 'bob'), undefined, message('m3', 'alice')];
-    expect(deletableBy(targets, 'alice').map((m) => m.id)).toEqual(['m1', 'm3']);
-    expect(deletableBy(targets, 'carol')).toEqual([]);
+    const targets = [message('m1', ALICE), message('m2', BOB), undefined, message('m3', ALICE)];
+    expect(deletableBy(targets, ALICE).map((m) => m.id)).toEqual(['m1', 'm3']);
+    expect(deletableBy(targets, CAROL)).toEqual([]);
   });
 });
 
 describe('withReaction', () => {
   it.each([
-    ['adds a first reaction', undefined, 'bob', '👍', { bob: '👍' }],
-    ['replaces the user’s reaction', { bob: '👍' }, 'bob', '🔥', { bob: '🔥' }],
-    ['keeps other users’ reactions', { alice: '❤' }, 'bob', '👍', { alice: '❤', bob: '👍' }],
-    ['removes it with null', { alice: '❤', bob: '👍' }, 'bob', null, { alice: '❤' }],
-    ['removes it with ""', { bob: '👍' }, 'bob', '', undefined],
-    ['removing an absent reaction changes nothing', undefined, 'bob', null, undefined],
+    ['adds a first reaction', undefined, BOB, '👍', { bob: '👍' }],
+    ['replaces the user’s reaction', { bob: '👍' }, BOB, '🔥', { bob: '🔥' }],
+    ['keeps other users’ reactions', { alice: '❤' }, BOB, '👍', { alice: '❤', bob: '👍' }],
+    ['removes it with null', { alice: '❤', bob: '👍' }, BOB, null, { alice: '❤' }],
+    ['removes it with ""', { bob: '👍' }, BOB, '', undefined],
+    ['removing an absent reaction changes nothing', undefined, BOB, null, undefined],
   ])('%s', (_case, reactions, user, emoji, expected) => {
-    const target = message('m1', 'alice', reactions ? { reactions } : {});
+    const target = message('m1', ALICE, reactions ? { reactions } : {});
     const reacted = withReaction(target, user, emoji);
     expect(reacted.reactions).toEqual(expected);
     if (!expected) expect(reacted).not.toHaveProperty('reactions');

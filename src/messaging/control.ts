@@ -1,4 +1,5 @@
 // Edit, delete and react payloads of end-to-end chats: what each may change. Pure.
+import type { UserId } from '../../wire/ids';
 import type { ChatMessage, ControlOp } from './records';
 
 /** The operation a payload carries, or null when it carries none or a malformed one. */
@@ -22,18 +23,18 @@ export function readControl(payload: Record<string, unknown>): ControlOp | null 
 export const isControlPayload = (payload: Record<string, unknown>): boolean => payload.op !== undefined;
 
 /** The edited message, or null when `from` may not edit it: only its own sender may. */
-export function applyEdit(target: ChatMessage | undefined, from: string, text: string, at: number): ChatMessage | null {
+export function applyEdit(target: ChatMessage | undefined, from: UserId, text: string, at: number): ChatMessage | null {
   if (!target || target.from !== from) return null;
   return { ...target, inner: { ...target.inner, text }, edited: at };
 }
 
 /** Of the stored targets, those `from` may delete for everyone: their own. */
-export function deletableBy(targets: readonly (ChatMessage | undefined)[], from: string): ChatMessage[] {
+export function deletableBy(targets: readonly (ChatMessage | undefined)[], from: UserId): ChatMessage[] {
   return targets.filter((m): m is ChatMessage => !!m && m.from === from);
 }
 
 /** One reaction per user: `emoji` replaces the user's entry; null or "" removes it. */
-export function withReaction<M extends { reactions?: Record<string, string> }>(message: M, user: string, emoji: string | null): M {
+export function withReaction<M extends { reactions?: Record<string, string> }>(message: M, user: UserId, emoji: string | null): M {
   const reactions = { ...message.reactions };
   if (emoji) reactions[user] = emoji;
   else delete reactions[user];

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerChatRecord, ServerMessageRecord } from '../../wire/chats';
+import { asChatId, asUserId } from '../../wire/ids';
 import type { ChatMeta } from '../storage';
 import { chatFromServer, mergeRefreshed, toMessageRecord } from './convert';
 import type { ChatMessage } from './records';
-import { asChatId, asUserId } from '../../wire/ids';
 
 const c1 = asChatId('c1');
 const me = asUserId('me');

@@ -1,12 +1,13 @@
 // Server records into the client's ChatRecord and MessageRecord. Pure: the caller
 // supplies the stored state these depend on.
 import type { ServerChatRecord, ServerMessageRecord } from '../../wire/chats';
+import type { ChatId, UserId } from '../../wire/ids';
 import type { ChatRecord } from '../core/state';
 import type { ChatMeta } from '../storage';
 import type { ChatMessage, InnerPayload } from './records';
 
 /** A cloud message as the client holds it; messages without a payload id are named by their `seq`. */
-export function toMessageRecord(chatId: string, msg: ServerMessageRecord, selfId: string): ChatMessage {
+export function toMessageRecord(chatId: ChatId, msg: ServerMessageRecord, selfId: UserId): ChatMessage {
   const payload = msg.payload as InnerPayload;
   const id = typeof payload.id === 'string' && payload.id !== '' ? payload.id : `s${msg.seq}`;
   const record: ChatMessage = {
@@ -33,7 +34,7 @@ export function chatFromServer(
   server: ServerChatRecord,
   meta: ChatMeta | undefined,
   storedLast: ChatMessage | undefined,
-  selfId: string,
+  selfId: UserId,
 ): ChatRecord {
   const chat: ChatRecord = {
     ...server,

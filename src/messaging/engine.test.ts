@@ -2,10 +2,10 @@
 // LocalDb, keys and socket) started as after a sign-in, against the real server over
 // HTTP and its real socket hub.
 import { describe, expect, it, vi } from 'vitest';
+import type { ChatId, UserId } from '../../wire/ids';
 import type { FetchFn } from '../core/api';
 import { engineSuite, WAIT, type Engine, type SignedInEngine } from '../../tests/harness/engine';
 import type { ChatMessage } from './records';
-import type { UserId } from '../../wire/ids';
 
 const suite = engineSuite(() => vi.unstubAllGlobals());
 
@@ -23,12 +23,12 @@ async function twoUsers(options: { a1Fetch?: FetchFn } = {}) {
   return { a1, a2, b1, b2, chatId };
 }
 
-const loaded = (d: Engine, chatId: string) => (d.store.getState().messages.get(chatId) ?? []) as readonly ChatMessage[];
-const texts = (d: Engine, chatId: string) => loaded(d, chatId).map((m) => (m.undecryptable ? '?' : m.inner.text));
-const stored = async (d: Engine, chatId: string) => ((await d.storage.messagesBefore(chatId)) as ChatMessage[]).map((m) => (m.undecryptable ? '?' : m.inner.text));
+const loaded = (d: Engine, chatId: ChatId) => (d.store.getState().messages.get(chatId) ?? []) as readonly ChatMessage[];
+const texts = (d: Engine, chatId: ChatId) => loaded(d, chatId).map((m) => (m.undecryptable ? '?' : m.inner.text));
+const stored = async (d: Engine, chatId: ChatId) => ((await d.storage.messagesBefore(chatId)) as ChatMessage[]).map((m) => (m.undecryptable ? '?' : m.inner.text));
 
 /** Opens the chat's history on a device that has not shown it yet (as the conversation view does). */
-async function showHistory(d: Engine, chatId: string) {
+async function showHistory(d: Engine, chatId: ChatId) {
   await vi.waitFor(() => expect(d.store.getState().chats.has(chatId)).toBe(true), WAIT);
   if (!d.store.getState().messages.has(chatId)) await d.history.loadHistory(chatId);
 }

@@ -1,4 +1,5 @@
 // Forwarding messages into another chat.
+import type { ChatId } from '../../wire/ids';
 import { getState } from '../core/store';
 import { loadedMessages } from './history';
 import type { PartialPayload } from './records';
@@ -10,7 +11,7 @@ import { sendMessage } from './send';
  * read are not forwarded (there is nothing to forward), and a service record stays
  * behind with the chat it belongs to: the copy is the record's own text.
  */
-export async function forwardMessages(fromChatId: string, ids: readonly string[], toChatId: string): Promise<void> {
+export async function forwardMessages(fromChatId: ChatId, ids: readonly string[], toChatId: ChatId): Promise<void> {
   for (const id of ids) {
     const state = getState();
     const message = loadedMessages(fromChatId)?.find((m) => m.id === id);

@@ -1,14 +1,15 @@
 // Loaded history in the store of a real engine (its own LocalDb), without a server.
 import { afterEach, describe, expect, it } from 'vitest';
+import { asChatId, asUserId } from '../../wire/ids';
 import type { ChatRecord } from '../core/state';
 import { startEngine, type Engine } from '../../tests/harness/engine';
 import type { ChatMessage } from './records';
 
-const CHAT = 'c1';
+const CHAT = asChatId('c1');
 const chat: ChatRecord = { id: CHAT, kind: 'private', title: 'Peer', e2ee: true, unread: 0, readTs: 0, peerReadTs: 0, last: null };
 
 const message = (id: string, ts: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  chat: CHAT, id, ts, from: 'peer', out: false, status: 'delivered', inner: { id, ts, kind: 'text', text: id }, ...extra,
+  chat: CHAT, id, ts, from: asUserId('peer'), out: false, status: 'delivered', inner: { id, ts, kind: 'text', text: id }, ...extra,
 });
 
 let engine: Engine;

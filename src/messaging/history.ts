@@ -1,5 +1,6 @@
 // Loaded history in the store: merging single messages, loading pages, the chat's newest message.
 import type { ServerMessageRecord } from '../../wire/chats';
+import type { ChatId } from '../../wire/ids';
 import { apiRequest } from '../core/api';
 import { currentUserId } from '../core/identity';
 import type { AppState } from '../core/state';
@@ -17,10 +18,10 @@ type PendingChange = { upsert: ChatMessage } | { remove: readonly string[] };
 // Changes made while a chat's first page is being read. The read may have started
 // before they were stored (or they are never stored, like a message being sent), so
 // they are replayed over the page when it lands instead of being lost.
-const loading = new Map<string, PendingChange[]>();
+const loading = new Map<ChatId, PendingChange[]>();
 
 /** The chat's loaded history, or undefined while it is not loaded. */
-export function loadedMessages(chatId: string): readonly ChatMessage[] | undefined {
+export function loadedMessages(chatId: ChatId): readonly ChatMessage[] | undefined {
   return getState().messages.get(chatId) as readonly ChatMessage[] | undefined;
 }
 
@@ -58,7 +59,7 @@ export function upsertMessage(message: ChatMessage): void {
   if (fields.messages || fields.chats) patch(fields);
 }
 
-export function removeMessages(chatId: string, ids: readonly string[]): void {
+export function removeMessages(chatId: ChatId, ids: readonly string[]): void {
   const list = loadedMessages(chatId);
   if (!list) {
     loading.get(chatId)?.push({ remove: ids });
@@ -69,19 +70,19 @@ export function removeMessages(chatId: string, ids: readonly string[]): void {
 }
 
 /** The chat's newest message becomes the newest one stored on this device. */
-export async function refreshLastFromStore(chatId: string): Promise<void> {
+export async function refreshLastFromStore(chatId: ChatId): Promise<void> {
   const last = ((await lastStoredMessage(chatId)) as ChatMessage | undefined) ?? null;
   const chats = getState().chats;
   const chat = chats.get(chatId);
   if (chat) patch({ chats: new Map(chats).set(chatId, { ...chat, last }) });
 }
 
-function isCloud(chatId: string): boolean {
+function isCloud(chatId: ChatId): boolean {
   const chat = getState().chats.get(chatId);
   return !!chat && !chat.e2ee;
 }
 
-async function cloudPage(chatId: string, before?: number): Promise<ChatMessage[]> {
+async function cloudPage(chatId: ChatId, before?: number): Promise<ChatMessage[]> {
   const query = before === undefined ? `limit=${CLOUD_PAGE}` : `before=${before}&limit=${CLOUD_PAGE}`;
   const page = await apiRequest<unknown>(`/v1/chats/${encodeURIComponent(chatId)}/messages?${query}`);
   if (!Array.isArray(page)) throw new Error('history page is not a list');
@@ -89,7 +90,7 @@ async function cloudPage(chatId: string, before?: number): Promise<ChatMessage[]
   return (page as ServerMessageRecord[]).map((m) => toMessageRecord(chatId, m, self));
 }
 
-function setPage(chatId: string, list: ChatMessage[], hasMore: boolean | undefined): void {
+function setPage(chatId: ChatId, list: ChatMessage[], hasMore: boolean | undefined): void {
   const state = getState();
   patch({
     messages: new Map(state.messages).set(chatId, list),
@@ -98,7 +99,7 @@ function setPage(chatId: string, list: ChatMessage[], hasMore: boolean | undefin
 }
 
 /** Loads the newest page of a chat: from the server for cloud chats, from LocalDb otherwise. */
-export async function loadHistory(chatId: string): Promise<void> {
+export async function loadHistory(chatId: ChatId): Promise<void> {
   const changes: PendingChange[] = [];
   loading.set(chatId, changes);
   let page: ChatMessage[];
@@ -123,7 +124,7 @@ export async function loadHistory(chatId: string): Promise<void> {
 }
 
 /** Prepends the page before the oldest loaded message; gives the number of messages added. */
-export async function loadOlder(chatId: string): Promise<number> {
+export async function loadOlder(chatId: ChatId): Promise<number> {
   const list = loadedMessages(chatId);
   if (!list || list.length === 0 || !getState().hasMore.get(chatId)) return 0;
   const oldest = list[0]!;

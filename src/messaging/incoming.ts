@@ -1,5 +1,6 @@
 // What a new message from someone else sets off: the unread count, the sound and,
 // while the page is hidden, a system notification.
+import type { ChatId } from '../../wire/ids';
 import { messagePreview } from '../core/format';
 import type { ChatRecord } from '../core/state';
 import { getState } from '../core/store';
@@ -25,7 +26,7 @@ function notificationSettings(): { sound?: boolean; preview?: boolean } {
  * chat, and announces it. `counted`: the unread count already holds it (a chat record
  * fetched from the server because of this very message).
  */
-export async function onIncomingMessage(chatId: string, message: ChatMessage, counted = false): Promise<void> {
+export async function onIncomingMessage(chatId: ChatId, message: ChatMessage, counted = false): Promise<void> {
   const chat = getState().chats.get(chatId);
   if (!chat) return;
   if (getState().activeChat === chatId && documentVisible()) {

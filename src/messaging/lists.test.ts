@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { asChatId, asUserId } from '../../wire/ids';
 import type { MessageRecord } from '../storage';
 import { isNewLast, mergeMessage, withoutIds } from './lists';
 
@@ -8,7 +9,7 @@ function parse(spec: string): MessageRecord[] {
     const [id, rest] = token.split('@') as [string, string];
     const changed = rest.endsWith('!');
     const ts = Number(changed ? rest.slice(0, -1) : rest);
-    return { chat: 'c', id, ts, from: 'u', out: false, status: changed ? 'sent' : 'sending', inner: { id, ts, kind: 'text' } };
+    return { chat: asChatId('c'), id, ts, from: asUserId('u'), out: false, status: changed ? 'sent' : 'sending', inner: { id, ts, kind: 'text' } };
   });
 }
 const show = (list: readonly MessageRecord[]) => list.map((m) => `${m.id}@${m.ts}${m.status === 'sent' ? '!' : ''}`).join(' ');

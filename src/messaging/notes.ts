@@ -1,4 +1,5 @@
 // Notes this device writes into a chat itself (never sent): the new-device warning.
+import type { ChatId, UserId } from '../../wire/ids';
 import { translate } from '../core/i18n';
 import { newId } from '../core/ids';
 import { getUser } from '../core/users';
@@ -7,7 +8,7 @@ import { upsertMessage } from './history';
 import { SYSTEM_SENDER, type ChatMessage, type NoteTag } from './records';
 
 /** Warns in the chat that `userId` added a device; stored like any message of the chat. */
-export async function addNewDeviceNote(chatId: string, tag: NoteTag, userId: string): Promise<void> {
+export async function addNewDeviceNote(chatId: ChatId, tag: NoteTag, userId: UserId): Promise<void> {
   const user = await getUser(userId);
   const now = Date.now();
   const id = newId();

@@ -1,6 +1,7 @@
 // Read marks: this user's, sent when a chat is seen, and those coming back from the
 // peer and from the user's other devices.
 import type { ReadNoticeFrame } from '../../wire/frames';
+import type { ChatId } from '../../wire/ids';
 import { currentUserId } from '../core/identity';
 import { currentSocket } from '../core/socket';
 import { getState } from '../core/store';
@@ -9,20 +10,19 @@ import { updateChatMeta } from './chatMeta';
 import { loadedMessages } from './history';
 import { documentVisible } from './page';
 import { cloudReadMark, e2eReadMark, receiptChange } from './readMarks';
-import { asChatId } from '../../wire/ids';
 
 /**
  * Marks what the user can see as read and tells the server, once per change: repeated
  * calls for the same state send nothing.
  */
-export async function markChatRead(chatId: string): Promise<void> {
+export async function markChatRead(chatId: ChatId): Promise<void> {
   const chat = getState().chats.get(chatId);
   if (!chat || !documentVisible()) return;
   if (!chat.e2ee) {
     const mark = cloudReadMark(chat);
     if (!mark) return;
     updateChat(chatId, { unread: 0, readSeq: mark.readSeq });
-    currentSocket()?.send({ t: 'read', chat: asChatId(chatId), upTo: mark.readSeq });
+    currentSocket()?.send({ t: 'read', chat: chatId, upTo: mark.readSeq });
     return;
   }
   const list = loadedMessages(chatId) ?? [];
@@ -34,7 +34,7 @@ export async function markChatRead(chatId: string): Promise<void> {
   });
   if (!changed) return;
   updateChat(chatId, { readTs: meta.readTs, unread: 0 });
-  currentSocket()?.send({ t: 'read', chat: asChatId(chatId), upTo: meta.readTs });
+  currentSocket()?.send({ t: 'read', chat: chatId, upTo: meta.readTs });
 }
 
 /** A "read" frame of an end-to-end chat: the peer read up to `upTo`, or the user did on another device. */

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { asChatId, asUserId } from '../../wire/ids';
 import type { ChatMeta, MessageRecord } from '../storage';
 import { cloudReadMark, e2eReadMark, receiptChange } from './readMarks';
+import { SYSTEM_SENDER } from './records';
+
+const C = asChatId('c');
 
 /** "in@10" received at 10, "out@12" written by the user, "note@14" a local note. */
 function history(spec: string): MessageRecord[] {
@@ -8,12 +12,12 @@ function history(spec: string): MessageRecord[] {
     const [kind, at] = token.split('@') as [string, string];
     const ts = Number(at);
     return {
-      chat: 'c', id: `m${i}`, ts, from: kind === 'note' ? 'system' : kind === 'out' ? 'me' : 'peer',
+      chat: C, id: `m${i}`, ts, from: kind === 'note' ? SYSTEM_SENDER : asUserId(kind === 'out' ? 'me' : 'peer'),
       out: kind === 'out', status: 'sent', inner: { id: `m${i}`, ts, kind: 'text' },
     };
   });
 }
-const meta = (readTs: number, unread: number, peerReadTs = 0): ChatMeta => ({ id: 'c', readTs, peerReadTs, unread });
+const meta = (readTs: number, unread: number, peerReadTs = 0): ChatMeta => ({ id: C, readTs, peerReadTs, unread });
 
 describe('end-to-end read marks', () => {
   it.each([

@@ -4,6 +4,7 @@
 // frame is a real encrypted envelope; the server also lists Alice's one device, with the
 // key of her real phone.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { asChatId, asDeviceId, asUserId } from '../../wire/ids';
 import type { AccountRecord, DeviceKeyEntry, UserRecord } from '../../wire/records';
 import type { DmFrame, ServerFrame } from '../../wire/frames';
 import type { ChatRecord } from '../core/state';
@@ -12,7 +13,6 @@ import { DeviceCrypto } from '../crypto/device-crypto';
 import { startEngine, type Engine } from '../../tests/harness/engine';
 import type { WebSocketClass } from '../core/socket';
 import type { ChatMessage } from './records';
-import { asChatId, asDeviceId, asUserId } from '../../wire/ids';
 
 const CHAT = asChatId('c1');
 const NEW_CHAT = asChatId('new');

@@ -1,4 +1,5 @@
 // The messaging engine's own forms of what storage and the store keep loosely typed.
+import { asUserId, type UserId } from '../../wire/ids';
 import type { MessageRecord } from '../storage';
 
 export interface ForwardedFrom {
@@ -48,5 +49,5 @@ export type ControlOp =
 
 export type ControlPayload = { id: string; ts: number; kind: 'text' } & ControlOp;
 
-/** Who sent the local notes of this device. */
-export const SYSTEM_SENDER = 'system';
+/** Who sent the local notes of this device: no user has this id. */
+export const SYSTEM_SENDER: UserId = asUserId('system');

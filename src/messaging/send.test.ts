@@ -1,6 +1,7 @@
 // Sending and changing messages with real engines against the real server, checked on
 // the sending device and on the peer's.
 import { describe, expect, it, vi } from 'vitest';
+import { asChatId, type ChatId } from '../../wire/ids';
 import { engineSuite, WAIT, type Engine } from '../../tests/harness/engine';
 import type { ChatMessage } from './records';
 
@@ -20,9 +21,9 @@ async function pair() {
   return { ann, bob, chatId };
 }
 
-const loaded = (d: Engine, chatId: string) => (d.store.getState().messages.get(chatId) ?? []) as readonly ChatMessage[];
+const loaded = (d: Engine, chatId: ChatId) => (d.store.getState().messages.get(chatId) ?? []) as readonly ChatMessage[];
 
-async function shown(d: Engine, chatId: string, count: number): Promise<readonly ChatMessage[]> {
+async function shown(d: Engine, chatId: ChatId, count: number): Promise<readonly ChatMessage[]> {
   await vi.waitFor(() => expect(d.store.getState().chats.has(chatId)).toBe(true), WAIT);
   if (!d.store.getState().messages.has(chatId)) await d.history.loadHistory(chatId);
   await vi.waitFor(() => expect(loaded(d, chatId)).toHaveLength(count), WAIT);
@@ -199,7 +200,7 @@ describe('typing and drafts', () => {
     ann.composer.sendTyping(chatId);
     ann.composer.sendTyping(chatId, 'voice');
     now += 3499;
-    ann.composer.sendTyping('another chat');
+    ann.composer.sendTyping(asChatId('another chat'));
     expect(typing()).toEqual([{ t: 'typing', chat: chatId, action: 'text' }]);
     now += 1;
     ann.composer.sendTyping(chatId, 'video');

@@ -1,5 +1,6 @@
 // Sending: the optimistic record at once, then delivery by the chat's kind.
 import type { CloudSendAnswer, E2eSendAnswer } from '../../wire/chats';
+import type { ChatId } from '../../wire/ids';
 import { IdentityChangedError } from '../crypto/deviceList';
 import { fanOut } from './e2ee';
 import { ApiError, apiRequest } from '../core/api';
@@ -27,7 +28,7 @@ function answerTime(answer: unknown): number {
  * Shows the message at once as "sending", then delivers it. Gives the record as it ended
  * ("sent" or "failed"), or nothing for an unknown chat.
  */
-export async function sendMessage(chatId: string, partial: PartialPayload): Promise<ChatMessage | undefined> {
+export async function sendMessage(chatId: ChatId, partial: PartialPayload): Promise<ChatMessage | undefined> {
   const chat = getState().chats.get(chatId);
   if (!chat) return undefined;
   const now = Date.now();
@@ -77,7 +78,7 @@ export async function deliverMessage(chat: ChatRecord, record: ChatMessage): Pro
 }
 
 /** Sends a failed message again: the same id (so the server sees a repeat) and the same payload. */
-export async function retryMessage(chatId: string, messageId: string): Promise<void> {
+export async function retryMessage(chatId: ChatId, messageId: string): Promise<void> {
   const chat = getState().chats.get(chatId);
   const message = loadedMessages(chatId)?.find((m) => m.id === messageId);
   if (!chat || !message) return;
@@ -92,7 +93,7 @@ export interface SendTextOptions {
 }
 
 /** Sends a text, trimmed, as messages of at most 4096 units; only the first one answers or names the forward. */
-export async function sendText(chatId: string, text: string, options: SendTextOptions = {}): Promise<void> {
+export async function sendText(chatId: ChatId, text: string, options: SendTextOptions = {}): Promise<void> {
   const trimmed = text.trim();
   if (!trimmed) return;
   const sends = splitText(trimmed).map((piece, i) => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AccountRecord } from '../../wire/records';
 import { asUserId } from '../../wire/ids';
+import type { AccountRecord } from '../../wire/records';
 import { initialState } from '../core/state';
 import { patch } from '../core/store';
 import { applyAppearance, onResolvedThemeChange, revealRadius, revealThemeChange } from './appearance';

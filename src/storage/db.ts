@@ -1,4 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { ChatId } from '../../wire/ids';
 import type { CallLogRecord, ChatMeta, KvKey, KvValues, StoredMessage } from './records';
 import { sharedAttempt } from './shared';
 
@@ -7,8 +8,8 @@ const DB_VERSION = 1;
 
 export interface LocalDbSchema extends DBSchema {
   kv: { key: KvKey; value: KvValues[KvKey] };
-  msgs: { key: [string, string]; value: StoredMessage; indexes: { 'by-chat': [string, number] } };
-  meta: { key: string; value: ChatMeta };
+  msgs: { key: [ChatId, string]; value: StoredMessage; indexes: { 'by-chat': [ChatId, number] } };
+  meta: { key: ChatId; value: ChatMeta };
   // Never written; only emptied at sign-out.
   users: { key: string; value: { id: string } };
   calls: { key: string; value: CallLogRecord; indexes: { 'by-ts': number } };

@@ -1,3 +1,4 @@
+import type { ChatId } from '../../wire/ids';
 import { openDb } from './db';
 import type { InnerBase, MessageRecord, StoredMessage } from './records';
 import { sealWith, storageKey, unsealWith } from './seal';
@@ -8,7 +9,7 @@ const MAX_TS = Number.MAX_SAFE_INTEGER;
 export const PAGE_SIZE = 60;
 
 /** Binds sealed contents to their record: copied to another record they do not open. */
-function messageLabel(chat: string, id: string): string {
+function messageLabel(chat: ChatId, id: string): string {
   return `msg:${chat}:${id}`;
 }
 
@@ -22,13 +23,13 @@ async function sealMessage(message: MessageRecord): Promise<StoredMessage> {
   return { ...fields, sealed };
 }
 
-export async function getMessage(chat: string, id: string): Promise<MessageRecord | undefined> {
+export async function getMessage(chat: ChatId, id: string): Promise<MessageRecord | undefined> {
   const db = await openDb();
   const stored = await db.get('msgs', [chat, id]);
   return stored && (await openAll([stored]))[0];
 }
 
-export async function deleteMessage(chat: string, id: string): Promise<void> {
+export async function deleteMessage(chat: ChatId, id: string): Promise<void> {
   const db = await openDb();
   await db.delete('msgs', [chat, id]);
 }
@@ -38,11 +39,11 @@ export async function deleteMessage(chat: string, id: string): Promise<void> {
  * sharing the oldest time of the page all come with it, so the next page, asked for
  * by that time, misses none of them.
  */
-export async function messagesBefore(chat: string, before = MAX_TS, limit = PAGE_SIZE): Promise<MessageRecord[]> {
+export async function messagesBefore(chat: ChatId, before = MAX_TS, limit = PAGE_SIZE): Promise<MessageRecord[]> {
   if (before <= 0 || limit <= 0) return [];
   const db = await openDb();
   const index = db.transaction('msgs').store.index('by-chat');
-  const upper: [string, number] = [chat, before];
+  const upper: [ChatId, number] = [chat, before];
   // Step back from the newest over keys only to the page's oldest time, then read the
   // page in one request: a cursor walk would cost one round trip per message.
   let oldest = await index.openKeyCursor(IDBKeyRange.bound([chat, 0], upper, false, true), 'prev');
@@ -52,7 +53,7 @@ export async function messagesBefore(chat: string, before = MAX_TS, limit = PAGE
   return openAll(await index.getAll(IDBKeyRange.bound(lower, upper, false, true)));
 }
 
-export async function lastStoredMessage(chat: string): Promise<MessageRecord | undefined> {
+export async function lastStoredMessage(chat: ChatId): Promise<MessageRecord | undefined> {
   const db = await openDb();
   const range = IDBKeyRange.bound([chat, 0], [chat, MAX_TS]);
   const cursor = await db.transaction('msgs').store.index('by-chat').openCursor(range, 'prev');
@@ -60,7 +61,7 @@ export async function lastStoredMessage(chat: string): Promise<MessageRecord | u
 }
 
 /** Removes the chat's messages and its meta together, or neither. */
-export async function deleteChatData(chat: string): Promise<void> {
+export async function deleteChatData(chat: ChatId): Promise<void> {
   const db = await openDb();
   const tx = db.transaction(['msgs', 'meta'], 'readwrite');
   // Every primary key of the chat lies between [chat] and [chat, []]: ids are texts,

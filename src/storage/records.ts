@@ -1,5 +1,6 @@
 // The shapes LocalDb stores. The messaging engine narrows them (a concrete InnerPayload,
 // its own ids); storage only needs what it indexes, seals and labels.
+import type { ChatId, DeviceId, UserId } from '../../wire/ids';
 
 /** AES-GCM output under the storage key: a fresh 12-byte IV and the ciphertext with its tag. */
 export interface Sealed {
@@ -17,11 +18,11 @@ export interface InnerBase {
 export type MessageStatus = 'sending' | 'sent' | 'delivered' | 'failed';
 
 export interface MessageRecord<Inner extends InnerBase = InnerBase> {
-  chat: string;
+  chat: ChatId;
   id: string;
   /** Server time once sent; the record's position in the chat. */
   ts: number;
-  from: string;
+  from: UserId;
   out: boolean;
   status: MessageStatus;
   inner: Inner;
@@ -37,7 +38,7 @@ export type StoredMessage = Omit<MessageRecord, 'inner'> & { sealed: Sealed };
 
 /** Per-chat read state and draft of an end-to-end chat. */
 export interface ChatMeta {
-  id: string;
+  id: ChatId;
   /** Time up to which this user has read the chat. */
   readTs: number;
   /** Time up to which the peer has read it. */
@@ -48,7 +49,7 @@ export interface ChatMeta {
 
 export interface CallLogRecord {
   id: string;
-  peer: string;
+  peer: UserId;
   video: boolean;
   out: boolean;
   /** Time the call ended. */
@@ -63,7 +64,7 @@ export interface KvValues {
   'storage-key': CryptoKey;
   /** The API token, sealed under the label "token". */
   token: Sealed;
-  deviceId: string;
+  deviceId: DeviceId;
   /** The last account record; its shape belongs to the caller. */
   me: unknown;
   /** The DeviceCrypto dump text, sealed under the label "device". */
@@ -71,9 +72,9 @@ export interface KvValues {
   /** The last server configuration; its shape belongs to the caller. */
   config: unknown;
   /** Device id to the identity key first seen for it. */
-  trust: Record<string, string>;
+  trust: Record<DeviceId, string>;
   /** User id to that user's device ids last seen. */
-  knownDevices: Record<string, string[]>;
+  knownDevices: Record<UserId, DeviceId[]>;
   /** Ids of the latest handled "dm" deliveries, oldest first: a redelivery after a restart is recognised. */
   deliveries: string[];
 }

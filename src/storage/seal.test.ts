@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asChatId, asUserId, type ChatId } from '../../wire/ids';
 
 type LocalDb = typeof import('./index');
 
@@ -76,13 +77,13 @@ describe('storage key', () => {
     const texts = Array.from({ length: 25 }, (_, i) => `t${i}`);
     const sealed = await Promise.all([
       ...texts.map((t) => db.seal(t, t)),
-      ...texts.map((t, i) => db.putMessage(message('c', `m${i}`, i + 1)).then(() => null)),
+      ...texts.map((t, i) => db.putMessage(message(C, `m${i}`, i + 1)).then(() => null)),
     ]);
     expect(generate).toHaveBeenCalledTimes(1);
     expect(open).toHaveBeenCalledTimes(1);
     const opened = await Promise.all(texts.map((t, i) => db.unseal(sealed[i]!, t)));
     expect(opened).toEqual(texts);
-    expect(await db.messagesBefore('c')).toHaveLength(texts.length);
+    expect(await db.messagesBefore(C)).toHaveLength(texts.length);
   });
 
   it('is looked up once per page when it already exists', async () => {
@@ -121,6 +122,8 @@ function flip(bytes: Uint8Array<ArrayBuffer>, at: number): Uint8Array<ArrayBuffe
   return copy;
 }
 
-function message(chat: string, id: string, ts: number) {
-  return { chat, id, ts, from: 'u1', out: true, status: 'sent' as const, inner: { id, ts, kind: 'text', text: id } };
+const C = asChatId('c');
+
+function message(chat: ChatId, id: string, ts: number) {
+  return { chat, id, ts, from: asUserId('u1'), out: true, status: 'sent' as const, inner: { id, ts, kind: 'text', text: id } };
 }

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asChatId, asUserId } from '../../wire/ids';
 import type { MessageRecord } from './records';
 import { newPage, type LocalDb } from './testing';
 
@@ -13,11 +14,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const C = asChatId('c');
+
 function message(id: string, text = id, extra: Partial<MessageRecord> = {}): MessageRecord {
-  return { chat: 'c', id, ts: 10, from: 'u', out: true, status: 'sent', inner: { id, ts: 10, kind: 'text', text } as MessageRecord['inner'], ...extra };
+  return { chat: C, id, ts: 10, from: asUserId('u'), out: true, status: 'sent', inner: { id, ts: 10, kind: 'text', text } as MessageRecord['inner'], ...extra };
 }
 
-const textOf = async (id: string) => ((await db.getMessage('c', id))?.inner as { text?: string } | undefined)?.text;
+const textOf = async (id: string) => ((await db.getMessage(C, id))?.inner as { text?: string } | undefined)?.text;
 
 describe('message writes started together', () => {
   it('land in the order they were asked for, even when an earlier one seals last', async () => {
@@ -76,7 +79,7 @@ describe('message writes started together', () => {
   it('are all stored when hundreds start at once', async () => {
     const ids = Array.from({ length: 500 }, (_, i) => `m${i}`);
     await Promise.all(ids.map((id, i) => db.putMessage({ ...message(id), ts: i + 1 })));
-    const page = await db.messagesBefore('c', undefined, 1000);
+    const page = await db.messagesBefore(C, undefined, 1000);
     expect(page.map((m) => m.id)).toEqual(ids);
   });
 });

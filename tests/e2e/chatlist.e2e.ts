@@ -4,7 +4,7 @@
 // page do what they say, at 1440 × 900 and at 390 × 844.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { UserId } from '../../wire/ids';
+import type { ChatId, UserId } from '../../wire/ids';
 import { launchBrowser, openPage, screenshot, screenshotInBothSchemes, type WatchedPage } from '../harness/browser';
 import { signedInEngine, type SignedInEngine } from '../harness/engine';
 import { api } from '../harness/http';
@@ -76,7 +76,7 @@ describe('the chat list of a new user', () => {
   let watched: WatchedPage;
   let page: Page;
   let adaId: UserId;
-  let chatId: string;
+  let chatId: ChatId;
 
   beforeAll(async () => {
     watched = await openPage(browser, { viewport: DESKTOP });

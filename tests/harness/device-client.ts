@@ -3,7 +3,7 @@
 // fan-out, all talking to the real server.
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
-import type { DeviceId, UserId } from '../../wire/ids';
+import { asChatId, type ChatId, type DeviceId, type UserId } from '../../wire/ids';
 import { createApiClient, type ApiClient, type FetchFn } from '../../src/core/api';
 import { createServerList } from '../../src/core/serverList';
 import { createDeviceLists, type DeviceLists } from '../../src/crypto/deviceList';
@@ -48,7 +48,7 @@ export interface TestDevice {
   /** Every request this device made, in order. */
   requests: SeenRequest[];
   /** The notes `deviceList` asked for. */
-  notes: Array<{ chatId: string; tag: string; userId: string }>;
+  notes: Array<{ chatId: ChatId; tag: string; userId: UserId }>;
   /** Moves this device's clock (the device-list cache reads it). */
   advance(ms: number): void;
   /** Changes what the server answered before this device reads it: a server that lies. */
@@ -120,7 +120,7 @@ export async function newTestDevice(server: TestServer, options: NewDeviceOption
 }
 
 /** The private chat between two users, as the sender's fan-out reads it. */
-export const chatWith = (peer: { userId: string }, id = `chat-${peer.userId}`) => ({ id, peer: { id: peer.userId } });
+export const chatWith = (peer: { userId: UserId }, id = asChatId(`chat-${peer.userId}`)) => ({ id, peer: { id: peer.userId } });
 
 /** Reads one envelope of a fan-out result on the device it was made for. */
 export function openOn(receiver: TestDevice, from: TestDevice, sent: ReadonlyArray<{ device: string; env: unknown }>): unknown {

@@ -7,13 +7,13 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import type { ClientFrame } from '../../wire/frames';
+import type { UserId } from '../../wire/ids';
 import type { Session } from '../../wire/records';
 import type { FetchFn } from '../../src/core/api';
 import type { WebSocketClass, WebSocketLike } from '../../src/core/socket';
 import WebSocket from 'ws';
 import { addTestSession, createTestAccount } from './accounts';
 import type { TestServer } from './server';
-import type { UserId } from '../../wire/ids';
 
 async function importEngine() {
   const [storage, store, identity, api, serverList, socket, deviceStore, chats, history, receive, read, send, changes, forward, composer, notes] =

@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asChatId, asUserId } from '../../../wire/ids';
 import type { AccountRecord, UserRecord } from '../../../wire/records';
 import { formatTime } from '../../core/format';
 import { translate } from '../../core/i18n';
@@ -18,12 +19,12 @@ vi.mock('../../messaging/changes', () => ({ reactToMessage: engine.reactToMessag
 const NOW = Date.UTC(2026, 5, 10, 12, 0);
 const me = { id: 'me', name: 'Ada Lovelace', settings: {} } as AccountRecord;
 const grace = { id: 'u-grace', name: 'Grace Hopper' } as UserRecord;
-const e2e: BubbleChat = { id: 'c1', kind: 'private', e2ee: true, peerReadTs: 0 };
+const e2e: BubbleChat = { id: asChatId('c1'), kind: 'private', e2ee: true, peerReadTs: 0 };
 
 function message(inner: Record<string, unknown> = {}, fields: Partial<MessageRecord> = {}): MessageRecord {
-  return { chat: 'c1', id: 'm1', ts: NOW, from: 'u-grace', out: false, status: 'delivered', inner: { id: 'm1', ts: NOW, kind: 'text', text: 'hi', ...inner } as MessageRecord['inner'], ...fields };
+  return { chat: asChatId('c1'), id: 'm1', ts: NOW, from: asUserId('u-grace'), out: false, status: 'delivered', inner: { id: 'm1', ts: NOW, kind: 'text', text: 'hi', ...inner } as MessageRecord['inner'], ...fields };
 }
-const own = (inner: Record<string, unknown> = {}, fields: Partial<MessageRecord> = {}) => message(inner, { from: 'me', out: true, status: 'sent', ...fields });
+const own = (inner: Record<string, unknown> = {}, fields: Partial<MessageRecord> = {}) => message(inner, { from: asUserId('me'), out: true, status: 'sent', ...fields });
 
 function handlers(): { [K in keyof BubbleHandlers]: ReturnType<typeof vi.fn> } {
   return { onReply: vi.fn(), onQuickReact: vi.fn(), onContext: vi.fn(), onToggle: vi.fn(), onJump: vi.fn() };
@@ -89,7 +90,7 @@ describe('the time and delivery mark', () => {
     ['read by the peer', own(), { ...e2e, peerReadTs: NOW }, 'two ticks'],
     ['sending', own({}, { status: 'sending' }), e2e, 'clock'],
     ['failed', own({}, { status: 'failed' }), e2e, 'retry'],
-    ['in a group, even with a read time', own(), { id: 'g1', kind: 'group', peerReadTs: NOW + 1 }, 'one tick'],
+    ['in a group, even with a read time', own(), { id: asChatId('g1'), kind: 'group', peerReadTs: NOW + 1 }, 'one tick'],
     ['in the saved chat', own(), { ...e2e, kind: 'saved' }, 'none'],
   ])('%s', (_, m, chat, expected) => {
     show(m, { chat });
@@ -175,7 +176,7 @@ describe('the reply quote', () => {
     ['a voice message', message({ kind: 'voice', text: undefined }, { id: 'q1' }), { name: 'Grace Hopper', line: 'Voice message' }],
     ['a video', message({ kind: 'video', text: undefined }, { id: 'q1' }), { name: 'Grace Hopper', line: 'Video' }],
     ['a file by its name', message({ kind: 'file', text: undefined, media: { name: 'report.pdf' } }, { id: 'q1' }), { name: 'Grace Hopper', line: 'report.pdf' }],
-    ['a sender no longer known', message({ text: 'hello' }, { id: 'q1', from: 'u-gone' }), { name: '', line: 'hello' }],
+    ['a sender no longer known', message({ text: 'hello' }, { id: 'q1', from: asUserId('u-gone') }), { name: '', line: 'hello' }],
   ])('names the sender and one line of %s', (_, quoted, expected) => {
     show(reply, { quoted });
     expect(quote()).toEqual(expected);
@@ -203,7 +204,7 @@ describe('heads of the bubble', () => {
   });
 
   it('names the sender in their colour, and keeps the avatar slot in groups', () => {
-    show(message(), { chat: { id: 'g1', kind: 'group', peerReadTs: 0 }, showName: true, showAvatar: true, avatar: <i class="face" /> });
+    show(message(), { chat: { id: asChatId('g1'), kind: 'group', peerReadTs: 0 }, showName: true, showAvatar: true, avatar: <i class="face" /> });
     expect($('.mb-sender')!.textContent).toBe('Grace Hopper');
     expect($('.mb-sender')!.style.color).toBe('#e17076');
     expect($('.mb-avatar-slot .face')).not.toBeNull();
@@ -313,7 +314,7 @@ describe('content by kind', () => {
 
 describe('notes in the column', () => {
   it('draws a local note as a centred pill, not a bubble', () => {
-    show(message({ text: 'Grace added a new device.' }, { from: 'system' }));
+    show(message({ text: 'Grace added a new device.' }, { from: asUserId('system') }));
     expect($('.mb-system-note')!.textContent).toBe('Grace added a new device.');
     expect($('.mb-bubble')).toBeNull();
   });

@@ -1,5 +1,6 @@
 import { h } from 'preact';
 import { describe, expect, it } from 'vitest';
+import { asChatId } from '../../../wire/ids';
 import type { MessageRecord } from '../../storage';
 import { sameBubble, type BubbleHandlers, type BubbleProps } from './bubbleProps';
 
@@ -7,7 +8,7 @@ const message = { chat: 'c1', id: 'm1', ts: 1, from: 'u', out: false, status: 's
 const handlers = {} as BubbleHandlers;
 const base: BubbleProps = {
   message,
-  chat: { id: 'c1', kind: 'private', e2ee: true, peerReadTs: 0 },
+  chat: { id: asChatId('c1'), kind: 'private', e2ee: true, peerReadTs: 0 },
   gp: false,
   gn: false,
   first: true,

@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asChatId, asUserId } from '../../../wire/ids';
 import type { AccountRecord } from '../../../wire/records';
 import { initialState } from '../../core/state';
 import { patch } from '../../core/store';
@@ -10,7 +11,7 @@ import type { BubbleHandlers } from './bubbleProps';
 import { MessageBubble } from './MessageBubble';
 
 const NOW = Date.UTC(2026, 5, 10, 12, 0);
-const message: MessageRecord = { chat: 'c1', id: 'm1', ts: NOW, from: 'u-grace', out: false, status: 'delivered', inner: { id: 'm1', ts: NOW, kind: 'text', text: 'hi' } as MessageRecord['inner'] };
+const message: MessageRecord = { chat: asChatId('c1'), id: 'm1', ts: NOW, from: asUserId('u-grace'), out: false, status: 'delivered', inner: { id: 'm1', ts: NOW, kind: 'text', text: 'hi' } as MessageRecord['inner'] };
 
 let root: HTMLElement;
 let on: { [K in keyof BubbleHandlers]: ReturnType<typeof vi.fn> };
@@ -35,7 +36,7 @@ function show(selecting = false) {
     render(
       <MessageBubble
         message={message}
-        chat={{ id: 'c1', kind: 'private', e2ee: true, peerReadTs: 0 }}
+        chat={{ id: asChatId('c1'), kind: 'private', e2ee: true, peerReadTs: 0 }}
         gp={false}
         gn={false}
         first

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { asChatId, asUserId } from '../../../wire/ids';
 import type { MessageRecord } from '../../storage';
 import type { BubbleChat } from './bubbleProps';
 import { bubbleShape, deliveryMark, isBigEmoji, mediaBoxSize, reactionCounts, waveformBars, type BubbleShape, type DeliveryMark } from './look';
 
 function message(inner: Record<string, unknown>, fields: Partial<MessageRecord> = {}): MessageRecord {
-  return { chat: 'c1', id: 'm1', ts: 1000, from: 'u1', out: false, status: 'sent', inner: { id: 'm1', ts: 1000, kind: 'text', ...inner }, ...fields };
+  return { chat: asChatId('c1'), id: 'm1', ts: 1000, from: asUserId('u1'), out: false, status: 'sent', inner: { id: 'm1', ts: 1000, kind: 'text', ...inner }, ...fields };
 }
 
 describe('big emoji', () => {
@@ -42,7 +43,7 @@ describe('bubble shape', () => {
 });
 
 describe('delivery mark', () => {
-  const e2e: BubbleChat = { id: 'c1', kind: 'private', e2ee: true, peerReadTs: 1000 };
+  const e2e: BubbleChat = { id: asChatId('c1'), kind: 'private', e2ee: true, peerReadTs: 1000 };
   it.each<[string, Partial<MessageRecord>, BubbleChat, DeliveryMark]>([
     ['incoming', { out: false }, e2e, 'none'],
     ['read up to exactly its time', { out: true }, e2e, 'read'],
@@ -51,7 +52,7 @@ describe('delivery mark', () => {
     ['failed', { out: true, status: 'failed' }, e2e, 'failed'],
     ['failed in the saved chat still offers the retry', { out: true, status: 'failed' }, { ...e2e, kind: 'saved' }, 'failed'],
     ['sent in the saved chat', { out: true }, { ...e2e, kind: 'saved' }, 'none'],
-    ['a group never shows read', { out: true }, { id: 'g', kind: 'group', e2ee: false, peerReadTs: 5000 }, 'sent'],
+    ['a group never shows read', { out: true }, { id: asChatId('g'), kind: 'group', e2ee: false, peerReadTs: 5000 }, 'sent'],
   ])('%s', (_, fields, chat, mark) => {
     expect(deliveryMark({ ts: 1000, status: 'sent', out: false, ...fields }, chat)).toBe(mark);
   });

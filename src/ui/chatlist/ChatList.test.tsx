@@ -5,7 +5,7 @@ import 'fake-indexeddb/auto';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { asDeviceId } from '../../../wire/ids';
+import { asChatId, asDeviceId, asUserId } from '../../../wire/ids';
 import type { AccountRecord, NewSessionDevice, UserRecord } from '../../../wire/records';
 import { createTestAccount, type TestAccount } from '../../../tests/harness/accounts';
 import { api } from '../../../tests/harness/http';
@@ -46,9 +46,9 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-const at = (ts: number): MessageRecord => ({ chat: '', id: `m${ts}`, ts, from: 'x', out: false, status: 'sent', inner: { id: `m${ts}`, ts, kind: 'text' } });
+const at = (ts: number): MessageRecord => ({ chat: asChatId(''), id: `m${ts}`, ts, from: asUserId('x'), out: false, status: 'sent', inner: { id: `m${ts}`, ts, kind: 'text' } });
 function chat(id: string, fields: Partial<ChatRecord> = {}): ChatRecord {
-  return { id, kind: 'private', title: id, unread: 0, readTs: 0, peerReadTs: 0, last: null, ...fields };
+  return { id: asChatId(id), kind: 'private', title: id, unread: 0, readTs: 0, peerReadTs: 0, last: null, ...fields };
 }
 
 let root: HTMLElement;
@@ -122,7 +122,8 @@ describe('filters and the archive', () => {
     click(filter('Groups'));
     expect(archivedRow()).toBeNull();
     click(filter('All'));
-    act(() => patch({ chats: new Map(getState().chats).set('c-old', { ...getState().chats.get('c-old')!, archived: false }) }));
+    const old = asChatId('c-old');
+    act(() => patch({ chats: new Map(getState().chats).set(old, { ...getState().chats.get(old)!, archived: false }) }));
     expect(archivedRow()).toBeNull();
   });
 

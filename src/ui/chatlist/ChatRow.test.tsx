@@ -2,22 +2,28 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asChatId, asUserId } from '../../../wire/ids';
 import type { AccountRecord, UserRecord } from '../../../wire/records';
 import { initialState, type ChatRecord } from '../../core/state';
 import { patch } from '../../core/store';
 import type { MessageRecord } from '../../storage';
 import { ChatRow } from './ChatRow';
 
+const C1 = asChatId('c1');
+const GRACE = asUserId('u-grace');
+const ME = asUserId('me');
+const UNKNOWN = asUserId('u-x');
+
 const NOW = Date.UTC(2026, 5, 10, 12, 0);
-const me = { id: 'me', name: 'Ada Lovelace', settings: {} } as AccountRecord;
-const grace = { id: 'u-grace', name: 'Grace Brewster Hopper', username: 'grace', premium: false, status: { online: false, lastSeen: 0, hidden: false } } as UserRecord;
+const me = { id: ME, name: 'Ada Lovelace', settings: {} } as AccountRecord;
+const grace = { id: GRACE, name: 'Grace Brewster Hopper', username: 'grace', premium: false, status: { online: false, lastSeen: 0, hidden: false } } as UserRecord;
 
 function message(fields: Partial<MessageRecord> & { text?: string } = {}): MessageRecord {
   const { text = 'hi', ...rest } = fields;
-  return { chat: 'c1', id: 'm1', ts: NOW - 60_000, from: 'u-grace', out: false, status: 'sent', inner: { id: 'm1', ts: NOW, kind: 'text', text } as MessageRecord['inner'], ...rest };
+  return { chat: C1, id: 'm1', ts: NOW - 60_000, from: GRACE, out: false, status: 'sent', inner: { id: 'm1', ts: NOW, kind: 'text', text } as MessageRecord['inner'], ...rest };
 }
 function chat(fields: Partial<ChatRecord> = {}): ChatRecord {
-  return { id: 'c1', kind: 'private', title: 'Grace Hopper', e2ee: true, peer: grace, unread: 0, readTs: 0, peerReadTs: 0, last: message(), ...fields };
+  return { id: C1, kind: 'private', title: 'Grace Hopper', e2ee: true, peer: grace, unread: 0, readTs: 0, peerReadTs: 0, last: message(), ...fields };
 }
 
 let root: HTMLElement;
@@ -49,7 +55,7 @@ function status(): string {
 }
 
 describe('the delivery mark of the last message', () => {
-  const out = (fields: Partial<MessageRecord> = {}) => message({ out: true, from: 'me', ts: NOW - 5000, ...fields });
+  const out = (fields: Partial<MessageRecord> = {}) => message({ out: true, from: ME, ts: NOW - 5000, ...fields });
   it.each<[string, Partial<ChatRecord>, string]>([
     ['incoming message', { last: message() }, 'none'],
     ['sent, not read yet', { last: out(), peerReadTs: NOW - 6000 }, 'sent'],
@@ -72,8 +78,8 @@ describe('the second line', () => {
     ['a draft', { draft: 'see you' }, false, 'Draft: see you'],
     ['no draft in the open chat', { draft: 'see you' }, true, 'hi'],
     ['a group message by someone else', { kind: 'group', e2ee: false, peer: undefined }, false, 'Grace: hi'],
-    ['a group message by an unknown sender', { kind: 'group', e2ee: false, peer: undefined, last: message({ from: 'u-x' }) }, false, 'hi'],
-    ['an own message in a channel', { kind: 'channel', e2ee: false, peer: undefined, last: message({ out: true, from: 'me' }) }, false, 'You: hi'],
+    ['a group message by an unknown sender', { kind: 'group', e2ee: false, peer: undefined, last: message({ from: UNKNOWN }) }, false, 'hi'],
+    ['an own message in a channel', { kind: 'channel', e2ee: false, peer: undefined, last: message({ out: true, from: ME }) }, false, 'You: hi'],
     ['formatting marks taken out', { last: message({ text: '**bold** and ~~gone~~' }) }, false, 'bold and gone'],
     ['an encrypted chat without messages', { last: null }, false, '🔒'],
     ['a cloud chat without messages', { kind: 'group', e2ee: false, last: null }, false, ''],
@@ -84,11 +90,11 @@ describe('the second line', () => {
 
   it('shows typing over a draft, and recording for a voice message, until the notice runs out', () => {
     const until = NOW + 3000;
-    act(() => patch({ typing: new Map([['c1', new Map([['u-grace', { until, action: 'text' as const }]])]]) }));
+    act(() => patch({ typing: new Map([[C1, new Map([[GRACE, { until, action: 'text' as const }]])]]) }));
     show(chat({ draft: 'see you' }));
     expect(secondLine()).toBe('typing…');
 
-    act(() => patch({ typing: new Map([['c1', new Map([['u-grace', { until, action: 'voice' as const }]])]]) }));
+    act(() => patch({ typing: new Map([[C1, new Map([[GRACE, { until, action: 'voice' as const }]])]]) }));
     expect(secondLine()).toBe('recording voice…');
 
     // No store change: the row's own clock takes the notice away.
@@ -97,7 +103,7 @@ describe('the second line', () => {
   });
 
   it('never shows the user\'s own typing from another device', () => {
-    act(() => patch({ typing: new Map([['c1', new Map([['me', { until: NOW + 5000, action: 'text' as const }]])]]) }));
+    act(() => patch({ typing: new Map([[C1, new Map([[ME, { until: NOW + 5000, action: 'text' as const }]])]]) }));
     show(chat());
     expect(secondLine()).toBe('hi');
   });

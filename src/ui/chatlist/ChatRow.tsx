@@ -1,4 +1,5 @@
 import { useRef } from 'preact/hooks';
+import type { ChatId } from '../../../wire/ids';
 import type { UserRecord } from '../../../wire/records';
 import { chatTitle, formatChatListDate, messagePreview } from '../../core/format';
 import { useTranslate, type Translate } from '../../core/i18n';
@@ -18,7 +19,7 @@ import './ChatRow.css';
 export interface ChatRowProps {
   chat: ChatRecord;
   active: boolean;
-  onOpen: (chatId: string) => void;
+  onOpen: (chatId: ChatId) => void;
   /** The lower-case query to mark in the title. */
   highlight?: string;
   /** Place and height in a windowed list. */

@@ -1,5 +1,6 @@
 import type { RefObject } from 'preact';
 import { useMemo } from 'preact/hooks';
+import type { ChatId } from '../../../wire/ids';
 import type { UserRecord } from '../../../wire/records';
 import { useTranslate } from '../../core/i18n';
 import type { ChatRecord } from '../../core/state';
@@ -14,7 +15,7 @@ interface SearchResultsProps {
   query: string;
   chats: ReadonlyMap<string, ChatRecord>;
   selfId: string;
-  onPickChat: (chatId: string) => void;
+  onPickChat: (chatId: ChatId) => void;
   onPickUser: (user: UserRecord) => void;
   scroller: RefObject<HTMLElement>;
 }

@@ -1,5 +1,6 @@
 import type { RefObject } from 'preact';
 import { useMemo } from 'preact/hooks';
+import type { ChatId } from '../../../wire/ids';
 import { chatTitle } from '../../core/format';
 import { useTranslate } from '../../core/i18n';
 import type { ChatRecord } from '../../core/state';
@@ -12,7 +13,7 @@ const RECENT_SHOWN = 30;
 
 interface SearchSuggestionsProps {
   chats: ReadonlyMap<string, ChatRecord>;
-  onPick: (chatId: string) => void;
+  onPick: (chatId: ChatId) => void;
   scroller: RefObject<HTMLElement>;
 }
 

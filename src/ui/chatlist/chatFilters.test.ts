@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { asChatId, asUserId } from '../../../wire/ids';
 import type { ChatRecord } from '../../core/state';
 import { archivedCount, chatsForFilter, recentChats, unreadChatCount, type ChatFilter } from './chatFilters';
 
 function chat(id: string, fields: Partial<ChatRecord> = {}): ChatRecord {
-  return { id, kind: 'private', title: id, unread: 0, readTs: 0, peerReadTs: 0, last: null, ...fields };
+  return { id: asChatId(id), kind: 'private', title: id, unread: 0, readTs: 0, peerReadTs: 0, last: null, ...fields };
 }
-const at = (ts: number) => ({ chat: '', id: `m${ts}`, ts, from: 'u', out: false, status: 'sent' as const, inner: { id: `m${ts}`, ts, kind: 'text' } });
+const at = (ts: number) => ({ chat: asChatId(''), id: `m${ts}`, ts, from: asUserId('u'), out: false, status: 'sent' as const, inner: { id: `m${ts}`, ts, kind: 'text' } });
 
 // One chat of every kind and state the filters tell apart.
 const CHATS = [

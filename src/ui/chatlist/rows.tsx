@@ -1,5 +1,6 @@
 // What every chat list shares: the row height in force and one way to draw a list of chat rows.
 import type { RefObject } from 'preact';
+import type { ChatId } from '../../../wire/ids';
 import type { ChatRecord } from '../../core/state';
 import { useAppState } from '../../core/useAppState';
 import { useMobileLayout } from '../layout';
@@ -18,7 +19,7 @@ export function useRowHeight(): number {
 interface ChatRowsProps {
   chats: readonly ChatRecord[];
   scroller: RefObject<HTMLElement>;
-  onOpen: (chatId: string) => void;
+  onOpen: (chatId: ChatId) => void;
   highlight?: string;
   animate?: boolean;
   class?: string;

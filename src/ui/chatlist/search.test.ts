@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { asChatId, asUserId } from '../../../wire/ids';
 import type { UserRecord } from '../../../wire/records';
-import { asUserId } from '../../../wire/ids';
 import type { ChatRecord } from '../../core/state';
 import { isGlobalQuery, localMatches, normaliseQuery, shownGlobalUsers } from './search';
 
@@ -14,9 +14,9 @@ const user = (id: string, username?: string): UserRecord => ({
   iBlocked: false,
 });
 function chat(id: string, fields: Partial<ChatRecord> = {}): ChatRecord {
-  return { id, kind: 'private', title: id, unread: 0, readTs: 0, peerReadTs: 0, last: null, ...fields };
+  return { id: asChatId(id), kind: 'private', title: id, unread: 0, readTs: 0, peerReadTs: 0, last: null, ...fields };
 }
-const at = (ts: number) => ({ chat: '', id: `m${ts}`, ts, from: 'u', out: false, status: 'sent' as const, inner: { id: `m${ts}`, ts, kind: 'text' } });
+const at = (ts: number) => ({ chat: asChatId(''), id: `m${ts}`, ts, from: asUserId('u'), out: false, status: 'sent' as const, inner: { id: `m${ts}`, ts, kind: 'text' } });
 
 describe('the query', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { asChatId, asUserId } from '../../../wire/ids';
 import type { UserRecord } from '../../../wire/records';
 import type { AppState, TypingAction } from '../../core/state';
 import { typingStateOf } from './typingState';
@@ -10,7 +11,7 @@ const users = new Map([
 ]) as unknown as ReadonlyMap<string, UserRecord>;
 
 function typing(entries: [user: string, until: number, action: TypingAction][]): AppState['typing'] {
-  return new Map([['c1', new Map(entries.map(([user, until, action]) => [user, { until, action }]))]]);
+  return new Map([[asChatId('c1'), new Map(entries.map(([user, until, action]) => [asUserId(user), { until, action }]))]]);
 }
 
 describe('typingStateOf', () => {
@@ -27,10 +28,10 @@ describe('typingStateOf', () => {
       { action: 'voice', names: ['Alan Turing', 'Grace Hopper'] },
     ],
   ])('%s', (_, state, expected) => {
-    expect(typingStateOf(state, 'c1', 'me', users, NOW)).toEqual(expected);
+    expect(typingStateOf(state, asChatId('c1'), 'me', users, NOW)).toEqual(expected);
   });
 
   it('knows nothing of other chats', () => {
-    expect(typingStateOf(typing([['u1', NOW + 5000, 'text']]), 'c2', 'me', users, NOW)).toBeNull();
+    expect(typingStateOf(typing([['u1', NOW + 5000, 'text']]), asChatId('c2'), 'me', users, NOW)).toBeNull();
   });
 });

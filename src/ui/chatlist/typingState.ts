@@ -1,4 +1,5 @@
 // Who is typing in a chat right now, read from the store's typing notices. Pure.
+import type { ChatId } from '../../../wire/ids';
 import type { UserRecord } from '../../../wire/records';
 import type { AppState } from '../../core/state';
 
@@ -15,7 +16,7 @@ export interface TypingState {
  */
 export function typingStateOf(
   typing: AppState['typing'],
-  chatId: string,
+  chatId: ChatId,
   selfId: string,
   users: ReadonlyMap<string, UserRecord>,
   now: number,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { asChatId, asUserId } from '../../../wire/ids';
 import type { UserRecord } from '../../../wire/records';
-import { asUserId } from '../../../wire/ids';
 import { isEmojiOnly } from '../../core/format';
 import { translate } from '../../core/i18n';
 import type { MessageRecord } from '../../storage';
@@ -11,7 +11,7 @@ const peer = (fields: Partial<UserRecord> = {}): UserRecord => ({ id: asUserId('
 
 const NOW = Date.UTC(2026, 2, 1, 12);
 
-const chatOf = (fields: Partial<ChatRecord>): ChatRecord => ({ id: 'c', kind: 'private', title: 'C', unread: 0, readTs: 0, peerReadTs: 0, last: null, ...fields });
+const chatOf = (fields: Partial<ChatRecord>): ChatRecord => ({ id: asChatId('c'), kind: 'private', title: 'C', unread: 0, readTs: 0, peerReadTs: 0, last: null, ...fields });
 
 describe('replacementBar', () => {
   it.each<[string, Partial<ChatRecord>, UserRecord | undefined, ReplacementBar | null]>([
@@ -38,7 +38,7 @@ const m = (id: string, out: boolean, inner: Record<string, unknown>): MessageRec
 describe('targetBar', () => {
   const loaded = [m('t', false, { text: 'hello there' }), m('o', true, { text: 'mine' }), m('f', false, { kind: 'file', media: { name: 'report.pdf' } }), m('s', false, { kind: 'sticker' })];
   const users = new Map([['bea', peer()]]);
-  const reply = (id: string) => ({ chatId: 'c', id });
+  const reply = (id: string) => ({ chatId: asChatId('c'), id });
 
   it.each([
     ["replying to the peer's text", reply('t'), null, { title: 'Reply to Bea', line: 'hello there' }],
@@ -47,7 +47,7 @@ describe('targetBar', () => {
     ['replying to a sticker: no line', reply('s'), null, { title: 'Reply to Bea', line: '' }],
     ['replying to a message no longer loaded', reply('gone'), null, { title: 'Reply to ', line: '' }],
     ['editing wins over a reply', reply('t'), reply('o'), { title: 'Edit message', line: 'mine' }],
-    ['a reply in another chat', { chatId: 'other', id: 't' }, null, null],
+    ['a reply in another chat', { chatId: asChatId('other'), id: 't' }, null, null],
   ])('%s', (_name, r, e, expected) => {
     expect(targetBar('c', r, e, loaded, users, translate)).toEqual(expected);
   });

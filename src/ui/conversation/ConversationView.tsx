@@ -1,6 +1,7 @@
 // One open chat: its header, the message list and the composer, with the message menu,
 // the delete dialog, selection, Escape and file dropping.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { ChatId } from '../../../wire/ids';
 import { useTranslate } from '../../core/i18n';
 import type { ChatRecord } from '../../core/state';
 import { getState } from '../../core/store';
@@ -23,7 +24,7 @@ const FLASH_MS = 1200;
 const NO_MESSAGES: readonly MessageRecord[] = [];
 
 interface ConversationViewProps {
-  chatId: string;
+  chatId: ChatId;
   mobile: boolean;
 }
 

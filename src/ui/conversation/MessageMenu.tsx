@@ -1,6 +1,7 @@
 // The plain menu of one message (right click or long press): a row of reactions, then
 // reply, edit, copy, select and delete.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { ChatId } from '../../../wire/ids';
 import { useTranslate } from '../../core/i18n';
 import type { MessageRecord } from '../../storage';
 import { onEscape } from '../controls/escapeLayers';
@@ -15,7 +16,7 @@ export const MENU_REACTIONS = ['\u2764\uFE0F', '👍', '😂', '😮', '😢', '
 const EDGE_PX = 8;
 
 interface MessageMenuProps {
-  chatId: string;
+  chatId: ChatId;
   message: MessageRecord;
   at: Point;
   onDelete: (ids: string[]) => void;

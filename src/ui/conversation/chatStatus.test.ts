@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { UserRecord } from '../../../wire/records';
 import { asUserId } from '../../../wire/ids';
+import type { UserRecord } from '../../../wire/records';
 import { translate } from '../../core/i18n';
 import type { ChatRecord } from '../../core/state';
 import { statusLine } from './chatStatus';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { asChatId, asUserId } from '../../../wire/ids';
 import type { MessageRecord } from '../../storage';
 import { buildListItems, groupsWith, type MessageItem } from './listItems';
 
@@ -9,7 +10,7 @@ const MIN = 60_000;
 
 function msg(id: string, ts: number, from = 'ann', fields: Partial<MessageRecord> & { kind?: string; replyTo?: string } = {}): MessageRecord {
   const { kind = 'text', replyTo, ...rest } = fields;
-  return { chat: 'c', id, ts, from, out: from === 'me', status: 'sent', inner: { id, ts, kind, text: id, ...(replyTo ? { replyTo } : {}) } as MessageRecord['inner'], ...rest };
+  return { chat: asChatId('c'), id, ts, from: asUserId(from), out: from === 'me', status: 'sent', inner: { id, ts, kind, text: id, ...(replyTo ? { replyTo } : {}) } as MessageRecord['inner'], ...rest };
 }
 
 describe('groupsWith', () => {

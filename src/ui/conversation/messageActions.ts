@@ -1,5 +1,6 @@
 // What the conversation does with one message: reply, edit, select, copy, react.
 // Each changes the store through patch or an engine operation.
+import type { ChatId } from '../../../wire/ids';
 import { translate } from '../../core/i18n';
 import { currentUserId } from '../../core/identity';
 import { getState, patch } from '../../core/store';
@@ -14,12 +15,12 @@ export const RED_HEART = '\u2764\uFE0F';
  * Answers the message. A swipe or a double click skips undecryptable messages (there
  * is nothing to quote); the menu's Reply does not.
  */
-export function replyTo(chatId: string, message: Pick<MessageRecord, 'id' | 'undecryptable'>, byGesture: boolean): void {
+export function replyTo(chatId: ChatId, message: Pick<MessageRecord, 'id' | 'undecryptable'>, byGesture: boolean): void {
   if (byGesture && message.undecryptable) return;
   patch({ reply: { chatId, id: message.id }, editing: null });
 }
 
-export function startEditing(chatId: string, messageId: string): void {
+export function startEditing(chatId: ChatId, messageId: string): void {
   patch({ editing: { chatId, id: messageId }, reply: null });
 }
 
@@ -56,6 +57,6 @@ export function ownReaction(message: Pick<MessageRecord, 'reactions'>): string |
 }
 
 /** Toggles an emoji as the user's reaction; the same one again takes it back. */
-export function toggleReaction(chatId: string, messageId: string, emoji: string): void {
+export function toggleReaction(chatId: ChatId, messageId: string, emoji: string): void {
   void reactToMessage(chatId, messageId, emoji);
 }

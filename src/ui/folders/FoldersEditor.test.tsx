@@ -4,6 +4,7 @@ import 'fake-indexeddb/auto';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asChatId } from '../../../wire/ids';
 import type { AccountRecord, ChatFolder } from '../../../wire/records';
 import { createTestAccount, type TestAccount } from '../../../tests/harness/accounts';
 import { api } from '../../../tests/harness/http';
@@ -24,7 +25,7 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 const chat = (id: string, title: string, fields: Partial<ChatRecord> = {}): ChatRecord => ({
-  id,
+  id: asChatId(id),
   kind: 'private',
   title,
   unread: 0,
@@ -50,11 +51,9 @@ async function open(folders?: ChatFolder[]) {
   patch({
     ...initialState,
     me,
-    chats: new Map([
-      ['c1', chat('c1', 'Grace Hopper')],
-      ['c2', chat('c2', 'Old Friends', { kind: 'group', archived: true })],
-      ['c3', chat('c3', '', { kind: 'saved' })],
-    ]),
+    chats: new Map(
+      [chat('c1', 'Grace Hopper'), chat('c2', 'Old Friends', { kind: 'group', archived: true }), chat('c3', '', { kind: 'saved' })].map((c) => [c.id, c]),
+    ),
     overlays: [{ kind: 'settings', page: 'folders' }],
   });
   history = new FakeHistory();

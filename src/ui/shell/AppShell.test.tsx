@@ -3,6 +3,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asChatId } from '../../../wire/ids';
 import { pushOverlay } from '../../core/overlays';
 import { initialState } from '../../core/state';
 import { patch } from '../../core/store';
@@ -58,7 +59,7 @@ describe('AppShell', () => {
     expect(root.querySelector('.main .glass-pill')!.textContent).toBe('Find people by @username or add them from Contacts');
     expect(root.querySelector('.tab-bar')).toBeNull();
 
-    act(() => patch({ activeChat: 'c1' }));
+    act(() => patch({ activeChat: asChatId('c1') }));
     expect(root.querySelector('.main [data-slot="conversation"]')!.getAttribute('data-chat')).toBe('c1');
     expect(root.querySelector('.main .glass-pill')).toBeNull();
   });
@@ -95,7 +96,7 @@ describe('AppShell', () => {
     width = 390;
     mount();
     expect(root.querySelector('.main.open')).toBeNull();
-    act(() => patch({ activeChat: 'c1' }));
+    act(() => patch({ activeChat: asChatId('c1') }));
     expect(root.querySelector('.main.open [data-slot="conversation"]')).not.toBeNull();
     expect(root.querySelector('.sidebar.pushed')).not.toBeNull();
 

@@ -1,6 +1,7 @@
 // The frame of the signed-in app: the sidebar and the main area side by side on wide
 // screens; on phones one column with the tab bar, the open chat sliding in over it.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import type { ChatId } from '../../../wire/ids';
 import { useTranslate } from '../../core/i18n';
 import type { Tab } from '../../core/state';
 import { useAppState } from '../../core/useAppState';
@@ -72,9 +73,9 @@ function EmptyMain() {
  * out, the one just closed, so the panel does not empty before it leaves. Worked out
  * while rendering, so the closed chat's view stays mounted without a gap.
  */
-function useShownChat(activeChat: string | null, mobile: boolean): string | null {
+function useShownChat(activeChat: ChatId | null, mobile: boolean): ChatId | null {
   const last = useRef(activeChat);
-  const closing = useRef<{ chatId: string } | null>(null);
+  const closing = useRef<{ chatId: ChatId } | null>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
 
   if (activeChat !== null) {

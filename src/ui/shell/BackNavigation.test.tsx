@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { asChatId } from '../../../wire/ids';
 import { clearOverlays, popOverlay, pushOverlay, type Overlay } from '../../core/overlays';
 import { initialState } from '../../core/state';
 import { getState, patch } from '../../core/store';
@@ -49,7 +50,7 @@ describe('Back through the browser history', () => {
   it('on phones closes the viewer over a chat first, then the chat', async () => {
     const history = new FakeHistory();
     mount(history, true);
-    act(() => patch({ activeChat: 'c1' }));
+    act(() => patch({ activeChat: asChatId('c1') }));
     push({ kind: 'media', chatId: 'c1', id: 'm1' });
     expect(history.depth).toBe(2);
 
@@ -65,7 +66,7 @@ describe('Back through the browser history', () => {
   it('keeps no entry for the open chat in the wide layout, and adds one when the layout narrows', async () => {
     const history = new FakeHistory();
     mount(history, false);
-    act(() => patch({ activeChat: 'c1' }));
+    act(() => patch({ activeChat: asChatId('c1') }));
     expect(history.depth).toBe(0);
 
     mount(history, true);

@@ -1,6 +1,7 @@
 // The places in the frame that other features fill. Each slot holds a placeholder
 // until its feature lands; the feature then puts its own screen here, and the frame
 // around it stays as it is.
+import type { ChatId } from '../../../wire/ids';
 import { useTranslate } from '../../core/i18n';
 import { ChatList } from '../chatlist/ChatList';
 import { ConversationView } from '../conversation/ConversationView';
@@ -23,7 +24,7 @@ export function ChatListSlot({ onOpenMenu = noMenu }: ChatListSlotProps) {
 
 // ---- the open conversation ----
 
-export function ConversationSlot({ chatId, mobile }: { chatId: string; mobile: boolean }) {
+export function ConversationSlot({ chatId, mobile }: { chatId: ChatId; mobile: boolean }) {
   return <ConversationView chatId={chatId} mobile={mobile} />;
 }
 

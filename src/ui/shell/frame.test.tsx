@@ -3,8 +3,8 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asChatId, asUserId } from '../../../wire/ids';
 import type { AccountRecord } from '../../../wire/records';
-import { asUserId } from '../../../wire/ids';
 import type { ConnState } from '../../core/state';
 import { initialState, type ChatRecord } from '../../core/state';
 import { getState, patch } from '../../core/store';
@@ -21,7 +21,7 @@ const me: AccountRecord = {
   id: asUserId('u1'), name: 'Ada Lovelace', username: 'ada', avatar: null, bio: null, premium: true, premiumUntil: 0, balance: 0, settings: {},
 };
 const chat = (id: string, fields: Partial<ChatRecord> = {}): ChatRecord => ({
-  id, kind: 'private', title: id, unread: 0, readTs: 0, peerReadTs: 0, last: null, ...fields,
+  id: asChatId(id), kind: 'private', title: id, unread: 0, readTs: 0, peerReadTs: 0, last: null, ...fields,
 });
 
 let root: HTMLElement;
@@ -63,9 +63,9 @@ describe('TabBar', () => {
   it('follows the unread count of the chats live', () => {
     mount(<TabBar />);
     expect(root.querySelector('.tab-badge')).toBeNull();
-    act(() => patch({ chats: new Map([['a', chat('a', { unread: 120 })]]) }));
+    act(() => patch({ chats: new Map([[asChatId('a'), chat('a', { unread: 120 })]]) }));
     expect(root.querySelector('.tab-badge')!.textContent).toBe('99+');
-    act(() => patch({ chats: new Map([['a', chat('a', { unread: 0 })]]) }));
+    act(() => patch({ chats: new Map([[asChatId('a'), chat('a', { unread: 0 })]]) }));
     expect(root.querySelector('.tab-badge')).toBeNull();
   });
 });
@@ -112,12 +112,12 @@ describe('SideMenu', () => {
   it('"Saved Messages" opens the chat of that kind, and does nothing when there is none', () => {
     const onClose = vi.fn();
     mount(<SideMenu open onClose={onClose} />);
-    act(() => patch({ chats: new Map([['p', chat('p')]]) }));
+    act(() => patch({ chats: new Map([[asChatId('p'), chat('p')]]) }));
     click(button('Saved Messages'));
     expect(onClose).toHaveBeenCalledOnce();
     expect(openChat).not.toHaveBeenCalled();
 
-    act(() => patch({ chats: new Map([['p', chat('p')], ['s', chat('s', { kind: 'saved' })]]) }));
+    act(() => patch({ chats: new Map([[asChatId('p'), chat('p')], [asChatId('s'), chat('s', { kind: 'saved' })]]) }));
     click(button('Saved Messages'));
     expect(openChat).toHaveBeenCalledExactlyOnceWith('s');
   });

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { asChatId } from '../../../wire/ids';
 import type { ChatRecord } from '../../core/state';
 import { badgeText, unreadTotal } from './unreadBadge';
 
 const NOW = Date.UTC(2026, 0, 1);
 const chat = (fields: Partial<ChatRecord>): ChatRecord => ({
-  id: 'c', kind: 'private', title: 't', unread: 0, readTs: 0, peerReadTs: 0, last: null, ...fields,
+  id: asChatId('c'), kind: 'private', title: 't', unread: 0, readTs: 0, peerReadTs: 0, last: null, ...fields,
 });
 
 describe('the Chats tab badge', () => {

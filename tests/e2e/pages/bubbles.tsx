@@ -2,6 +2,7 @@
 // styles in a conversation-wide column, a gallery of every kind for screenshots, and
 // hostile texts with what the page made of them.
 import { render } from 'preact';
+import { asChatId, asUserId } from '../../../wire/ids';
 import type { AccountRecord, UserRecord } from '../../../wire/records';
 import { avatarColors } from '../../../src/core/format';
 import { startLanguage } from '../../../src/core/i18n';
@@ -15,7 +16,7 @@ import '../../../src/ui/theme.css';
 import '../../../src/ui/root.css';
 
 const NOW = Date.now();
-const ME = 'u-me';
+const ME = asUserId('u-me');
 const users: UserRecord[] = [
   { id: 'u-grace', name: 'Grace Hopper' },
   { id: 'u-alan', name: 'Alan Turing' },
@@ -37,10 +38,10 @@ function msg(fields: { from?: string; out?: boolean; kind?: string; text?: strin
   const { from, out = false, kind = 'text', status = 'sent', reactions, edited, undecryptable, ts, ...inner } = fields;
   const id = `m${++seq}`;
   return {
-    chat: 'c1',
+    chat: asChatId('c1'),
     id,
     ts: (ts as number | undefined) ?? NOW - 3_600_000 + seq * 60_000,
-    from: from ?? (out ? ME : 'u-grace'),
+    from: asUserId(from ?? (out ? ME : 'u-grace')),
     out,
     status,
     inner: { id, ts: NOW, kind, ...inner } as MessageRecord['inner'],
@@ -83,8 +84,8 @@ function Column({ chat, items, selecting = false }: { chat: BubbleChat; items: I
   );
 }
 
-const privateChat: BubbleChat = { id: 'c1', kind: 'private', e2ee: true, peerReadTs: NOW - 3_600_000 + 12 * 60_000 };
-const groupChat: BubbleChat = { id: 'g1', kind: 'group', e2ee: false, peerReadTs: 0 };
+const privateChat: BubbleChat = { id: asChatId('c1'), kind: 'private', e2ee: true, peerReadTs: NOW - 3_600_000 + 12 * 60_000 };
+const groupChat: BubbleChat = { id: asChatId('g1'), kind: 'group', e2ee: false, peerReadTs: 0 };
 
 // A 16 × 10 JPEG-sized gradient is plenty for a blurred preview.
 function thumb(): string {

@@ -2,6 +2,7 @@
 // against a server given at run time, a way to fill this device's history through the
 // app's storage module, and measurements taken inside the page.
 import { render } from 'preact';
+import { asChatId, asUserId } from '../../../wire/ids';
 import { installInlinePowWorker } from '../../../src/auth/testing/inlinePowWorker';
 import { startLanguage } from '../../../src/core/i18n';
 import { currentUserId } from '../../../src/core/identity';
@@ -51,7 +52,7 @@ const api = {
     render(<RootView />, root);
   },
 
-  openPrivateChat: (userId: string) => openPrivateChat(userId),
+  openPrivateChat: (userId: string) => openPrivateChat(asUserId(userId)),
 
   /**
    * Writes `count` messages of the chat through LocalDb, as receiving and sending would
@@ -65,7 +66,7 @@ const api = {
     for (let i = count - 1; i >= 0; i--) {
       const id = `seed-${String(i).padStart(5, '0')}`;
       const out = Math.floor(i / 3) % 2 === 0;
-      const record: MessageRecord = { chat: chatId, id, ts, from: out ? self : peerId, out, status: 'sent', inner: { id, ts, kind: 'text', text: textFor(i) } as MessageRecord['inner'] };
+      const record: MessageRecord = { chat: asChatId(chatId), id, ts, from: out ? self : asUserId(peerId), out, status: 'sent', inner: { id, ts, kind: 'text', text: textFor(i) } as MessageRecord['inner'] };
       writes.push(putMessage(record));
       ts -= i % 3 === 0 ? 20 * 60_000 : 60_000;
     }

@@ -1,4 +1,5 @@
 // Page entry for the LocalDb browser test: a small surface over the real module.
+import { asChatId, asUserId } from '../../../wire/ids';
 import { getMessage, kvGet, kvPut, openDb, putMessage, seal, unseal } from '../../../src/storage';
 
 const api = {
@@ -10,10 +11,10 @@ const api = {
     return sealed ? unseal(sealed, 'token') : null;
   },
   async putText(chat: string, id: string, ts: number, text: string): Promise<void> {
-    await putMessage({ chat, id, ts, from: 'me', out: true, status: 'sent', inner: { id, ts, kind: 'text', text } as never });
+    await putMessage({ chat: asChatId(chat), id, ts, from: asUserId('me'), out: true, status: 'sent', inner: { id, ts, kind: 'text', text } as never });
   },
   async readText(chat: string, id: string): Promise<{ text?: string; undecryptable?: boolean } | null> {
-    const found = await getMessage(chat, id);
+    const found = await getMessage(asChatId(chat), id);
     return found ? { text: (found.inner as { text?: string }).text, undecryptable: found.undecryptable } : null;
   },
   /** What the page can learn about the stored key, and whether it can get the key's bytes out. */

@@ -1,6 +1,7 @@
 // Page entry for the shell's browser test: the app's own module start against a
 // server given at run time, with the handles a test needs to reach a signed-in state.
 import { render } from 'preact';
+import { asChatId } from '../../../wire/ids';
 import type { Session } from '../../../wire/records';
 import { startLanguage } from '../../../src/core/i18n';
 import { pushOverlay, type Overlay } from '../../../src/core/overlays';
@@ -24,12 +25,15 @@ const api = {
   },
   signIn: (session: Session) => completeSignIn(session),
   /** Puts chats in the list, as the chat engine would after loading them. */
-  addChats(chats: Pick<ChatRecord, 'id' | 'kind' | 'title' | 'unread'>[]): void {
+  addChats(chats: (Pick<ChatRecord, 'kind' | 'title' | 'unread'> & { id: string })[]): void {
     const next = new Map(getState().chats);
-    for (const chat of chats) next.set(chat.id, { readTs: 0, peerReadTs: 0, last: null, ...chat });
+    for (const chat of chats) {
+      const id = asChatId(chat.id);
+      next.set(id, { readTs: 0, peerReadTs: 0, last: null, ...chat, id });
+    }
     patch({ chats: next });
   },
-  openChat: (chatId: string) => openChat(chatId),
+  openChat: (chatId: string) => openChat(asChatId(chatId)),
   pushOverlay: (overlay: Overlay) => pushOverlay(overlay),
   layers() {
     const { overlays, activeChat, tab, chats } = getState();
