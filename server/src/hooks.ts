@@ -1,5 +1,5 @@
-import type { NewSessionDevice } from '../../wire/records';
 import type { DeviceId, UserId } from '../../wire/ids';
+import type { NewSessionDevice } from '../../wire/records';
 
 /**
  * Where the other areas of the server (chats, socket hub, media) join the

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { asUserId, type UserId } from '../../wire/ids';
 import type { PlatformId } from '../../wire/records';
 import type { MailTransport } from './services/mail';
-import { asUserId, type UserId } from '../../wire/ids';
 
 export type HumanCheckPolicy = 'off' | 'auto' | 'always';
 

@@ -1,24 +1,25 @@
 import { expect } from 'vitest';
 import type { ServerChatRecord } from '../../wire/chats';
+import { asChatId, type ChatId, type UserId } from '../../wire/ids';
 import type { TestAccount } from './accounts';
 import { api } from './http';
 import type { TestServer } from './server';
 
 /** The private chat of the two users, opened by `a`. */
-export async function privateChat(server: TestServer, a: { token: string }, b: { userId: string }): Promise<ServerChatRecord> {
+export async function privateChat(server: TestServer, a: { token: string }, b: { userId: UserId }): Promise<ServerChatRecord> {
   const answer = await api<ServerChatRecord>(server, 'POST', '/v1/chats/private', { token: a.token, body: { userId: b.userId } });
   expect(answer.status).toBe(200);
   return answer.body;
 }
 
 /** A group (or channel) made by `owner` with the others as members. */
-export async function groupChat(server: TestServer, owner: TestAccount, members: TestAccount[], kind: 'group' | 'channel' = 'group'): Promise<string> {
+export async function groupChat(server: TestServer, owner: TestAccount, members: TestAccount[], kind: 'group' | 'channel' = 'group'): Promise<ChatId> {
   const answer = await api(server, 'POST', '/v1/chats', {
     token: owner.token,
     body: { kind, title: `A ${kind}`, members: members.map((m) => m.userId) },
   });
   expect(answer.status).toBe(200);
-  return answer.body.id as string;
+  return asChatId(answer.body.id as string);
 }
 
 export async function chatList(server: TestServer, who: { token: string }): Promise<ServerChatRecord[]> {

@@ -1,9 +1,9 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { DeviceId, UserId } from '../../../wire/ids';
 import type { AppContext } from '../context';
 import { endSession } from '../services/sessions';
 import { digest } from '../services/tokens';
 import { fail } from './failure';
-import type { DeviceId, UserId } from '../../../wire/ids';
 
 export interface Caller {
   userId: UserId;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ChatPrefsChange, PrivateChatRequest, ServerChatRecord } from '../../../wire/chats';
+import { asChatId, asUserId, type ChatId } from '../../../wire/ids';
 import type { UserRecord } from '../../../wire/records';
 import type { AppContext } from '../context';
 import { callerOf, requireSession, type Caller } from '../http/auth';
@@ -19,7 +20,6 @@ import {
 import { userRecord } from '../services/privacy';
 import { ensureOwnChats } from '../services/service-chat';
 import type { SocketHub } from '../socket/hub';
-import { asChatId, asUserId, type ChatId } from '../../../wire/ids';
 
 const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
 

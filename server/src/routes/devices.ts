@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { DeviceSettingsRequest, DevicesAnswer } from '../../../wire/account-api';
+import { asDeviceId } from '../../../wire/ids';
 import { SESSION_TTL_DAYS, type SessionDevice, type SessionTtlDays } from '../../../wire/records';
 import type { AppContext } from '../context';
 import { callerOf, requireSession } from '../http/auth';
 import { fail } from '../http/failure';
 import { endSession, newSessionDevice, sweepStaleSessions } from '../services/sessions';
 import type { SessionRow } from '../store/sessions';
-import { asDeviceId } from '../../../wire/ids';
 
 export function devicesRoutes(app: FastifyInstance, ctx: AppContext): void {
   const session = requireSession(ctx);

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { BundlesAnswer, DeviceKeysAnswer, KeysUpload, PrekeyCountAnswer } from '../../../wire/account-api';
+import { asDeviceId, asUserId } from '../../../wire/ids';
 import type { AppContext } from '../context';
 import { callerOf, requireSession } from '../http/auth';
 import { fail } from '../http/failure';
 import { publicKeysSchema } from '../http/schemas';
 import { registerKeys } from '../services/sessions';
-import { asDeviceId, asUserId } from '../../../wire/ids';
 
 const MAX_DEVICES_ASKED = 50;
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { UserId } from '../../../wire/ids';
 import type { AccountRecord, AccountSettings } from '../../../wire/records';
 import type { AppContext } from '../context';
 import { callerOf, requireSession } from '../http/auth';
@@ -7,7 +8,6 @@ import { deleteAccount, NAME_MAX, USERNAME } from '../services/accounts';
 import { hashPassword, passwordMatches, passwordProblem } from '../services/passwords';
 import { mergeSettings, settingsProblem } from '../services/settings-merge';
 import type { AccountRow, ProfileChange } from '../store/accounts';
-import type { UserId } from '../../../wire/ids';
 
 const BIO_MAX = 140;
 const HINT_MAX = 64;

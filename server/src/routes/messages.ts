@@ -8,6 +8,7 @@ import type {
   E2eSendRequest,
   ServerMessageRecord,
 } from '../../../wire/chats';
+import { asChatId, type ChatId, type UserId } from '../../../wire/ids';
 import type { AppContext } from '../context';
 import { callerOf, requireSession } from '../http/auth';
 import { fail } from '../http/failure';
@@ -16,7 +17,6 @@ import { acceptPayload, postCloudMessage } from '../services/cloud-messages';
 import { ENVELOPES_MAX, relaySend } from '../services/relay';
 import type { SocketHub } from '../socket/hub';
 import type { Membership } from '../store/chats';
-import { asChatId, type UserId } from '../../../wire/ids';
 
 const PAGE_DEFAULT = 50;
 const PAGE_MAX = 100;
@@ -50,8 +50,8 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext, hub: Socke
   const session = requireSession(ctx);
 
   /** A cloud chat of the caller; end-to-end chats have no server history to act on. */
-  function cloudChat(chatId: string, userId: UserId): Membership {
-    const membership = memberOf(ctx, asChatId(chatId), userId);
+  function cloudChat(chatId: ChatId, userId: UserId): Membership {
+    const membership = memberOf(ctx, chatId, userId);
     if (membership.chat.kind === 'private') fail('e2ee_chat');
     return membership;
   }
@@ -80,7 +80,7 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext, hub: Socke
     { onRequest: session, schema: { body: { type: 'object', required: ['clientId', 'payload'], properties: { clientId, payload: {} } } } },
     async (request): Promise<CloudSendAnswer> => {
       const caller = callerOf(request);
-      const membership = cloudChat(request.params.id, caller.userId);
+      const membership = cloudChat(asChatId(request.params.id), caller.userId);
       if (!mayPost(membership)) fail('forbidden');
       const payload = acceptPayload(request.body.payload) ?? fail('bad_request');
       const { msg, fresh } = postCloudMessage(ctx, membership.chat.id, caller.userId, request.body.clientId, payload);
@@ -94,7 +94,7 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext, hub: Socke
     { onRequest: session, schema: { body: { type: 'object', required: ['payload'], properties: { payload: {} } } } },
     async (request, reply) => {
       const caller = callerOf(request);
-      const membership = cloudChat(request.params.id, caller.userId);
+      const membership = cloudChat(asChatId(request.params.id), caller.userId);
       const chatId = membership.chat.id;
       const msg = messageOf(membership, request.params.seq);
       if (msg.sender !== caller.userId) fail('forbidden');
@@ -112,7 +112,7 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext, hub: Socke
 
   app.delete<{ Params: SeqParams }>('/v1/chats/:id/messages/:seq', { onRequest: session }, async (request, reply) => {
     const caller = callerOf(request);
-    const membership = cloudChat(request.params.id, caller.userId);
+    const membership = cloudChat(asChatId(request.params.id), caller.userId);
     const chatId = membership.chat.id;
     const msg = messageOf(membership, request.params.seq);
     if (!mayDelete(membership, msg.sender)) fail('forbidden');
@@ -134,7 +134,7 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext, hub: Socke
     },
     async (request, reply) => {
       const caller = callerOf(request);
-      const membership = cloudChat(request.params.id, caller.userId);
+      const membership = cloudChat(asChatId(request.params.id), caller.userId);
       const chatId = membership.chat.id;
       const msg = messageOf(membership, request.params.seq);
       const emoji = request.body.emoji === '' ? null : request.body.emoji;

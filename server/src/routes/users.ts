@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { asUserId, type UserId } from '../../../wire/ids';
 import type { UserRecord } from '../../../wire/records';
 import type { AppContext } from '../context';
 import { callerOf, requireSession } from '../http/auth';
 import { fail } from '../http/failure';
 import { serviceUserRecord, userRecord } from '../services/privacy';
 import type { SocketHub } from '../socket/hub';
-import { asUserId, type UserId } from '../../../wire/ids';
 
 const SEARCH_MAX = 30;
 const SEARCH_MIN_CHARS = 2;

@@ -1,8 +1,8 @@
+import { asUserId, type UserId } from '../../../wire/ids';
 import type { AppContext } from '../context';
 import type { AccountRow } from '../store/accounts';
 import { endSession } from './sessions';
 import { randomUuid } from './tokens';
-import { asUserId, type UserId } from '../../../wire/ids';
 
 export const NAME_MAX = 64;
 /** A public link name, of a user or of a group or channel (one namespace for both). */

@@ -1,8 +1,8 @@
 import type { ServerChatRecord } from '../../../wire/chats';
+import type { ChatId, UserId } from '../../../wire/ids';
 import type { AppContext } from '../context';
 import type { Membership } from '../store/chats';
 import { SERVICE_NAME, userRecord, type PresenceSource } from './privacy';
-import type { ChatId, UserId } from '../../../wire/ids';
 
 export const DELETED_ACCOUNT_TITLE = 'Deleted Account';
 

@@ -1,6 +1,6 @@
 import type { ServerMessageRecord } from '../../../wire/chats';
-import type { AppContext } from '../context';
 import type { ChatId, UserId } from '../../../wire/ids';
+import type { AppContext } from '../context';
 
 type Payload = ServerMessageRecord['payload'];
 

@@ -1,9 +1,9 @@
+import { asChatId, type ChatId, type UserId } from '../../../wire/ids';
 import type { NewSessionDevice } from '../../../wire/records';
 import type { AppContext } from '../context';
 import type { SocketHub } from '../socket/hub';
 import { postCloudMessage } from './cloud-messages';
 import { randomUuid } from './tokens';
-import { asChatId, type ChatId, type UserId } from '../../../wire/ids';
 
 export type ServiceRecord =
   | { type: 'welcome'; name: string }

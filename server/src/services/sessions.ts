@@ -1,9 +1,9 @@
+import { asDeviceId, type DeviceId, type UserId } from '../../../wire/ids';
 import type { NewSessionDevice, PublicKeys, Session, SignInDevice } from '../../../wire/records';
 import type { AppContext } from '../context';
 import { fail } from '../http/failure';
 import type { SessionRow } from '../store/sessions';
 import { digest, randomToken, randomUuid } from './tokens';
-import { asDeviceId, type DeviceId, type UserId } from '../../../wire/ids';
 
 /** Most unconsumed one-time prekeys kept per device. */
 export const PREKEY_CAP = 500;

@@ -1,9 +1,9 @@
+import type { DeviceId, UserId } from '../../../wire/ids';
 import type { LoginGate, PublicKeys, Session, SignInDevice } from '../../../wire/records';
 import type { AppContext } from '../context';
 import type { AccountRow } from '../store/accounts';
 import { openSession } from './sessions';
 import { digest, randomToken } from './tokens';
-import type { DeviceId, UserId } from '../../../wire/ids';
 
 const TICKET_LIFE_MS = 10 * 60_000;
 

@@ -1,8 +1,8 @@
 import type { WebSocket } from 'ws';
 import type { ServerFrame } from '../../../wire/frames';
+import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
 import type { AppContext } from '../context';
 import { isBefore, type NewDelivery, type OutboxCursor, type OutboxEntry } from '../store/deliveries';
-import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
 
 /** One authenticated socket: the device of one session. */
 export interface Connection {

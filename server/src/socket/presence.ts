@@ -1,7 +1,7 @@
+import type { UserId } from '../../../wire/ids';
 import type { AppContext } from '../context';
 import { statusFor } from '../services/privacy';
 import type { SocketHub } from './hub';
-import type { UserId } from '../../../wire/ids';
 
 /** Users who see the user's presence: those sharing a private chat or a group, and those who have them as a contact. */
 export function watchersOf(ctx: AppContext, userId: UserId): UserId[] {

@@ -1,6 +1,6 @@
+import type { UserId } from '../../../wire/ids';
 import type { AccountSettings } from '../../../wire/records';
 import { assignments, StoreArea } from './statements';
-import type { UserId } from '../../../wire/ids';
 
 export interface AccountRow {
   id: UserId;

@@ -1,5 +1,5 @@
-import { assignments, StoreArea } from './statements';
 import type { ChatId, UserId } from '../../../wire/ids';
+import { assignments, StoreArea } from './statements';
 
 /** How a chat is kept; the service chat is shown to clients as a channel. */
 export type StoredChatKind = 'private' | 'saved' | 'group' | 'channel' | 'service';

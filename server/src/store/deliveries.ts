@@ -1,6 +1,6 @@
 import type { WireEnvelope } from '../../../wire/chats';
-import { StoreArea } from './statements';
 import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
+import { StoreArea } from './statements';
 
 /** A queued "dm" for one device, or the latest end-to-end read mark kept for it while it was away. */
 export type OutboxEntry =

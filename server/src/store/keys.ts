@@ -1,6 +1,6 @@
+import type { DeviceId, UserId } from '../../../wire/ids';
 import type { DeviceKeyEntry, OneTimePrekey, PrekeyBundle, SignedPrekey } from '../../../wire/records';
 import { StoreArea } from './statements';
-import type { DeviceId, UserId } from '../../../wire/ids';
 
 export type IdentityOutcome = 'set' | 'same' | 'mismatch';
 

@@ -1,6 +1,6 @@
 import type { ServerMessageRecord } from '../../../wire/chats';
-import { StoreArea } from './statements';
 import type { ChatId, UserId } from '../../../wire/ids';
+import { StoreArea } from './statements';
 
 type Payload = ServerMessageRecord['payload'];
 

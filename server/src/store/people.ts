@@ -1,6 +1,6 @@
+import type { UserId } from '../../../wire/ids';
 import type { AccountRow } from './accounts';
 import { StoreArea } from './statements';
-import type { UserId } from '../../../wire/ids';
 
 export interface ContactRow {
   contact_id: UserId;

@@ -1,5 +1,5 @@
-import { StoreArea } from './statements';
 import type { DeviceId, UserId } from '../../../wire/ids';
+import { StoreArea } from './statements';
 
 export type QrState = 'waiting' | 'previewed' | 'confirmed';
 
