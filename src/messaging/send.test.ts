@@ -207,7 +207,7 @@ describe('typing and drafts', () => {
     expect(typing()).toEqual([{ t: 'typing', chat: chatId, action: 'text' }, { t: 'typing', chat: chatId, action: 'video' }]);
   });
 
-  it('shows a draft at once and stores it 400 ms after the last change; a change in another chat cancels the write', async () => {
+  it('shows a draft at once and stores it 400 ms after the last change; a change in another chat writes the pending one at once', async () => {
     const { ann, chatId } = await pair();
     const other = [...ann.store.getState().chats.values()].find((c) => c.kind === 'saved')!.id;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -215,15 +215,19 @@ describe('typing and drafts', () => {
     ann.composer.saveDraft(chatId, 'hello');
     expect(ann.store.getState().chats.get(chatId)?.draft).toBe('hello');
     vi.advanceTimersByTime(399);
+    expect((await ann.storage.getChatMeta(chatId)).draft).toBeUndefined();
+    // Switching chats before the timer fires must not lose the first chat's draft.
     ann.composer.saveDraft(other, 'elsewhere');
     vi.advanceTimersByTime(400);
     vi.useRealTimers();
+    await vi.waitFor(async () => expect((await ann.storage.getChatMeta(chatId)).draft).toBe('hello'), WAIT);
     await vi.waitFor(async () => expect((await ann.storage.getChatMeta(other)).draft).toBe('elsewhere'), WAIT);
-    expect((await ann.storage.getChatMeta(chatId)).draft).toBeUndefined();
-    expect(ann.store.getState().chats.get(chatId)?.draft).toBe('hello');
 
-    ann.composer.saveDraft(other, '');
-    expect(ann.store.getState().chats.get(other)?.draft).toBeUndefined();
-    await vi.waitFor(async () => expect(await ann.storage.getChatMeta(other)).not.toHaveProperty('draft'), WAIT);
+    // A send clears the draft; the cleared draft is stored even when another chat is touched right after.
+    ann.composer.saveDraft(chatId, '');
+    ann.composer.saveDraft(other, 'elsewhere, more');
+    expect(ann.store.getState().chats.get(chatId)?.draft).toBeUndefined();
+    await vi.waitFor(async () => expect(await ann.storage.getChatMeta(chatId)).not.toHaveProperty('draft'), WAIT);
+    await vi.waitFor(async () => expect((await ann.storage.getChatMeta(other)).draft).toBe('elsewhere, more'), WAIT);
   });
 });
