@@ -17,6 +17,7 @@ import { loadedMessages, loadHistory, upsertMessage } from './history';
 import type { ChatMessage, ControlOp, ControlPayload, ForwardedFrom, InnerPayload, PartialPayload } from './records';
 import { playSound } from './sounds';
 import { splitText } from './split';
+import { advanceWallpaperPhase } from '../settings/wallpaperPhase';
 
 function answerTime(answer: unknown): number {
   const ts = (answer as { ts?: unknown } | null)?.ts;
@@ -36,6 +37,7 @@ export async function sendMessage(chatId: ChatId, partial: PartialPayload): Prom
   const record: ChatMessage = { chat: chatId, id: inner.id, ts: now, from: currentUserId(), out: true, inner, status: 'sending' };
   upsertMessage(record);
   playSound('sent');
+  advanceWallpaperPhase();
   if (!loadedMessages(chatId)) await loadHistory(chatId);
   return deliverMessage(chat, record);
 }
