@@ -287,14 +287,19 @@ describe('code verification', () => {
     expectError(await verify(server, { email: 'a@example.test', code, name: 'A' }), 'too_many_attempts');
   });
 
-  it('lets a new code replace a burnt one', async () => {
+  // A burnt code can no longer sign in, so the resend cooldown that protects it must not hold back its replacement.
+  it.each([
+    ['at once', 0],
+    ['after the cooldown', 61_000],
+  ])('lets a new code replace a burnt one %s', async (_when, wait) => {
     const { server, clock, mail } = await setup();
     await requestCode(server, 'a@example.test');
     for (let i = 0; i < 5; i++) await verify(server, { email: 'a@example.test', code: wrongCode(mail.codeFor('a@example.test')) });
-    clock.advance(61_000);
+    clock.advance(wait);
     await requestCode(server, 'a@example.test');
     expect((await verify(server, { email: 'a@example.test', code: mail.codeFor('a@example.test'), name: 'A' })).status).toBe(200);
   });
+
 
   it('expires codes after 10 minutes', async () => {
     const { server, clock, mail } = await setup();

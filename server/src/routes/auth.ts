@@ -92,7 +92,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
 
       const pending = ctx.store.signIn.code(email);
-      if (pending && pending.expires_at > now && now - pending.created_at < RESEND_COOLDOWN_S * 1000) {
+      // The cooldown keeps a usable code in place; a burnt one is replaced at once.
+      const usable = pending && pending.expires_at > now && pending.attempts < CODE_ATTEMPTS;
+      if (usable && now - pending.created_at < RESEND_COOLDOWN_S * 1000) {
         const left = Math.ceil((pending.created_at + RESEND_COOLDOWN_S * 1000 - now) / 1000);
         fail('resend_cooldown', { retryAfter: Math.max(1, left) });
       }
