@@ -104,6 +104,24 @@ function json<T>(env: NodeJS.ProcessEnv, name: string, fallback: T): T {
   }
 }
 
+const FLAGS: Record<string, boolean> = { true: true, false: false, '1': true, '0': false, yes: true, no: false, on: true, off: false };
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const on = FLAGS[value.toLowerCase()];
+  if (on === undefined) throw new SettingsError(name, 'true or false');
+  return on;
+}
+
+/** Set but empty is a choice of its own (no client), unlike unset (the default). */
+function directory(env: NodeJS.ProcessEnv, name: string, fallback: string): string | null {
+  if (env[name] !== undefined && env[name]!.trim() === '') return null;
+  return path.resolve(text(env, name) ?? fallback);
+}
+
+const LOOPBACK = /^(127(\.\d{1,3}){3}|::1|localhost)$/i;
+
 function list(env: NodeJS.ProcessEnv, name: string): string[] {
   return (text(env, name) ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 }
@@ -123,11 +141,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (demoCode !== null && !/^\d{6,12}$/.test(demoCode)) throw new SettingsError('DEMO_CODE', '6 to 12 digits');
   const smtpHost = text(env, 'SMTP_HOST');
   const smtpPort = whole(env, 'SMTP_PORT', 587, 1, 65535);
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  // Without mail the server is in demo mode and hands its sign-in code to anyone who asks,
+  // so it stays on this machine unless a demo code is chosen on purpose.
+  if (smtpHost === null && demoCode === null && !LOOPBACK.test(host)) {
+    throw new SettingsError('HOST', 'a loopback address in demo mode (no SMTP_HOST), where the sign-in code is public; set SMTP_HOST, or DEMO_CODE to run an open demo');
+  }
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    host,
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
-    distDir: path.resolve(text(env, 'DIST_DIR') ?? './dist'),
+    distDir: directory(env, 'DIST_DIR', './dist'),
     publicOrigins,
     minClient: json(env, 'MIN_CLIENT', { web: '0.2.0' }),
     latest: json(env, 'LATEST', { web: { version: '0.2.0', url: '/' } }),
@@ -137,7 +161,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     smtp: smtpHost === null ? null : {
       host: smtpHost,
       port: smtpPort,
-      secure: text(env, 'SMTP_SECURE') === null ? smtpPort === 465 : text(env, 'SMTP_SECURE') === 'true',
+      secure: flag(env, 'SMTP_SECURE', smtpPort === 465),
       user: text(env, 'SMTP_USER'),
       pass: text(env, 'SMTP_PASS'),
     },

@@ -1,0 +1,47 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+describe('readSettings', () => {
+  it.each([
+    ['unset', {}, path.resolve('./dist')],
+    ['a directory', { DIST_DIR: '/srv/client' }, '/srv/client'],
+    ['empty, which serves no client', { DIST_DIR: '' }, null],
+    ['blank, likewise', { DIST_DIR: '  ' }, null],
+  ])('DIST_DIR %s', (_case, env, distDir) => {
+    expect(readSettings(env).distDir).toBe(distDir);
+  });
+
+  it.each([
+    [{}, false],
+    [{ SMTP_PORT: '465' }, true],
+    [{ SMTP_SECURE: 'true' }, true],
+    [{ SMTP_SECURE: 'ON' }, true],
+    [{ SMTP_SECURE: '1' }, true],
+    [{ SMTP_SECURE: 'no' }, false],
+    [{ SMTP_PORT: '465', SMTP_SECURE: 'false' }, false],
+  ])('SMTP_SECURE from %j gives %s', (env, secure) => {
+    expect(readSettings({ SMTP_HOST: 'mail.example.test', ...env }).smtp?.secure).toBe(secure);
+  });
+
+  it('refuses a SMTP_SECURE it cannot read rather than taking it as off', () => {
+    expect(() => readSettings({ SMTP_HOST: 'mail.example.test', SMTP_SECURE: 'yes please' })).toThrow('SMTP_SECURE');
+  });
+
+  // In demo mode the sign-in code is published by /v1/config: such a server must not be
+  // reachable from elsewhere unless whoever runs it chose the code on purpose.
+  it.each([
+    ['the default host', {}, '127.0.0.1'],
+    ['another loopback address', { HOST: '127.0.0.2' }, '127.0.0.2'],
+    ['IPv6 loopback', { HOST: '::1' }, '::1'],
+    ['localhost', { HOST: 'localhost' }, 'localhost'],
+    ['every address with mail set up', { HOST: '0.0.0.0', SMTP_HOST: 'mail.example.test' }, '0.0.0.0'],
+    ['every address with a chosen demo code', { HOST: '0.0.0.0', DEMO_CODE: '123456' }, '0.0.0.0'],
+  ])('listens on %s', (_case, env, host) => {
+    expect(readSettings(env).host).toBe(host);
+  });
+
+  it.each(['0.0.0.0', '::', '192.0.2.10', 'example.test'])('refuses to publish the demo sign-in code on %s', (host) => {
+    expect(() => readSettings({ HOST: host })).toThrow(/HOST.*demo/);
+  });
+});
