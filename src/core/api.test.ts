@@ -141,6 +141,23 @@ describe('failover', () => {
     expect(result.ms).toBeLessThan(2000);
     expect(calls).toHaveLength(1);
   });
+
+  // A poll loop hands one signal to many requests; each finished request must take its
+  // listener back, or they pile up and a late abort reaches requests long done.
+  it('leaves no listener on the caller\'s signal once a request is over', async () => {
+    const { api, calls } = client({ [MAIN]: json(200, {}) });
+    const controller = new AbortController();
+    let listening = 0;
+    const add = controller.signal.addEventListener.bind(controller.signal);
+    const remove = controller.signal.removeEventListener.bind(controller.signal);
+    controller.signal.addEventListener = ((...args: Parameters<typeof add>) => { listening += 1; add(...args); }) as typeof add;
+    controller.signal.removeEventListener = ((...args: Parameters<typeof remove>) => { listening -= 1; remove(...args); }) as typeof remove;
+    for (let i = 0; i < 20; i++) await api.apiRequest('/v1/me', { signal: controller.signal });
+    expect(calls).toHaveLength(20);
+    expect(listening).toBe(0);
+    controller.abort();
+    expect(calls.every((call) => call.init.signal?.aborted === false)).toBe(true);
+  });
 });
 
 describe('apiRequest', () => {

@@ -67,10 +67,10 @@ export function createApiClient(deps: { fetch: FetchFn; servers: ServerList }): 
         return response;
       } catch (error) {
         lastError = error;
-        callerSignal?.removeEventListener('abort', forwardAbort);
         if (callerSignal?.aborted || isUpload) break;
       } finally {
         clearTimeout(timer);
+        callerSignal?.removeEventListener('abort', forwardAbort);
       }
     }
     throw lastError;
