@@ -1,5 +1,6 @@
-// A chat with 5 000 messages stored on this device: the newest show at once, and older
-// pages load above without moving what the reader is looking at.
+// A chat with 5 000 messages stored on this device: the newest show at once, older
+// pages load above without moving what the reader is looking at, only the rows near the
+// view are in the page, and the way back down and to a quoted message far up still work.
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +14,10 @@ import { DESKTOP, roomyLimits } from './signin-helpers';
 
 const entry = path.join(import.meta.dirname, 'pages/conversation.tsx');
 const STORED = 5000;
-const NEWEST_ID = `seed-${String(STORED - 1).padStart(5, '0')}`;
+const seedId = (i: number) => `seed-${String(i).padStart(5, '0')}`;
+const NEWEST_ID = seedId(STORED - 1);
+/** The newest message answers this one, near the start of the history. */
+const QUOTED = 10;
 
 let server: TestServer;
 let browser: Browser;
@@ -49,7 +53,7 @@ describe('a chat with 5 000 stored messages', () => {
     await signUpOnScreen(page, 'Ann', true);
     const bea = createTestAccount(server, { name: 'Bea' });
     const chatId = await call('openPrivateChat', bea.userId);
-    await call('seed', chatId, bea.userId, STORED);
+    await call('seed', chatId, bea.userId, STORED, QUOTED);
     // A fresh start reads the chat's newest message from the database like any other day.
     await page.reload();
     await page.waitForFunction(() => (globalThis as { __ready?: boolean }).__ready === true);
@@ -62,7 +66,7 @@ describe('a chat with 5 000 stored messages', () => {
     await page.locator(`.mb-row[data-id="${NEWEST_ID}"]`).waitFor();
     expect(await call('newestInView', NEWEST_ID)).toBe(true);
     // One page of history, not all of it.
-    expect(await call('rowCount')).toBeLessThan(200);
+    expect(await call('loadedCount')).toBeLessThan(200);
     await screenshot(page, 'conversation-history-open');
   });
 
@@ -80,4 +84,29 @@ describe('a chat with 5 000 stored messages', () => {
     expect(await page.locator('.mb-row').first().getAttribute('data-id')).toBe('seed-00000');
     await screenshot(page, 'conversation-history-top');
   }, 120_000);
+
+  it('keeps only the rows near the view in the page, with the whole history loaded', async () => {
+    expect(await call('loadedCount')).toBe(STORED);
+    const mounted = await call('mountedCount');
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(400);
+  });
+
+  it('the to-bottom button brings the newest message back into view, the list at its end', async () => {
+    await page.locator('.to-bottom.shown').click();
+    await expect.poll(() => call('newestInView', NEWEST_ID), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.locator('.to-bottom.shown').count()).toBe(0);
+  });
+
+  it('a quote of a message far up leads to it and marks it', async () => {
+    await page.locator(`.mb-row[data-id="${NEWEST_ID}"] .mb-quote`).click();
+    const quoted = page.locator(`.mb-row[data-id="${seedId(QUOTED)}"]`);
+    await expect.poll(() => quoted.getAttribute('class'), { timeout: 10_000 }).toContain('flash');
+    await expect.poll(() => call('rowInView', seedId(QUOTED))).toBe(true);
+    // What the jump put in view stays put as the rows around it are measured.
+    const top = await quoted.evaluate((el) => el.getBoundingClientRect().top);
+    await page.waitForTimeout(300);
+    expect(Math.abs((await quoted.evaluate((el) => el.getBoundingClientRect().top)) - top)).toBeLessThanOrEqual(1);
+    await screenshot(page, 'conversation-history-quote');
+  });
 });

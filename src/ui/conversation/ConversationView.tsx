@@ -1,6 +1,6 @@
 // One open chat: its header, the message list and the composer, with the message menu,
 // the delete dialog, selection, Escape and file dropping.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import type { ChatId } from '../../../wire/ids';
 import { useTranslate } from '../../core/i18n';
 import type { ChatRecord } from '../../core/state';
@@ -11,16 +11,14 @@ import type { MessageRecord } from '../../storage';
 import { Composer } from '../composer/Composer';
 import { handFilesToComposer } from '../composer/filesEvent';
 import { ChatBackdrop } from '../shell/featureSlots';
-import type { BubbleHandlers, Point } from '../bubbles/bubbleProps';
+import type { Point } from '../bubbles/bubbleProps';
 import { ConversationHeader } from './ConversationHeader';
 import { DeleteDialog } from './DeleteDialog';
 import { clearSelection, RED_HEART, replyTo, toggleReaction, toggleSelected } from './messageActions';
-import { MessageList } from './MessageList';
+import { MessageList, type RowHandlers } from './MessageList';
 import { MessageMenu } from './MessageMenu';
 import './ConversationView.css';
 
-/** How long a jumped-to message stays marked. */
-const FLASH_MS = 1200;
 const NO_MESSAGES: readonly MessageRecord[] = [];
 
 interface ConversationViewProps {
@@ -54,27 +52,17 @@ function OpenConversation({ chat, mobile }: { chat: ChatRecord; mobile: boolean 
   const [menu, setMenu] = useState<{ message: MessageRecord; at: Point } | null>(null);
   const [deleting, setDeleting] = useState<readonly string[] | null>(null);
   const [dropping, setDropping] = useState(false);
-  const scroller = useRef<HTMLDivElement>(null);
   const chatId = chat.id;
   useEscapeToLeave(mobile);
 
   // One set for the life of the view, so bubbles are not redrawn for new handlers.
-  const handlers = useMemo<BubbleHandlers>(
+  const handlers = useMemo<RowHandlers>(
     () => ({
       onReply: (message) => replyTo(chatId, message, true),
       // A second double tap takes the heart back (the burst joins with the motion effects).
       onQuickReact: (message) => toggleReaction(chatId, message.id, RED_HEART),
       onContext: (message, at) => setMenu({ message, at }),
       onToggle: toggleSelected,
-      onJump: (messageId) => {
-        const row = scroller.current?.querySelector<HTMLElement>(`[data-id="${CSS.escape(messageId)}"]`);
-        if (!row) return;
-        row.scrollIntoView({ block: 'center', behavior: 'smooth' });
-        row.classList.remove('flash');
-        void row.offsetWidth;
-        row.classList.add('flash');
-        setTimeout(() => row.classList.remove('flash'), FLASH_MS);
-      },
     }),
     [chatId],
   );
@@ -101,7 +89,7 @@ function OpenConversation({ chat, mobile }: { chat: ChatRecord; mobile: boolean 
     >
       <ChatBackdrop />
       <ConversationHeader chat={chat} mobile={mobile} onDeleteSelected={() => setDeleting(selection)} />
-      <MessageList chat={chat} messages={messages} hasMore={hasMore} selection={selection} handlers={handlers} scroller={scroller} />
+      <MessageList chat={chat} messages={messages} hasMore={hasMore} selection={selection} handlers={handlers} />
       <div class="composer-dock">
         <Composer key={chat.id} chat={chat} />
       </div>

@@ -37,6 +37,14 @@ describe('buildListItems', () => {
     expect(items[3]).toMatchObject({ type: 'day', ts: MIDNIGHT + MIN });
   });
 
+  it('keys a day by the local day, not by the message that heads it, so a page loaded above leaves its key', () => {
+    const later = buildListItems([msg('b', NOON + MIN), msg('c', MIDNIGHT + MIN)], false);
+    const withOlder = buildListItems([msg('a', NOON - 3 * 60 * MIN), msg('b', NOON + MIN), msg('c', MIDNIGHT + MIN)], false);
+    const dayKeys = (items: ReturnType<typeof buildListItems>) => items.filter((i) => i.type === 'day').map((i) => i.key);
+    expect(dayKeys(withOlder)).toEqual(dayKeys(later));
+    expect(new Set(dayKeys(later)).size).toBe(2);
+  });
+
   it('marks runs: first, gp and gn follow the neighbours', () => {
     const items = messages(buildListItems([msg('a', NOON), msg('b', NOON + MIN), msg('c', NOON + 2 * MIN), msg('d', NOON + 3 * MIN, 'bob')], false));
     expect(items.map(({ key, gp, gn, first }) => [key, gp, gn, first])).toEqual([

@@ -32,6 +32,12 @@ export interface MessageItem {
 
 export type ListItem = DayItem | MessageItem;
 
+/** One key for a local day, whichever of its messages heads it, so its separator keeps its height and its node. */
+export function dayKey(ts: number): string {
+  const d = new Date(ts);
+  return `day:${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
 export function sameLocalDay(a: number, b: number): boolean {
   const x = new Date(a);
   const y = new Date(b);
@@ -59,7 +65,7 @@ export function buildListItems(messages: readonly ListMessage[], isGroup: boolea
   for (let i = 0; i < messages.length; i++) {
     const message = messages[i]!;
     const previous = messages[i - 1];
-    if (!previous || !sameLocalDay(previous.ts, message.ts)) items.push({ type: 'day', key: `day:${message.ts}`, ts: message.ts });
+    if (!previous || !sameLocalDay(previous.ts, message.ts)) items.push({ type: 'day', key: dayKey(message.ts), ts: message.ts });
     const gp = groupsWith(previous, message);
     const gn = groupsWith(message, messages[i + 1]);
     const incomingInGroup = isGroup && !message.out;

@@ -1,27 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { readScroll, scrollFix, type ListChange } from './scrollKeeping';
 
-const laid = (count: number, height: number, firstId: string | undefined = count ? 'm1' : undefined) => ({ count, height, firstId });
+const laid = (count: number, firstId: string | undefined = count ? 'm1' : undefined) => ({ count, firstId });
 
 describe('scrollFix', () => {
   const cases: [string, ListChange, ReturnType<typeof scrollFix>][] = [
-    ['the view opens with its history: to the end', { before: laid(0, 0), after: laid(60, 5000), atBottom: true, lastOut: false }, { kind: 'end' }],
-    ['the view opens on an empty chat: nothing', { before: laid(0, 0), after: laid(0, 0), atBottom: true, lastOut: false }, { kind: 'none' }],
+    ['the view opens with its history: to the end', { before: laid(0), after: laid(60), atBottom: true, lastOut: false }, { kind: 'end' }],
+    ['the view opens on an empty chat: kept', { before: laid(0), after: laid(0), atBottom: true, lastOut: false }, { kind: 'keep' }],
+    ['older page above while reading near the top: kept in place', { before: laid(60, 'm60'), after: laid(120, 'm1'), atBottom: false, lastOut: false }, { kind: 'keep' }],
     [
-      'older page above while reading near the top: shifted by the growth',
-      { before: laid(60, 5000, 'm60'), after: laid(120, 9800, 'm1'), atBottom: false, lastOut: false },
-      { kind: 'shift', by: 4800 },
+      'older page that lands after the reader scrolled on a little, the newest being their own: still kept in place',
+      { before: laid(60, 'm60'), after: laid(120, 'm1'), atBottom: false, lastOut: true },
+      { kind: 'keep' },
     ],
-    [
-      'older page that lands after the reader scrolled on a little: still shifted',
-      { before: laid(60, 5000, 'm60'), after: laid(120, 9800, 'm1'), atBottom: false, lastOut: true },
-      { kind: 'shift', by: 4800 },
-    ],
-    ['an incoming message while at the bottom: follows smoothly', { before: laid(60, 5000), after: laid(61, 5060), atBottom: true, lastOut: false }, { kind: 'smoothEnd' }],
-    ['an incoming message while scrolled up: stays', { before: laid(60, 5000), after: laid(61, 5060), atBottom: false, lastOut: false }, { kind: 'none' }],
-    ['an own message while scrolled up: to the end', { before: laid(60, 5000), after: laid(61, 5060), atBottom: false, lastOut: true }, { kind: 'smoothEnd' }],
-    ['a message deleted: stays', { before: laid(61, 5060), after: laid(60, 5000), atBottom: false, lastOut: true }, { kind: 'none' }],
-    ['an edit that made a bubble taller: stays', { before: laid(60, 5000), after: laid(60, 5040), atBottom: false, lastOut: true }, { kind: 'none' }],
+    ['older page above a short list read at its end: follows to the end', { before: laid(10, 'm10'), after: laid(70, 'm1'), atBottom: true, lastOut: false }, { kind: 'smoothEnd' }],
+    ['an incoming message while at the bottom: follows smoothly', { before: laid(60), after: laid(61), atBottom: true, lastOut: false }, { kind: 'smoothEnd' }],
+    ['an incoming message while scrolled up: kept', { before: laid(60), after: laid(61), atBottom: false, lastOut: false }, { kind: 'keep' }],
+    ['an own message while scrolled up: to the end', { before: laid(60), after: laid(61), atBottom: false, lastOut: true }, { kind: 'smoothEnd' }],
+    ['a message deleted: kept', { before: laid(61), after: laid(60), atBottom: false, lastOut: true }, { kind: 'keep' }],
+    ['an edit of the own newest message: kept', { before: laid(60), after: laid(60), atBottom: false, lastOut: true }, { kind: 'keep' }],
   ];
   it.each(cases)('%s', (_name, change, expected) => {
     expect(scrollFix(change)).toEqual(expected);

@@ -10,7 +10,6 @@ export const LOAD_OLDER_PX = 160;
 
 export interface LaidOut {
   count: number;
-  height: number;
   /** Id of the first message then. */
   firstId: string | undefined;
 }
@@ -23,19 +22,19 @@ export interface ListChange {
   lastOut: boolean;
 }
 
-export type ScrollFix = { kind: 'none' } | { kind: 'end' } | { kind: 'smoothEnd' } | { kind: 'shift'; by: number };
+/** `keep`: what the reader looks at stays where it is on screen (at the bottom: the distance to the end). */
+export type ScrollFix = { kind: 'end' } | { kind: 'smoothEnd' } | { kind: 'keep' };
 
 export function scrollFix({ before, after, atBottom, lastOut }: ListChange): ScrollFix {
-  if (before.count === 0) return after.count > 0 ? { kind: 'end' } : { kind: 'none' };
+  if (before.count === 0) return after.count > 0 ? { kind: 'end' } : { kind: 'keep' };
   const grew = after.count > before.count;
-  const taller = after.height > before.height;
-  // Older messages came in above: the ones on screen keep their place. Told by the first
-  // message changing rather than by how near the top the view is, so a page that lands
-  // after the reader scrolled on a little is kept in place too.
-  const prepended = grew && taller && after.firstId !== undefined && after.firstId !== before.firstId;
-  if (prepended && !atBottom) return { kind: 'shift', by: after.height - before.height };
+  // Older messages came in above. Told by the first message changing rather than by how
+  // near the top the view is, so a page that lands after the reader scrolled on a little
+  // (or wrote a message) is kept in place too.
+  const prepended = grew && after.firstId !== undefined && after.firstId !== before.firstId;
+  if (prepended && !atBottom) return { kind: 'keep' };
   if (grew && (atBottom || lastOut)) return { kind: 'smoothEnd' };
-  return { kind: 'none' };
+  return { kind: 'keep' };
 }
 
 export interface ScrollReading {

@@ -6,7 +6,9 @@ import { asChatId, asUserId } from '../../../wire/ids';
 import { installInlinePowWorker } from '../../../src/auth/testing/inlinePowWorker';
 import { startLanguage } from '../../../src/core/i18n';
 import { currentUserId } from '../../../src/core/identity';
+import { getState } from '../../../src/core/store';
 import { openPrivateChat } from '../../../src/messaging/chats';
+import type { InnerPayload } from '../../../src/messaging/records';
 import { putMessage, type MessageRecord } from '../../../src/storage';
 import { installRipple } from '../../../src/ui/ripple';
 import { RootView } from '../../../src/ui/RootView';
@@ -57,16 +59,19 @@ const api = {
   /**
    * Writes `count` messages of the chat through LocalDb, as receiving and sending would
    * have left them: both directions taking turns in runs of three a minute apart, runs
-   * twenty minutes apart, ending a minute ago.
+   * twenty minutes apart, ending a minute ago. The newest one answers message number
+   * `quoting` when that is given.
    */
-  async seed(chatId: string, peerId: string, count: number): Promise<void> {
+  async seed(chatId: string, peerId: string, count: number, quoting?: number): Promise<void> {
     const self = currentUserId();
     const writes: Promise<void>[] = [];
     let ts = Date.now() - 60_000;
     for (let i = count - 1; i >= 0; i--) {
       const id = `seed-${String(i).padStart(5, '0')}`;
       const out = Math.floor(i / 3) % 2 === 0;
-      const record: MessageRecord = { chat: asChatId(chatId), id, ts, from: out ? self : asUserId(peerId), out, status: 'sent', inner: { id, ts, kind: 'text', text: textFor(i) } as MessageRecord['inner'] };
+      const inner: InnerPayload = { id, ts, kind: 'text', text: textFor(i) };
+      if (i === count - 1 && quoting !== undefined) inner.replyTo = `seed-${String(quoting).padStart(5, '0')}`;
+      const record: MessageRecord = { chat: asChatId(chatId), id, ts, from: out ? self : asUserId(peerId), out, status: 'sent', inner };
       writes.push(putMessage(record));
       ts -= i % 3 === 0 ? 20 * 60_000 : 60_000;
     }
@@ -83,7 +88,21 @@ const api = {
     return box.top >= view.top && box.bottom <= view.bottom + 1 && el.scrollHeight - el.scrollTop - el.clientHeight < 2;
   },
 
-  rowCount: () => document.querySelectorAll('.mb-row').length,
+  /** Messages of the open chat loaded from its history, mounted or not. */
+  loadedCount: () => {
+    const chat = getState().activeChat;
+    return chat === null ? 0 : (getState().messages.get(chat)?.length ?? 0);
+  },
+
+  /** Message rows in the page. */
+  mountedCount: () => document.querySelectorAll('.mb-row').length,
+
+  /** Whether the message's row is in the page and wholly inside the visible part of the list. */
+  rowInView(id: string): boolean {
+    const box = document.querySelector<HTMLElement>(`.mb-row[data-id="${CSS.escape(id)}"]`)?.getBoundingClientRect();
+    const view = scroller().getBoundingClientRect();
+    return box !== undefined && box.top >= view.top && box.bottom <= view.bottom;
+  },
 
   /**
    * Scrolls the list to `top` px from its start, which asks for the next older page, and
@@ -91,20 +110,20 @@ const api = {
    */
   async shiftWhileOlderLoads(top: number): Promise<{ loaded: number; moved: number; id: string }> {
     const el = scroller();
-    const before = api.rowCount();
+    const before = api.loadedCount();
     el.scrollTop = top;
     await frame();
     const anchor = firstVisibleRow();
     if (!anchor) throw new Error('nothing in view');
     const deadline = performance.now() + 10_000;
-    while (api.rowCount() === before) {
+    while (api.loadedCount() === before) {
       if (performance.now() > deadline) throw new Error('no older page came');
       await frame();
     }
     await frame();
     await frame();
     const after = rowTop(anchor.id);
-    return { loaded: api.rowCount() - before, moved: after === null ? Number.POSITIVE_INFINITY : after - anchor.top, id: anchor.id };
+    return { loaded: api.loadedCount() - before, moved: after === null ? Number.POSITIVE_INFINITY : after - anchor.top, id: anchor.id };
   },
 
   /** Milliseconds from a click on the chat's row to the first frame painted with its bubbles. */
@@ -127,7 +146,7 @@ const api = {
     return (await painted) - clicked;
   },
 
-  /** Scrolls up `px` per frame for at most `frames` frames, older pages loading on the way; gives the frame intervals. */
+  /** Scrolls up `px` per frame for at most `frames` frames, older pages loading on the way; gives the frame intervals and the messages loaded. */
   async scrollUpThrough(px: number, frames: number): Promise<{ intervals: number[]; rows: number }> {
     const el = scroller();
     const intervals: number[] = [];
@@ -140,7 +159,7 @@ const api = {
       // The top of the history: nothing more to load.
       if (el.scrollTop === 0 && document.querySelector('.e2e-note')) break;
     }
-    return { intervals, rows: api.rowCount() };
+    return { intervals, rows: api.loadedCount() };
   },
 };
 
