@@ -10,6 +10,7 @@ import { installOpenChatHook } from '../sw/push';
 import { apiRequest, createApiClient, getToken, installApiClient, type FetchFn } from './api';
 import { currentDeviceId } from './identity';
 import { createServerList } from './serverList';
+import { closeSocket, installSocketTransport } from './socket';
 import { bootApp } from './boot';
 import { completeSignIn, signOut } from './session';
 import { initialState } from './state';
@@ -67,11 +68,16 @@ const someDevice = () => vi.mocked(loadDevice).mockResolvedValue(DeviceCrypto.cr
 let restore: () => void;
 beforeEach(async () => {
   restore = installStandIns();
+  // A started session's socket cannot connect in Node and keeps retrying; its server probes
+  // would land, at whatever moment the machine's load decides, in the fake server's call lists.
+  installSocketTransport({ probe: async () => undefined });
   await clearDatabase();
   patch({ ...initialState });
   vi.mocked(loadDevice).mockClear();
 });
 afterEach(() => {
+  closeSocket();
+  installSocketTransport(null);
   vi.mocked(loadDevice).mockRestore();
   restore();
 });
