@@ -38,6 +38,11 @@ function mutate(random: SeededRandom, bytes: Uint8Array): Uint8Array {
   }
 }
 
+// Pure CPU: a packet whose sender key is broken goes through a whole DH ratchet step before
+// it fails, about 2 500 X25519 operations in plain JS in all, 3–5 s of one core here and
+// several times that when the machine is busy.
+const RATCHET_FUZZ_BUDGET_MS = 60_000;
+
 describe('fuzzing', () => {
   it('ratchetDecrypt', () => {
     const random = seededRandom('fuzz-ratchet');
@@ -59,7 +64,7 @@ describe('fuzzing', () => {
     }
     // the genuine packets still open afterwards
     for (const n of [0, 1, 3, 4]) expect(ratchetDecrypt(bob, packets[n]!, random.bytes)).toEqual(Uint8Array.of(n));
-  });
+  }, RATCHET_FUZZ_BUDGET_MS);
 
   it('aeadOpen', () => {
     const random = seededRandom('fuzz-aead');

@@ -9,6 +9,10 @@ type Side = 'alice' | 'bob';
 interface Packet { id: number; to: Side; bytes: Uint8Array }
 
 const MAX_IN_FLIGHT = 40;
+// Pure CPU: nearly 3 000 X25519 operations in plain JS per seed (a DH ratchet step for each
+// change of speaker and each replay from an older chain), 4–5 s of one core here and
+// several times that when the machine is busy.
+const CPU_BUDGET_MS = 60_000;
 
 describe.each(['conversation-1', 'conversation-2'])('a long conversation (seed %s)', (seed) => {
   it('every message opens exactly once, in any order; replays never open and change nothing', () => {
@@ -63,5 +67,5 @@ describe.each(['conversation-1', 'conversation-2'])('a long conversation (seed %
     expect(speakerChanges).toBeGreaterThan(300);
     // every key kept for a late message was used by it
     expect(states.alice.skipped.size + states.bob.skipped.size).toBe(0);
-  });
+  }, CPU_BUDGET_MS);
 });
