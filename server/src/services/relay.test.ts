@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DmFrame } from '../../../wire/frames';
 import { addTestSession, createTestAccount, type TestAccount } from '../../../tests/harness/accounts';
 import { chatList, envelope, privateChat } from '../../../tests/harness/chats';
@@ -139,6 +139,10 @@ describe('the device outbox', () => {
     socket.send({ t: 'auth', token: bob.token });
     // These race the replay of the queue, which goes a page at a time.
     await Promise.all(Array.from({ length: 40 }, (_, i) => send(ann, chat, `live${i}`, [bob.deviceId])));
+    // Most of the replay is still to come here, and server and socket share this process: one
+    // turn of it stalled past the quiet time would end a wait for quiet with frames unread.
+    // So every frame first, then quiet, for any extra copy.
+    await vi.waitFor(() => expect(socket.all('dm').length).toBeGreaterThanOrEqual(queued + 40), { timeout: 15_000 });
     await socket.settle(300);
     const names = socket.all('dm').map((d) => d.env.m.slice('packet-'.length).split('/')[0]!);
     expect(names.length).toBe(queued + 40);
