@@ -156,6 +156,17 @@ const listsOfLatestPage = async () => ({
 });
 
 /**
+ * Waits until the stored meta of the chat holds every change asked for so far, and the
+ * store shows them. Unread counts and read marks are asked for by then (read frames carry
+ * no acknowledgement, and a message is counted after its acknowledgement), and the changes
+ * of a chat run in order: one more change settles after all of them.
+ */
+async function chatMetaSettled(): Promise<void> {
+  // The queue of the page started last (each page evaluates the modules anew).
+  await (await import('./chatMeta')).updateChatMeta(CHAT, () => null);
+}
+
+/**
  * Runs a script; gives the final page. Frames between two restarts arrive as one burst,
  * as an outbox flush does; "list" is the page listing Alice's devices.
  */
@@ -192,8 +203,7 @@ async function run(script: string): Promise<{ page: Engine; pages: Engine[]; del
     delivered++;
   }
   await vi.waitFor(() => expect(acks(pages)).toBe(delivered));
-  // Read frames carry no acknowledgement: give their stored change time to land.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await chatMetaSettled();
   return { page, pages, delivered, senders, socket };
 }
 
