@@ -40,7 +40,7 @@ export async function launchBrowser(): Promise<Browser> {
 export interface WatchedPage {
   page: Page;
   context: BrowserContext;
-  /** Console errors, page errors and failed requests seen so far. */
+  /** Console errors, page errors and failed requests (not those the page called off) seen so far. */
   problems: string[];
 }
 
@@ -51,7 +51,12 @@ export async function openPage(browser: Browser, options: Parameters<Browser['ne
   const problems: string[] = [];
   page.on('console', (msg) => { if (msg.type() === 'error') problems.push(`console: ${msg.text()}`); });
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
-  page.on('requestfailed', (req) => problems.push(`requestfailed: ${req.url()} ${req.failure()?.errorText ?? ''}`));
+  page.on('requestfailed', (req) => {
+    const error = req.failure()?.errorText ?? '';
+    // Called off by the page itself (its AbortController, or a reload or navigation while it
+    // was on its way): whether that happens depends only on how fast the server answered.
+    if (error !== 'net::ERR_ABORTED') problems.push(`requestfailed: ${req.url()} ${error}`);
+  });
   page.on('response', (res) => { if (res.status() >= 500) problems.push(`http ${res.status()}: ${res.url()}`); });
   return { page, context, problems };
 }
