@@ -3,6 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { asChatId, type ChatId } from '../../wire/ids';
 import { engineSuite, WAIT, type Engine } from '../../tests/harness/engine';
+import type { FetchFn } from '../core/api';
 import type { ChatMessage } from './records';
 
 const suite = engineSuite(() => {
@@ -43,6 +44,25 @@ describe('sendText', () => {
     expect(pieces(loaded(ann, chatId))).toEqual(expected);
     expect(loaded(ann, chatId).every((m) => m.status === 'sent')).toBe(true);
     expect(pieces(await shown(bob, chatId, 4))).toEqual(expected);
+  });
+
+  it('keeps the pieces in order on both sides when the first one is slow to reach the server', async () => {
+    let holdNext = true;
+    const firstSendSlow: FetchFn = async (url, init) => {
+      if (holdNext && url.endsWith('/send') && init.method === 'POST') {
+        holdNext = false;
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      }
+      return globalThis.fetch(url, init);
+    };
+    const ann = await suite.signedIn({ name: 'Ann', fetch: firstSendSlow });
+    const bob = await user('Bob');
+    const chatId = await ann.chats.openPrivateChat(bob.userId);
+    await ann.history.loadHistory(chatId);
+    await ann.send.sendText(chatId, 'a'.repeat(4096) + 'b'.repeat(4096) + 'c'.repeat(1808));
+    const order = (list: readonly ChatMessage[]) => list.map((m) => m.inner.text![0]).join('');
+    expect(order(loaded(ann, chatId))).toBe('abc');
+    expect(order(await shown(bob, chatId, 3))).toBe('abc');
   });
 
   it('sends nothing for a text of blanks', async () => {

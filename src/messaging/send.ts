@@ -25,9 +25,23 @@ function answerTime(answer: unknown): number {
   return ts;
 }
 
+// The server dates a message when it arrives, and every device shows a chat in that
+// order: so the messages of a chat go one at a time, in the order they were written.
+const turns = new Map<ChatId, Promise<unknown>>();
+
+function inTurn<T>(chatId: ChatId, run: () => Promise<T>): Promise<T> {
+  const mine = (turns.get(chatId) ?? Promise.resolve()).then(run);
+  const tail = mine.catch(() => undefined);
+  turns.set(chatId, tail);
+  void tail.then(() => {
+    if (turns.get(chatId) === tail) turns.delete(chatId);
+  });
+  return mine;
+}
+
 /**
- * Shows the message at once as "sending", then delivers it. Gives the record as it ended
- * ("sent" or "failed"), or nothing for an unknown chat.
+ * Shows the message at once as "sending", then delivers it after the chat's earlier ones.
+ * Gives the record as it ended ("sent" or "failed"), or nothing for an unknown chat.
  */
 export async function sendMessage(chatId: ChatId, partial: PartialPayload): Promise<ChatMessage | undefined> {
   const chat = getState().chats.get(chatId);
@@ -38,12 +52,18 @@ export async function sendMessage(chatId: ChatId, partial: PartialPayload): Prom
   upsertMessage(record);
   playSound('sent');
   advanceWallpaperPhase();
-  if (!loadedMessages(chatId)) await loadHistory(chatId);
-  return deliverMessage(chat, record);
+  return inTurn(chatId, async () => {
+    if (!loadedMessages(chatId)) await loadHistory(chatId);
+    return deliver(chat, record);
+  });
 }
 
-/** Delivers a "sending" record; gives it as "sent" with the server's time, or as "failed". */
-export async function deliverMessage(chat: ChatRecord, record: ChatMessage): Promise<ChatMessage> {
+/** Delivers a "sending" record after the chat's earlier ones; gives it as "sent" with the server's time, or as "failed". */
+export function deliverMessage(chat: ChatRecord, record: ChatMessage): Promise<ChatMessage> {
+  return inTurn(chat.id, () => deliver(chat, record));
+}
+
+async function deliver(chat: ChatRecord, record: ChatMessage): Promise<ChatMessage> {
   try {
     if (chat.e2ee) {
       const envelopes = await fanOut(chat, record.inner);
@@ -102,7 +122,6 @@ export async function sendText(chatId: ChatId, text: string, options: SendTextOp
     const partial: PartialPayload = { kind: 'text', text: piece };
     if (i === 0 && options.replyTo) partial.replyTo = options.replyTo;
     if (i === 0 && options.forwardedFrom) partial.forwardedFrom = options.forwardedFrom;
-    // Started one after another, delivered side by side.
     return sendMessage(chatId, partial);
   });
   await Promise.all(sends);
