@@ -110,14 +110,21 @@ describe('the theme in Chromium', () => {
     expect(await rootLook(page)).toMatchObject({ themeColour: '#17212b', background: 'rgb(23, 33, 43)', cached: 'night' });
 
     // While the server has not yet answered for the account, the page already paints night, though the system is light.
+    // The account request is held until that is checked, however long the page takes to start.
+    let release!: () => void;
+    const checked = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/v1/me', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await checked;
       await route.continue();
     });
     const answered = page.waitForResponse('**/v1/me');
-    await page.reload();
-    await page.locator('#root *').first().waitFor();
-    expect((await rootLook(page)).theme).toBe('night');
+    try {
+      await page.reload();
+      await page.locator('#root *').first().waitFor();
+      expect((await rootLook(page)).theme).toBe('night');
+    } finally {
+      release();
+    }
     // the held request must finish before the route goes, or its late continue lands on a handled route
     await answered;
     await page.unrouteAll({ behavior: 'wait' });
