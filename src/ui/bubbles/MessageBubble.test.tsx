@@ -182,6 +182,23 @@ describe('the reply quote', () => {
     expect(quote()).toEqual(expected);
   });
 
+  // The list hands the bubble the same props; only the store changed under it.
+  it.each<[string, MessageRecord, () => void, string, string]>([
+    [
+      'a sender whose name arrives later',
+      message({ text: 'hello' }, { id: 'q1', from: asUserId('u-kj') }),
+      () => patch({ users: new Map([...getState().users, [asUserId('u-kj'), { id: 'u-kj', name: 'Katherine Johnson' } as UserRecord]]) }),
+      '',
+      'Katherine Johnson',
+    ],
+    ['the user renaming themselves', own({ text: 'mine' }, { id: 'q1' }), () => patch({ me: { ...me, name: 'Ada King' } }), 'Ada Lovelace', 'Ada King'],
+  ])('names anew, while shown, %s', (_, quoted, change, before, after) => {
+    show(reply, { quoted });
+    expect(quote().name).toBe(before);
+    act(change);
+    expect(quote().name).toBe(after);
+  });
+
   it('shows "…" while the quoted message is not loaded, and still asks for the jump', () => {
     show(reply);
     expect(quote()).toEqual({ name: '…', line: null });
@@ -232,6 +249,16 @@ describe('big emoji', () => {
     patch({ me: { ...me, settings: { appearance: { largeEmoji: false } } } as AccountRecord });
     show(message({ text: '🎉' }));
     expect($('.mb-big-emoji')).toBeNull();
+  });
+
+  it('follows the setting while shown, both ways', () => {
+    show(message({ text: '🎉' }));
+    expect($('.mb-big-emoji')).not.toBeNull();
+    act(() => patch({ me: { ...me, settings: { appearance: { largeEmoji: false } } } as AccountRecord }));
+    expect($('.mb-big-emoji')).toBeNull();
+    expect($('.mb-bubble')!.classList.contains('nobg')).toBe(false);
+    act(() => patch({ me }));
+    expect($('.mb-big-emoji')).not.toBeNull();
   });
 
   it('bounces a fresh one once, and again when clicked', () => {

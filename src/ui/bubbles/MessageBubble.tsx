@@ -3,11 +3,11 @@
 import { memo } from 'preact/compat';
 import { useRef } from 'preact/hooks';
 import { useTranslate } from '../../core/i18n';
-import { getState } from '../../core/store';
+import { useAppState } from '../../core/useAppState';
 import { SYSTEM_SENDER } from '../../messaging/records';
 import { serviceText } from '../../messaging/serviceText';
 import type { MessageRecord } from '../../storage';
-import { sameBubble, type BubbleProps } from './bubbleProps';
+import { sameBubble, type BubbleProps, type DrawnBubbleProps } from './bubbleProps';
 import { CallNote } from './CallNote';
 import { useBubbleGestures } from './gestures';
 import { Glyph } from './glyphs';
@@ -16,7 +16,7 @@ import { MessageContent } from './MessageContent';
 import { MessageMeta } from './MessageMeta';
 import { forwardedNameOf, kindOf, membersOf, replyToOf, textOf } from './payload';
 import { ReactionsRow } from './ReactionsRow';
-import { ReplyQuote } from './ReplyQuote';
+import { quotedNameIn, ReplyQuote } from './ReplyQuote';
 import './bubbles.css';
 
 const classes = (...names: (string | false)[]) => names.filter(Boolean).join(' ');
@@ -31,14 +31,14 @@ function SystemNote({ message }: { message: MessageRecord }) {
   );
 }
 
-function BubbleRow(props: BubbleProps) {
-  const { message, chat, gp, gn, first, showName, showAvatar, selected, selecting, fresh, quoted, senderName, senderColor, avatar, handlers } = props;
+function BubbleRow(props: DrawnBubbleProps) {
+  const { message, chat, gp, gn, first, showName, showAvatar, selected, selecting, fresh, quoted, senderName, senderColor, avatar, handlers, largeEmoji, quotedName } = props;
   const t = useTranslate();
   const row = useRef<HTMLDivElement>(null);
   const replyIcon = useRef<HTMLSpanElement>(null);
   const gestures = useBubbleGestures({ message, selecting, handlers, row, replyIcon });
 
-  const shape = bubbleShape(message, getState().me?.settings.appearance?.largeEmoji);
+  const shape = bubbleShape(message, largeEmoji);
   const kind = kindOf(message);
   const big = shape === 'nobg' && kind === 'text';
   const withMedia = shape === 'plain' && !message.undecryptable && (kind === 'photo' || kind === 'video');
@@ -63,7 +63,7 @@ function BubbleRow(props: BubbleProps) {
             </div>
           )}
           {forwardedName !== undefined && <div class="mb-forwarded">{t('chat.forwarded', { name: forwardedName })}</div>}
-          {replyTo !== undefined && <ReplyQuote replyTo={replyTo} quoted={quoted} onJump={handlers.onJump} />}
+          {replyTo !== undefined && <ReplyQuote replyTo={replyTo} quoted={quoted} name={quotedName} onJump={handlers.onJump} />}
           <div class="mb-content">
             <MessageContent message={message} big={big} fresh={fresh} meta={<MessageMeta message={message} chat={chat} pill={shape !== 'plain'} />} />
           </div>
@@ -77,12 +77,21 @@ function BubbleRow(props: BubbleProps) {
   );
 }
 
-function MessageBubbleView(props: BubbleProps) {
+function MessageBubbleView(props: DrawnBubbleProps) {
   const { message } = props;
   if (message.from === SYSTEM_SENDER) return <SystemNote message={message} />;
   if (kindOf(message) === 'call') return <CallNote message={message} />;
   return <BubbleRow {...props} />;
 }
 
-/** A message of the conversation; drawn again only when its own inputs change. */
-export const MessageBubble = memo(MessageBubbleView, sameBubble);
+const DrawnBubble = memo(MessageBubbleView, sameBubble);
+
+/**
+ * A message of the conversation; drawn again only when its own inputs change, the two
+ * it takes from the store (the large-emoji setting, the quoted sender's name) included.
+ */
+export function MessageBubble(props: BubbleProps) {
+  const largeEmoji = useAppState((s) => s.me?.settings.appearance?.largeEmoji !== false);
+  const quotedName = useAppState((s) => (props.quoted ? quotedNameIn(s, props.quoted) : ''));
+  return <DrawnBubble {...props} largeEmoji={largeEmoji} quotedName={quotedName} />;
+}

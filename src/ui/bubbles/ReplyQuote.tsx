@@ -1,15 +1,14 @@
 // The box above a reply that names the answered message; a click jumps to it.
 import { stripMarkdown } from '../../core/format';
 import { translate } from '../../core/i18n';
-import { getState } from '../../core/store';
+import type { AppState } from '../../core/state';
 import type { MessageRecord } from '../../storage';
 import { kindOf, mediaOf, textOf } from './payload';
 
 const KIND_LINES: Readonly<Record<string, string>> = { photo: 'chat.photo', voice: 'chat.voice', video: 'chat.video' };
 
 /** Whose message it was: the user's own name for their own, else the sender's from the users known. */
-function quotedName(quoted: MessageRecord): string {
-  const { me, users } = getState();
+export function quotedNameIn({ me, users }: Pick<AppState, 'me' | 'users'>, quoted: MessageRecord): string {
   return quoted.out ? (me?.name ?? '') : (users.get(quoted.from)?.name ?? '');
 }
 
@@ -26,10 +25,12 @@ interface ReplyQuoteProps {
   replyTo: string;
   /** Undefined while the answered message is not loaded. */
   quoted: MessageRecord | undefined;
+  /** The quoted message's sender, by `quotedNameIn`. */
+  name: string;
   onJump(messageId: string): void;
 }
 
-export function ReplyQuote({ replyTo, quoted, onJump }: ReplyQuoteProps) {
+export function ReplyQuote({ replyTo, quoted, name, onJump }: ReplyQuoteProps) {
   return (
     <button
       type="button"
@@ -41,7 +42,7 @@ export function ReplyQuote({ replyTo, quoted, onJump }: ReplyQuoteProps) {
     >
       {quoted ? (
         <>
-          <span class="mb-quote-name">{quotedName(quoted)}</span>
+          <span class="mb-quote-name">{name}</span>
           <span class="mb-quote-line" dir="auto">
             {quotedLine(quoted)}
           </span>

@@ -47,8 +47,18 @@ export interface BubbleProps {
   handlers: BubbleHandlers;
 }
 
+/** What a bubble draws from the store's settings and users rather than from the list. */
+export interface BubbleLook {
+  /** The appearance setting lets emoji alone be drawn large. */
+  largeEmoji: boolean;
+  /** Who wrote the quoted message, as its quote names them; empty without a loaded quote. */
+  quotedName: string;
+}
+
+export type DrawnBubbleProps = BubbleProps & BubbleLook;
+
 /** A bubble is drawn again only when one of its own inputs changed. */
-export function sameBubble(a: BubbleProps, b: BubbleProps): boolean {
+export function sameBubble(a: DrawnBubbleProps, b: DrawnBubbleProps): boolean {
   return (
     a.message === b.message &&
     a.gp === b.gp &&
@@ -61,6 +71,8 @@ export function sameBubble(a: BubbleProps, b: BubbleProps): boolean {
     a.showName === b.showName &&
     a.showAvatar === b.showAvatar &&
     a.senderName === b.senderName &&
-    a.fresh === b.fresh
+    a.fresh === b.fresh &&
+    a.largeEmoji === b.largeEmoji &&
+    a.quotedName === b.quotedName
   );
 }
