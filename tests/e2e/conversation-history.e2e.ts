@@ -77,6 +77,12 @@ describe('a chat with 5 000 stored messages', () => {
     expect(Math.abs(moved)).toBeLessThanOrEqual(2);
   });
 
+  it('scrolling up through rows not laid out before moves what is in view by just the scrolled distance', async () => {
+    const { worst, mounted } = await call('scrollUpSteadily', 60, 120);
+    expect(mounted).toBeGreaterThan(50);
+    expect(worst).toBeLessThanOrEqual(1);
+  }, 60_000);
+
   it('reaches the start of the history, where the encryption note stands above the first message', async () => {
     const { rows } = await call('scrollUpThrough', 2500, 4000);
     expect(rows).toBeGreaterThanOrEqual(STORED);

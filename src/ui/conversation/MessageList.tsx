@@ -19,9 +19,9 @@ import { MessageBubble } from '../bubbles/MessageBubble';
 import { FRESH_SETTLE_MS, isFresh, rememberAll, type FreshMemory } from './freshMessages';
 import { Glyph } from './glyphs';
 import { buildListItems, type DayItem, type ListItem, type MessageItem } from './listItems';
-import { headDayOf, heightsOf, MIN_ROWS, offsetsOf, spanOf, tailOf, windowAround, windowHolds, type TailSpan } from './listWindow';
+import { headDayOf, heightsOf, offsetsOf, spanOf, tailOf, WHOLE_LIST_ROWS, windowAround, windowHolds, type TailSpan } from './listWindow';
 import { readScroll, scrollFix, type LaidOut, type ScrollFix } from './scrollKeeping';
-import { anchoredTop, bodyTop, measureRows, readAnchor, type Anchor } from './viewAnchor';
+import { anchoredTop, bodyTop, measureRows, readAnchor, rebased, type Anchor } from './viewAnchor';
 
 /** How long a jumped-to message stays marked. */
 const FLASH_MS = 1200;
@@ -173,7 +173,7 @@ export function MessageList({ chat, messages, hasMore, selection, handlers }: Me
   const heights = useRef(new Map<string, number>());
   /** Where every item starts, with the heights known after the last layout. */
   const offsets = useRef<Float64Array>(new Float64Array(1));
-  const [tail, setTail] = useState<TailSpan>({ start: MIN_ROWS, end: 0 });
+  const [tail, setTail] = useState<TailSpan>({ start: WHOLE_LIST_ROWS, end: 0 });
   const tailNow = useRef(tail);
   tailNow.current = tail;
   const span = spanOf(tail, items.length);
@@ -188,9 +188,7 @@ export function MessageList({ chat, messages, hasMore, selection, handlers }: Me
   const laidOut = useRef<LaidOut>({ count: 0, firstId: undefined });
   const shownMessages = useRef<readonly MessageRecord[] | undefined>(undefined);
   const atBottom = useRef(true);
-  const anchor = useRef<Anchor>({ key: null, offset: 0, toEnd: 0 });
-  /** The scroll position the list itself last set: its scroll event moves no anchor. */
-  const ownTop = useRef(Number.NaN);
+  const anchor = useRef<Anchor>({ key: null, offset: 0, toEnd: 0, top: 0, loose: false });
   const pendingJump = useRef<string | null>(null);
   /** On the way to the end; the reader's own wheel, touch or key stops it. */
   const gliding = useRef(false);
@@ -209,11 +207,6 @@ export function MessageList({ chat, messages, hasMore, selection, handlers }: Me
     }, FRESH_SETTLE_MS);
     return () => clearTimeout(timer);
   }, [messages]);
-
-  const setTop = (el: HTMLElement, top: number) => {
-    el.scrollTop = top;
-    ownTop.current = el.scrollTop;
-  };
 
   const glide = (el: HTMLElement) => {
     gliding.current = true;
@@ -283,18 +276,21 @@ export function MessageList({ chat, messages, hasMore, selection, handlers }: Me
       pendingJump.current = null;
       const view = el.getBoundingClientRect();
       const box = target.getBoundingClientRect();
-      setTop(el, el.scrollTop + box.top + box.height / 2 - (view.top + el.clientHeight / 2));
+      el.scrollTop += box.top + box.height / 2 - (view.top + el.clientHeight / 2);
       settledOn(el, rows);
       flash(target);
     } else if (fix.kind === 'end') {
-      setTop(el, el.scrollHeight);
+      el.scrollTop = el.scrollHeight;
       settledOn(el, rows);
     } else if (fix.kind === 'smoothEnd') {
       glide(el);
       settledOn(el, rows);
     } else {
-      const top = anchoredTop(el, rows, anchor.current, atBottom.current);
-      if (top !== null && Math.round(top) !== el.scrollTop) setTop(el, top);
+      const kept = rebased(anchor.current, el.scrollTop);
+      const top = anchoredTop(el, rows, kept, atBottom.current);
+      if (top !== null && Math.round(top) !== el.scrollTop) el.scrollTop = top;
+      // The intended place, not one read again: rounding of the scroll position never adds up.
+      anchor.current = kept.loose ? readAnchor(el, rows) : { ...kept, top: el.scrollTop };
     }
     followView(el, rows);
   }, [messages, items, span.start, span.end, head, selecting]);
@@ -305,7 +301,8 @@ export function MessageList({ chat, messages, hasMore, selection, handlers }: Me
     if (!el || !rows) return;
     const reading = readScroll(el.scrollTop, el.scrollHeight, el.clientHeight);
     atBottom.current = reading.atBottom;
-    if (el.scrollTop !== ownTop.current) anchor.current = readAnchor(el, rows);
+    // The list's own moves were taken in already.
+    if (el.scrollTop !== anchor.current.top) anchor.current = readAnchor(el, rows);
     setShowToBottom(reading.showToBottom);
     const { chat: current, hasMore: more } = live.current;
     if (reading.atBottom && current.unread > 0) void markChatRead(current.id);

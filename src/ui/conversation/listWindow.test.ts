@@ -8,12 +8,12 @@ import {
   itemAt,
   KEEP_PX,
   MESSAGE_GUESS_PX,
-  MIN_ROWS,
   offsetsOf,
   REACH_PX,
   spanOf,
   tailOf,
   windowAround,
+  WHOLE_LIST_ROWS,
   windowHolds,
 } from './listWindow';
 
@@ -59,55 +59,60 @@ describe('heights and offsets', () => {
 
 describe('windowAround', () => {
   it('mounts the rows in view and those within reach above and below', () => {
-    // 100 000 rows of 10 px; a view from 500 000 to 500 900 px
-    const span = windowAround(offsetsOf(new Array<number>(100_000).fill(10)), 500_000, 500_900);
-    expect(span.start).toBe((500_000 - REACH_PX) / 10);
-    expect(span.end).toBe((500_900 + REACH_PX) / 10 + 1);
-    expect(span.end - span.start).toBeGreaterThan(MIN_ROWS);
+    // 10 000 rows; a view from 500 000 to 500 900 px
+    const span = windowAround(even(10_000), 500_000, 500_900);
+    expect(span).toEqual({ start: (500_000 - REACH_PX) / 100, end: (500_900 + REACH_PX) / 100 + 1 });
   });
 
-  it('widens a window of tall rows to the fewest rows it ever has, half above and half below', () => {
+  it('mounts just the few tall rows within reach of the view', () => {
     const tall = offsetsOf(new Array<number>(1000).fill(5000));
-    const span = windowAround(tall, 2_500_000, 2_500_900);
-    expect(span.end - span.start).toBe(MIN_ROWS);
-    expect(span.start).toBeLessThanOrEqual(500);
-    expect(span.end).toBeGreaterThan(500);
-    expect(Math.abs(500 - span.start - (span.end - 501))).toBeLessThanOrEqual(1);
+    expect(windowAround(tall, 2_500_000, 2_500_900)).toEqual({ start: 499, end: 501 });
   });
 
-  it('at the top of a long list takes the extra rows from below', () => {
-    expect(windowAround(offsetsOf(new Array<number>(1000).fill(5000)), 0, 900)).toEqual({ start: 0, end: MIN_ROWS });
+  it('stops at the ends of the list', () => {
+    expect(windowAround(even(10_000), 0, 900)).toEqual({ start: 0, end: (900 + REACH_PX) / 100 + 1 });
+    expect(windowAround(even(10_000), 999_100, 1_000_000)).toEqual({ start: (999_100 - REACH_PX) / 100, end: 10_000 });
   });
 
-  it('at the end of a long list takes the extra rows from above', () => {
-    const tall = offsetsOf(new Array<number>(1000).fill(5000));
-    expect(windowAround(tall, 5_000_000 - 900, 5_000_000)).toEqual({ start: 1000 - MIN_ROWS, end: 1000 });
+  it.each([
+    ['an empty list', 0],
+    ['one row', 1],
+    ['a short list', 40],
+    ['the longest list mounted whole', WHOLE_LIST_ROWS],
+  ])('mounts %s whole, wherever the view is', (_name, count) => {
+    expect(windowAround(even(count), 3000, 3900)).toEqual({ start: 0, end: count });
   });
 
-  it('mounts a short list whole, and nothing of an empty one', () => {
-    expect(windowAround(even(40), 3000, 3900)).toEqual({ start: 0, end: 40 });
-    expect(windowAround(offsetsOf([]), 0, 900)).toEqual({ start: 0, end: 0 });
+  it('windows a list one row longer than that', () => {
+    const span = windowAround(even(WHOLE_LIST_ROWS + 1), 0, 900);
+    expect(span.start).toBe(0);
+    expect(span.end).toBeLessThan(WHOLE_LIST_ROWS + 1);
   });
 });
 
 describe('windowHolds', () => {
   const offsets = even(10_000);
   const view = [500_000, 500_900] as const;
-  const around = windowAround(offsets, ...view);
   it.each([
-    ['the window just made for the view', around, true],
+    ['the window just made for the view', windowAround(offsets, ...view), true],
     ['rows enough above and below', { start: 4800, end: 5200 }, true],
     ['too little mounted above', { start: (view[0] - KEEP_PX) / 100 + 1, end: 5200 }, false],
     ['too little mounted below', { start: 4800, end: (view[1] + KEEP_PX) / 100 - 1 }, false],
     ['the view beyond the mounted rows', { start: 100, end: 400 }, false],
-    ['fewer rows than a window ever has', { start: 4990, end: 5030 }, false],
   ])('%s: %s', (_name, span, holds) => {
     expect(windowHolds(span, offsets, ...view)).toBe(holds);
   });
 
   it('needs nothing to spare beyond the ends of the list', () => {
-    expect(windowHolds({ start: 0, end: MIN_ROWS }, offsets, 0, 900)).toBe(true);
-    expect(windowHolds({ start: 10_000 - MIN_ROWS, end: 10_000 }, offsets, 999_100, 1_000_000)).toBe(true);
+    expect(windowHolds({ start: 0, end: 30 }, offsets, 0, 900)).toBe(true);
+    expect(windowHolds({ start: 9970, end: 10_000 }, offsets, 999_100, 1_000_000)).toBe(true);
+  });
+
+  it('holds a short list only when all of it is mounted', () => {
+    const short = even(WHOLE_LIST_ROWS);
+    expect(windowHolds({ start: 0, end: WHOLE_LIST_ROWS }, short, 0, 900)).toBe(true);
+    // a list that was long shrank (messages deleted) or a window from before a page loaded
+    expect(windowHolds({ start: 0, end: 60 }, short, 0, 900)).toBe(false);
   });
 });
 

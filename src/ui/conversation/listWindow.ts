@@ -6,11 +6,8 @@ import type { ListItem } from './listItems';
 export const KEEP_PX = 500;
 /** A new window reaches this far beyond each edge of the view. */
 export const REACH_PX = 1400;
-/**
- * A list this short is mounted whole, and a longer one never has fewer rows mounted:
- * a few hundred rows cost a frame nothing, and a short chat keeps every row findable.
- */
-export const MIN_ROWS = 150;
+/** A list this short is mounted whole: so many rows cost a frame nothing, and a short chat keeps every row findable. */
+export const WHOLE_LIST_ROWS = 150;
 
 /** Guessed heights of rows not laid out yet. */
 export const DAY_GUESS_PX = 40;
@@ -58,29 +55,17 @@ export function itemAt(offsets: Float64Array, y: number): number {
   return Math.max(0, low);
 }
 
-/** Grows a span to `MIN_ROWS` (or the whole list), half above and half below where there is room. */
-function widened({ start, end }: Span, count: number): Span {
-  const missing = Math.min(MIN_ROWS, count) - (end - start);
-  if (missing <= 0) return { start, end };
-  // Half above where there is room; what the bottom has no room for goes above too.
-  const down = Math.min(count - end, missing - Math.min(start, Math.ceil(missing / 2)));
-  const up = Math.min(start, missing - down);
-  return { start: start - up, end: end + down };
-}
-
 /** The window for a view from `top` to `bottom` px: the rows it shows and those within `REACH_PX` of it. */
 export function windowAround(offsets: Float64Array, top: number, bottom: number): Span {
   const count = offsets.length - 1;
-  if (count === 0) return { start: 0, end: 0 };
-  const start = itemAt(offsets, top - REACH_PX);
-  const end = itemAt(offsets, bottom + REACH_PX) + 1;
-  return widened({ start, end }, count);
+  if (count <= WHOLE_LIST_ROWS) return { start: 0, end: count };
+  return { start: itemAt(offsets, top - REACH_PX), end: itemAt(offsets, bottom + REACH_PX) + 1 };
 }
 
 /** Whether the mounted span still covers the view with `KEEP_PX` to spare on each side that has more rows. */
 export function windowHolds({ start, end }: Span, offsets: Float64Array, top: number, bottom: number): boolean {
   const count = offsets.length - 1;
-  if (end - start < Math.min(MIN_ROWS, count)) return false;
+  if (count <= WHOLE_LIST_ROWS) return start === 0 && end === count;
   if (start > 0 && offsets[start]! > top - KEEP_PX) return false;
   if (end < count && offsets[end]! < bottom + KEEP_PX) return false;
   return true;

@@ -12,13 +12,20 @@ export interface Anchor {
   offset: number;
   /** From the bottom of the view to the end of the list. */
   toEnd: number;
+  /** The scroll position these hold for. */
+  top: number;
+  /**
+   * A spacer showed in the view (it was read before the window caught up with a jump):
+   * the row is only the nearest mounted one, to be read again once the view is covered.
+   */
+  loose: boolean;
 }
+
+const isRow = (child: Element): child is HTMLElement => child instanceof HTMLElement && child.dataset.key !== undefined;
 
 /** The list body's rows (its keyed children; the spacers carry no key). */
 function rows(body: HTMLElement): HTMLElement[] {
-  const found: HTMLElement[] = [];
-  for (const child of body.children) if (child instanceof HTMLElement && child.dataset.key !== undefined) found.push(child);
-  return found;
+  return [...body.children].filter(isRow);
 }
 
 /** Writes the laid-out height of every mounted row under its key (not the drawn one: the list may be scaled as it opens). */
@@ -29,18 +36,35 @@ export function measureRows(body: HTMLElement, heights: Map<string, number>): vo
 }
 
 export function readAnchor(scroller: HTMLElement, body: HTMLElement): Anchor {
-  const viewTop = scroller.getBoundingClientRect().top;
+  const view = scroller.getBoundingClientRect();
+  const viewBottom = view.top + scroller.clientHeight;
   const toEnd = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
-  for (const row of rows(body)) {
+  let loose = false;
+  let found: Pick<Anchor, 'key' | 'offset'> | null = null;
+  for (const child of body.children) {
+    if (!isRow(child)) {
+      const box = child.getBoundingClientRect();
+      if (box.height > 0 && box.bottom > view.top && box.top < viewBottom) loose = true;
+      continue;
+    }
     // A day separator may be stuck to the top of the view, away from its place in the list.
-    if (row.classList.contains('day-sep')) continue;
-    const box = row.getBoundingClientRect();
-    if (box.bottom > viewTop) return { key: row.dataset.key!, offset: box.bottom - viewTop, toEnd };
+    if (found || child.classList.contains('day-sep')) continue;
+    const box = child.getBoundingClientRect();
+    if (box.bottom > view.top) found = { key: child.dataset.key!, offset: box.bottom - view.top };
   }
-  return { key: null, offset: 0, toEnd };
+  return { ...(found ?? { key: null, offset: 0 }), toEnd, top: scroller.scrollTop, loose };
 }
 
-/** The scroll position that puts the anchor back: at the bottom by its distance to the end, else by its row; null when it is gone. */
+/**
+ * The anchor at scroll position `top`. The view can be scrolled before its scroll event
+ * comes, and a change laid out in between must not undo that: the move stands.
+ */
+export function rebased(anchor: Anchor, top: number): Anchor {
+  const moved = top - anchor.top;
+  return { ...anchor, offset: anchor.offset - moved, toEnd: anchor.toEnd - moved, top };
+}
+
+/** The scroll position that puts the anchor (read at the present one) back: at the bottom by its distance to the end, else by its row; null when it is gone. */
 export function anchoredTop(scroller: HTMLElement, body: HTMLElement, anchor: Anchor, atBottom: boolean): number | null {
   if (atBottom) return scroller.scrollHeight - scroller.clientHeight - anchor.toEnd;
   if (anchor.key === null) return null;

@@ -126,6 +126,35 @@ const api = {
     return { loaded: api.loadedCount() - before, moved: after === null ? Number.POSITIVE_INFINITY : after - anchor.top, id: anchor.id };
   },
 
+  /**
+   * Scrolls up `px` a frame for `steps` frames, as a reader goes up through rows not laid
+   * out before, waiting at the top for the next older page. Gives the worst difference
+   * between `px` and how far the message first in view moved on screen, and how many
+   * message rows came into the page on the way.
+   */
+  async scrollUpSteadily(px: number, steps: number): Promise<{ worst: number; mounted: number }> {
+    const el = scroller();
+    const ids = () => [...document.querySelectorAll<HTMLElement>('.mb-row')].map((row) => row.dataset.id!);
+    const seen = new Set(ids());
+    const before = seen.size;
+    let worst = 0;
+    for (let i = 0; i < steps; i++) {
+      const deadline = performance.now() + 10_000;
+      while (el.scrollTop < px) {
+        if (performance.now() > deadline) throw new Error('no older page came');
+        await frame();
+      }
+      const anchor = firstVisibleRow();
+      if (!anchor) throw new Error('nothing in view');
+      el.scrollTop -= px;
+      await frame();
+      const after = rowTop(anchor.id);
+      worst = Math.max(worst, after === null ? Number.POSITIVE_INFINITY : Math.abs(after - anchor.top - px));
+      for (const id of ids()) seen.add(id);
+    }
+    return { worst, mounted: seen.size - before };
+  },
+
   /** Milliseconds from a click on the chat's row to the first frame painted with its bubbles. */
   async openTimed(title: string): Promise<number> {
     const row = [...document.querySelectorAll<HTMLElement>('.chat-row')].find((r) => r.textContent?.includes(title));
