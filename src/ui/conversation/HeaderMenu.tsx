@@ -4,6 +4,7 @@ import { useTranslate } from '../../core/i18n';
 import type { ChatRecord } from '../../core/state';
 import { showToast } from '../../core/toast';
 import { closeChat, deleteChat, MUTE_FOREVER_MS, setChatPrefs } from '../../messaging/chats';
+import { isMuted } from '../../messaging/incoming';
 import { onEscape } from '../controls/escapeLayers';
 import { MenuEntries, type MenuEntry } from './MenuEntries';
 import { blockUser, reportUser } from './peerActions';
@@ -28,7 +29,7 @@ export function HeaderMenu({ chat, anchor, onClose }: HeaderMenuProps) {
 
   const peerId = chat.kind === 'private' ? chat.peer?.id : undefined;
   const entries: MenuEntry[] = [
-    chat.muted
+    isMuted(chat)
       ? { label: t('common.unmute'), glyph: 'unmute', run: () => setChatPrefs(chat.id, { mutedUntil: 0 }) }
       : { label: t('chat.mute'), glyph: 'mute', run: () => setChatPrefs(chat.id, { mutedUntil: Date.now() + MUTE_FOREVER_MS }) },
     {
