@@ -4,7 +4,7 @@
 // costs a scrolled frame no more than a short one; spacers stand in for the rest.
 import type { RefObject } from 'preact';
 import { memo } from 'preact/compat';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { avatarColors, formatDaySeparator } from '../../core/format';
 import { useTranslate } from '../../core/i18n';
 import type { ChatRecord } from '../../core/state';
@@ -19,12 +19,7 @@ import { MessageBubble } from '../bubbles/MessageBubble';
 import { FRESH_SETTLE_MS, isFresh, rememberAll, type FreshMemory } from './freshMessages';
 import { Glyph } from './glyphs';
 import { buildListItems, type DayItem, type ListItem, type MessageItem } from './listItems';
-import { headDayOf, heightsOf, offsetsOf, spanOf, tailOf, WHOLE_LIST_ROWS, windowAround, windowHolds, type TailSpan } from './listWindow';
-import { readScroll, scrollFix, type LaidOut, type ScrollFix } from './scrollKeeping';
-import { anchoredTop, bodyTop, measureRows, readAnchor, rebased, type Anchor } from './viewAnchor';
-
-/** How long a jumped-to message stays marked. */
-const FLASH_MS = 1200;
+import { useListWindow } from './useListWindow';
 
 /** What the conversation hands the list for its bubbles; the list answers a click on a quote itself. */
 export type RowHandlers = Omit<BubbleHandlers, 'onJump'>;
@@ -138,26 +133,6 @@ const ListBody = memo(function ListBody({ items, start, end, head, above, betwee
   );
 });
 
-function rowOf(scroller: HTMLElement, messageId: string): HTMLElement | null {
-  return scroller.querySelector<HTMLElement>(`[data-id="${CSS.escape(messageId)}"]`);
-}
-
-function flash(row: HTMLElement): void {
-  row.classList.remove('flash');
-  void row.offsetWidth;
-  row.classList.add('flash');
-  setTimeout(() => row.classList.remove('flash'), FLASH_MS);
-}
-
-/** To the end: from far up the last two screens glide and the rest is skipped, not drawn on the way. */
-function glideToEnd(el: HTMLElement): void {
-  const end = el.scrollHeight - el.clientHeight;
-  if (end - el.scrollTop > 2 * el.clientHeight) el.scrollTop = end - 2 * el.clientHeight;
-  el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-}
-
-const leftToEnd = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight;
-
 export function MessageList({ chat, messages, hasMore, selection, handlers }: MessageListProps) {
   const users = useAppState((s) => s.users);
   const isGroup = chat.kind === 'group';
@@ -167,31 +142,7 @@ export function MessageList({ chat, messages, hasMore, selection, handlers }: Me
   // Only what bubbles read: a draft or unread count changing on the chat redraws no row.
   const bubbleChat = useMemo<BubbleChat>(() => ({ id: chat.id, kind: chat.kind, e2ee: chat.e2ee, peerReadTs: chat.peerReadTs }), [chat.id, chat.kind, chat.e2ee, chat.peerReadTs]);
 
-  const scroller = useRef<HTMLDivElement>(null);
-  const body = useRef<HTMLDivElement>(null);
-  /** Heights of rows as last laid out, by item key. */
-  const heights = useRef(new Map<string, number>());
-  /** Where every item starts, with the heights known after the last layout. */
-  const offsets = useRef<Float64Array>(new Float64Array(1));
-  const [tail, setTail] = useState<TailSpan>({ start: WHOLE_LIST_ROWS, end: 0 });
-  const tailNow = useRef(tail);
-  tailNow.current = tail;
-  const span = spanOf(tail, items.length);
-  const head = headDayOf(items, span.start);
-  // Only rows outside the window make up the spacers, and their heights change only while mounted.
-  const spacers = useMemo(() => {
-    const at = offsetsOf(heightsOf(items, heights.current));
-    const top = head >= 0 ? head : span.start;
-    return { above: at[top]!, between: head >= 0 ? at[span.start]! - at[head + 1]! : 0, below: at[items.length]! - at[span.end]! };
-  }, [items, span.start, span.end, head]);
-
-  const laidOut = useRef<LaidOut>({ count: 0, firstId: undefined });
-  const shownMessages = useRef<readonly MessageRecord[] | undefined>(undefined);
-  const atBottom = useRef(true);
-  const anchor = useRef<Anchor>({ key: null, offset: 0, toEnd: 0, top: 0, loose: false });
-  const pendingJump = useRef<string | null>(null);
-  /** On the way to the end; the reader's own wheel, touch or key stops it. */
-  const gliding = useRef(false);
+  const list = useListWindow(items, messages, selecting);
   const loadingOlder = useRef(false);
   const [showToBottom, setShowToBottom] = useState(false);
   const live = useRef({ chat, hasMore });
@@ -208,101 +159,9 @@ export function MessageList({ chat, messages, hasMore, selection, handlers }: Me
     return () => clearTimeout(timer);
   }, [messages]);
 
-  const glide = (el: HTMLElement) => {
-    gliding.current = true;
-    glideToEnd(el);
-  };
-
-  // Rows mounted on the way may have grown while they were away (a quote that found its
-  // message, an edit), so a glide can stop short of an end that moved: it goes on from there.
-  const onScrollEnd = () => {
-    const el = scroller.current;
-    if (!el || !gliding.current) return;
-    if (leftToEnd(el) <= 1) gliding.current = false;
-    else el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-  };
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const stop = () => {
-      gliding.current = false;
-    };
-    // Passive, so that the wheel and touches still scroll without waiting for the page.
-    const inputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
-    for (const type of inputs) el.addEventListener(type, stop, { passive: true });
-    return () => {
-      for (const type of inputs) el.removeEventListener(type, stop);
-    };
-  }, []);
-
-  /** After the list moved the view on purpose, what is in view now is what to keep. */
-  const settledOn = (el: HTMLElement, rows: HTMLElement) => {
-    atBottom.current = readScroll(el.scrollTop, el.scrollHeight, el.clientHeight).atBottom;
-    anchor.current = readAnchor(el, rows);
-  };
-
-  const mountWindow = (next: TailSpan) => {
-    if (next.start === tailNow.current.start && next.end === tailNow.current.end) return;
-    tailNow.current = next;
-    setTail(next);
-  };
-
-  /** Moves the window when the view comes near an edge of the mounted rows. */
-  const followView = (el: HTMLElement, rows: HTMLElement) => {
-    const at = offsets.current;
-    const count = at.length - 1;
-    const top = el.scrollTop - bodyTop(el, rows);
-    const bottom = top + el.clientHeight;
-    if (windowHolds(spanOf(tailNow.current, count), at, top, bottom)) return;
-    mountWindow(tailOf(windowAround(at, top, bottom), count));
-  };
-
-  // Before paint, so that rows mounted or a page prepended above never show in the wrong place.
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    const rows = body.current;
-    if (!el || !rows || !messages) return;
-    measureRows(rows, heights.current);
-    offsets.current = offsetsOf(heightsOf(items, heights.current));
-    let fix: ScrollFix = { kind: 'keep' };
-    if (shownMessages.current !== messages) {
-      const after: LaidOut = { count: messages.length, firstId: messages[0]?.id };
-      fix = scrollFix({ before: laidOut.current, after, atBottom: atBottom.current, lastOut: messages[messages.length - 1]?.out === true });
-      laidOut.current = after;
-      shownMessages.current = messages;
-    }
-    const target = pendingJump.current === null ? null : rowOf(el, pendingJump.current);
-    if (target) {
-      pendingJump.current = null;
-      const view = el.getBoundingClientRect();
-      const box = target.getBoundingClientRect();
-      el.scrollTop += box.top + box.height / 2 - (view.top + el.clientHeight / 2);
-      settledOn(el, rows);
-      flash(target);
-    } else if (fix.kind === 'end') {
-      el.scrollTop = el.scrollHeight;
-      settledOn(el, rows);
-    } else if (fix.kind === 'smoothEnd') {
-      glide(el);
-      settledOn(el, rows);
-    } else {
-      const kept = rebased(anchor.current, el.scrollTop);
-      const top = anchoredTop(el, rows, kept, atBottom.current);
-      if (top !== null && Math.round(top) !== el.scrollTop) el.scrollTop = top;
-      // The intended place, not one read again: rounding of the scroll position never adds up.
-      anchor.current = kept.loose ? readAnchor(el, rows) : { ...kept, top: el.scrollTop };
-    }
-    followView(el, rows);
-  }, [messages, items, span.start, span.end, head, selecting]);
-
   const onScroll = () => {
-    const el = scroller.current;
-    const rows = body.current;
-    if (!el || !rows) return;
-    const reading = readScroll(el.scrollTop, el.scrollHeight, el.clientHeight);
-    atBottom.current = reading.atBottom;
-    // The list's own moves were taken in already.
-    if (el.scrollTop !== anchor.current.top) anchor.current = readAnchor(el, rows);
+    const reading = list.onScroll();
+    if (!reading) return;
     setShowToBottom(reading.showToBottom);
     const { chat: current, hasMore: more } = live.current;
     if (reading.atBottom && current.unread > 0) void markChatRead(current.id);
@@ -312,54 +171,27 @@ export function MessageList({ chat, messages, hasMore, selection, handlers }: Me
         loadingOlder.current = false;
       });
     }
-    followView(el, rows);
   };
 
-  // A quoted message far up is not mounted: the window moves to it first, and the layout effect centres it.
-  const jumpTo = (messageId: string) => {
-    const el = scroller.current;
-    if (!el) return;
-    const row = rowOf(el, messageId);
-    if (row) {
-      row.scrollIntoView({ block: 'center', behavior: 'smooth' });
-      flash(row);
-      return;
-    }
-    const index = items.findIndex((item) => item.type === 'message' && item.key === messageId);
-    if (index < 0) return;
-    const at = offsets.current;
-    const middle = (at[index]! + at[index + 1]!) / 2;
-    pendingJump.current = messageId;
-    mountWindow(tailOf(windowAround(at, middle - el.clientHeight / 2, middle + el.clientHeight / 2), items.length));
-  };
-  const jump = useRef(jumpTo);
-  jump.current = jumpTo;
+  const jump = useRef(list.jumpTo);
+  jump.current = list.jumpTo;
   // One set for the life of the list, so bubbles are not redrawn for new handlers.
   const rowHandlers = useMemo<BubbleHandlers>(() => ({ ...handlers, onJump: (messageId) => jump.current(messageId) }), [handlers]);
 
-  const toEnd = () => {
-    if (scroller.current) glide(scroller.current);
-  };
-
   return (
     <div class="msg-list-wrap">
-      <div
-        class="msg-scroller"
-        ref={scroller}
-        onScroll={onScroll}
-        onScrollEnd={onScrollEnd}
-      >
+      <div class="msg-scroller" ref={list.scroller} onScroll={onScroll} onScrollEnd={list.onScrollEnd}>
         <div class="msg-column">
           {chat.e2ee && !hasMore && messages !== undefined && <EncryptedNote />}
-          <div class="msg-body" ref={body}>
+          <div class="msg-body" ref={list.body}>
             <ListBody
               items={items}
-              start={span.start}
-              end={span.end}
-              head={head}
-              above={spacers.above}
-              between={spacers.between}
-              below={spacers.below}
+              start={list.start}
+              end={list.end}
+              head={list.head}
+              above={list.above}
+              between={list.between}
+              below={list.below}
               chat={bubbleChat}
               selected={selected}
               selecting={selecting}
@@ -370,7 +202,7 @@ export function MessageList({ chat, messages, hasMore, selection, handlers }: Me
           </div>
         </div>
       </div>
-      <ToBottomButton shown={showToBottom} unread={chat.unread} onClick={toEnd} />
+      <ToBottomButton shown={showToBottom} unread={chat.unread} onClick={list.toEnd} />
     </div>
   );
 }

@@ -21,7 +21,8 @@ export interface Anchor {
   loose: boolean;
 }
 
-const isRow = (child: Element): child is HTMLElement => child instanceof HTMLElement && child.dataset.key !== undefined;
+const keyOf = (row: Element) => row.getAttribute('data-key');
+const isRow = (child: Element): child is HTMLElement => child instanceof HTMLElement && keyOf(child) !== null;
 
 /** The list body's rows (its keyed children; the spacers carry no key). */
 function rows(body: HTMLElement): HTMLElement[] {
@@ -32,7 +33,7 @@ function rows(body: HTMLElement): HTMLElement[] {
 export function measureRows(body: HTMLElement, heights: Map<string, number>): void {
   const drawn = body.getBoundingClientRect().height;
   const scale = drawn > 0 ? body.offsetHeight / drawn : 1;
-  for (const row of rows(body)) heights.set(row.dataset.key!, row.getBoundingClientRect().height * scale);
+  for (const row of rows(body)) heights.set(keyOf(row)!, row.getBoundingClientRect().height * scale);
 }
 
 export function readAnchor(scroller: HTMLElement, body: HTMLElement): Anchor {
@@ -50,7 +51,7 @@ export function readAnchor(scroller: HTMLElement, body: HTMLElement): Anchor {
     // A day separator may be stuck to the top of the view, away from its place in the list.
     if (found || child.classList.contains('day-sep')) continue;
     const box = child.getBoundingClientRect();
-    if (box.bottom > view.top) found = { key: child.dataset.key!, offset: box.bottom - view.top };
+    if (box.bottom > view.top) found = { key: keyOf(child), offset: box.bottom - view.top };
   }
   return { ...(found ?? { key: null, offset: 0 }), toEnd, top: scroller.scrollTop, loose };
 }
@@ -68,7 +69,7 @@ export function rebased(anchor: Anchor, top: number): Anchor {
 export function anchoredTop(scroller: HTMLElement, body: HTMLElement, anchor: Anchor, atBottom: boolean): number | null {
   if (atBottom) return scroller.scrollHeight - scroller.clientHeight - anchor.toEnd;
   if (anchor.key === null) return null;
-  const row = rows(body).find((r) => r.dataset.key === anchor.key);
+  const row = rows(body).find((r) => keyOf(r) === anchor.key);
   if (!row) return null;
   return scroller.scrollTop + row.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top - anchor.offset;
 }
