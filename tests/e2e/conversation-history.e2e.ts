@@ -115,4 +115,14 @@ describe('a chat with 5 000 stored messages', () => {
     expect(Math.abs((await quoted.evaluate((el) => el.getBoundingClientRect().top)) - top)).toBeLessThanOrEqual(1);
     await screenshot(page, 'conversation-history-quote');
   });
+
+  it('a view made much taller is filled with rows without any scrolling', async () => {
+    expect(await call('viewFilled')).toBe(true);
+    await page.setViewportSize({ width: DESKTOP.width, height: 4000 });
+    try {
+      await expect.poll(() => call('viewFilled'), { timeout: 2000 }).toBe(true);
+    } finally {
+      await page.setViewportSize(DESKTOP);
+    }
+  });
 });

@@ -120,6 +120,20 @@ export function useListWindow(items: readonly ListItem[], messages: readonly Mes
     mountWindow(tailOf(windowAround(at, top, bottom), count));
   };
 
+  // A taller view (a window made larger, a phone turned, a composer grown less tall) may
+  // reach past the mounted rows without any scrolling.
+  const follow = useRef(followView);
+  follow.current = followView;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => {
+      if (body.current) follow.current(el, body.current);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
   // Before paint, so that rows mounted or a page prepended above never show in the wrong place.
   useLayoutEffect(() => {
     const el = scroller.current;

@@ -97,6 +97,13 @@ const api = {
   /** Message rows in the page. */
   mountedCount: () => document.querySelectorAll('.mb-row').length,
 
+  /** Whether rows fill the visible part of the list: no stand-in for rows not in the page shows there. */
+  viewFilled(): boolean {
+    const view = scroller().getBoundingClientRect();
+    const standIns = [...document.querySelectorAll<HTMLElement>('.msg-body > :not([data-key])')].map((el) => el.getBoundingClientRect());
+    return !standIns.some((box) => box.height > 0 && box.bottom > view.top && box.top < view.bottom);
+  },
+
   /** Whether the message's row is in the page and wholly inside the visible part of the list. */
   rowInView(id: string): boolean {
     const box = document.querySelector<HTMLElement>(`.mb-row[data-id="${CSS.escape(id)}"]`)?.getBoundingClientRect();
