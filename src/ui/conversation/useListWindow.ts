@@ -120,8 +120,8 @@ export function useListWindow(items: readonly ListItem[], messages: readonly Mes
     mountWindow(tailOf(windowAround(at, top, bottom), count));
   };
 
-  // A taller view (a window made larger, a phone turned, a composer grown less tall) may
-  // reach past the mounted rows without any scrolling.
+  // A taller view (a larger window, a phone turned, a composer that shrank) may reach past
+  // the mounted rows without any scrolling.
   const follow = useRef(followView);
   follow.current = followView;
   useEffect(() => {
