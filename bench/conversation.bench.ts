@@ -32,7 +32,7 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
     };
     await call(page, 'start', server.url);
     await signUpOnScreen(page, 'Ann', true);
-    const bea = createTestAccount(server, { name: 'Bea' });
+    const bea = await createTestAccount(server, { name: 'Bea' });
     const chatId = await call(page, 'openPrivateChat', bea.userId);
     await call(page, 'seed', chatId, bea.userId, STORED);
 

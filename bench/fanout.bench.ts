@@ -83,7 +83,7 @@ async function inChromium(ctx: BenchContext, server: TestServer, peers: TestDevi
   const { page, close } = await openModulePage(await ctx.browser(), path.join(import.meta.dirname, 'pages/fanout.ts'));
   try {
     const keys = await call(page, 'keys', server.url);
-    const account = createTestAccount(server, { keys });
+    const account = await createTestAccount(server, { keys });
     await call(page, 'signIn', account.token, account.userId, account.deviceId);
     const peer = peers[0]!.userId;
     await settleSessions({

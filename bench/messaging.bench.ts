@@ -24,7 +24,7 @@ const call = pageCall<MessagingBenchPage>('messagingBench');
 async function signedInPage(ctx: BenchContext, server: TestServer) {
   const opened = await openModulePage(await ctx.browser(), path.join(import.meta.dirname, 'pages/messaging.ts'));
   const keys = await call(opened.page, 'keys', server.url);
-  const account = createTestAccount(server, { keys });
+  const account = await createTestAccount(server, { keys });
   const userId = await call(opened.page, 'signIn', { token: account.token, deviceId: account.deviceId });
   return { ...opened, userId, account };
 }
@@ -49,7 +49,7 @@ async function post(server: TestServer, token: string, path: string, body: unkno
 /** A sender in Node queues `count` end-to-end texts for the page's device while it is offline. */
 async function queueBacklog(server: TestServer, receiver: { userId: string; account: { deviceId: string } }, count: number) {
   const sender = DeviceCrypto.create();
-  const account = createTestAccount(server, { keys: sender.publicKeys() });
+  const account = await createTestAccount(server, { keys: sender.publicKeys() });
   const chat = (await post(server, account.token, '/v1/chats/private', { userId: receiver.userId })) as { id: string };
   const device = receiver.account.deviceId;
   const res = await fetch(`${server.url}/v1/keys/${receiver.userId}?devices=${device}`, { headers: { authorization: `Bearer ${account.token}` } });

@@ -68,8 +68,8 @@ async function group(server: TestServer, a: TestAccount, b: TestAccount): Promis
 export default async function run(): Promise<BenchRow[]> {
   const server = await startServer({ distDir: null });
   try {
-    const senders = Array.from({ length: PAIRS }, () => createTestAccount(server));
-    const receivers = Array.from({ length: PAIRS }, () => createTestAccount(server));
+    const senders = await Promise.all(Array.from({ length: PAIRS }, () => createTestAccount(server)));
+    const receivers = await Promise.all(Array.from({ length: PAIRS }, () => createTestAccount(server)));
     // 50 connected devices: every sender and every receiver is online.
     const senderSockets = await Promise.all(senders.map((a) => connectDevice(server, a.token)));
     const receiverSockets = await Promise.all(receivers.map((a) => connectDevice(server, a.token)));

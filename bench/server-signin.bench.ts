@@ -23,7 +23,7 @@ async function throughput(request: () => Promise<Response>, ms: number, concurre
 export default async function run(): Promise<BenchRow[]> {
   const server = await startServer({ distDir: null });
   try {
-    const ann = createTestAccount(server, { keys: fakeKeys(0) });
+    const ann = await createTestAccount(server, { keys: fakeKeys(0) });
     const config = await throughput(() => fetch(`${server.url}/v1/config`), 2000);
     const me = await throughput(() => fetch(`${server.url}/v1/me`, { headers: { authorization: `Bearer ${ann.token}` } }), 2000);
 
@@ -36,7 +36,7 @@ export default async function run(): Promise<BenchRow[]> {
         body: JSON.stringify({ ...fakeKeys(0), identity: 'identity-bench', oneTimePrekeys }),
       });
     }
-    const bob = createTestAccount(server);
+    const bob = await createTestAccount(server);
     const bundles = await throughput(
       () => fetch(`${server.url}/v1/keys/${ann.userId}?devices=${ann.deviceId}`, { headers: { authorization: `Bearer ${bob.token}` } }),
       500,

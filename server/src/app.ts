@@ -50,7 +50,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     store,
     hooks: createHooks(),
     mail: settings.mailTransport ?? (settings.smtp ? smtpTransport(settings.smtp, settings.mailFrom) : discardTransport),
-    demoCode: demoMode ? (settings.demoCode ?? store.meta.getOrCreate('demo_code', () => randomDigits(settings.randomBytes, 6))) : null,
+    demoCode: demoMode ? (settings.demoCode ?? (await store.meta.getOrCreate('demo_code', () => randomDigits(settings.randomBytes, 6)))) : null,
     now: settings.now,
     random: settings.randomBytes,
   };
@@ -99,20 +99,22 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     return reply.status(404).send({ error: 'not_found' });
   });
 
-  const sweep = () => {
+  const sweep = async () => {
     const now = ctx.now();
-    sweepStaleSessions(ctx);
-    store.signIn.prune(now);
-    store.qr.prune(now);
-    store.rates.prune(now - 2 * 86_400_000);
-    store.deliveries.prune(now - OUTBOX_RETENTION_MS, OUTBOX_CAP);
+    await sweepStaleSessions(ctx);
+    await store.signIn.prune(now);
+    await store.qr.prune(now);
+    await store.rates.prune(now - 2 * 86_400_000);
+    await store.deliveries.prune(now - OUTBOX_RETENTION_MS, OUTBOX_CAP);
   };
-  sweep();
-  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  await sweep();
+  const timer = setInterval(() => {
+    sweep().catch((error: unknown) => console.error('sweep failed:', error instanceof Error ? error.message : error));
+  }, SWEEP_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
-    store.close();
+    await store.close();
   });
 
   return app;

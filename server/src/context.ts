@@ -14,3 +14,8 @@ export interface AppContext {
   now(): number;
   random(size: number): Buffer;
 }
+
+/** Runs `work` in one store transaction, given a context whose store is the transaction's. */
+export function inTransaction<T>(ctx: AppContext, work: (tx: AppContext) => Promise<T>): Promise<T> {
+  return ctx.store.transaction((store) => work(store === ctx.store ? ctx : { ...ctx, store }));
+}

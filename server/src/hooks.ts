@@ -1,23 +1,27 @@
 import type { DeviceId, UserId } from '../../wire/ids';
 import type { NewSessionDevice } from '../../wire/records';
+import type { AppContext } from './context';
 
 /**
  * Where the other areas of the server (chats, socket hub, media) join the
  * account and session life cycle. Each list runs in order; the account and
- * session hooks run inside the store transaction that made the change, so
- * they must be synchronous.
+ * session hooks run inside the store transaction that made the change and
+ * are given its context: their store calls must go through it.
  */
+/** A hook may answer a promise; the transaction waits for it. */
+type Hook<Event> = (event: Event, tx: AppContext) => unknown;
+
 export interface ServerHooks {
   /** A new account: create its saved chat, service chat with the "welcome" message, sticker sets. */
-  accountCreated: Array<(account: { id: UserId; name: string }) => void>;
+  accountCreated: Array<Hook<{ id: UserId; name: string }>>;
   /** A new session other than the one that created its account: post the "login" service message. */
-  sessionOpened: Array<(event: { userId: UserId; device: NewSessionDevice; firstOfAccount: boolean; except: DeviceId[] }) => void>;
+  sessionOpened: Array<Hook<{ userId: UserId; device: NewSessionDevice; firstOfAccount: boolean; except: DeviceId[] }>>;
   /** A session ended: close its sockets with 4001, drop its outbox and push subscriptions. */
-  sessionEnded: Array<(event: { userId: UserId; deviceId: DeviceId }) => void>;
+  sessionEnded: Array<Hook<{ userId: UserId; deviceId: DeviceId }>>;
   /** An account was deleted (its sessions have ended already). */
-  accountDeleted: Array<(event: { userId: UserId }) => void>;
+  accountDeleted: Array<Hook<{ userId: UserId }>>;
   /** The two-step password was turned on or off: post "tfa_on" / "tfa_off". */
-  passwordChanged: Array<(event: { userId: UserId; enabled: boolean }) => void>;
+  passwordChanged: Array<Hook<{ userId: UserId; enabled: boolean }>>;
   /** Whether a device has an authenticated socket now. */
   deviceOnline: (deviceId: DeviceId) => boolean;
   /** Whether a media id is an existing public picture (a valid avatar). */

@@ -26,7 +26,7 @@ let account: TestAccount;
 
 beforeAll(async () => {
   server = await startServer();
-  account = createTestAccount(server);
+  account = await createTestAccount(server);
 });
 afterAll(async () => {
   await server.close();
@@ -99,7 +99,7 @@ describe('RealtimeSocket against the reference server', () => {
   });
 
   it('a session ended from another device closes its socket with 4001', async () => {
-    const other = addTestSession(server, account.userId);
+    const other = await addTestSession(server, account.userId);
     const { socket, events, closes } = liveSocket(other.token);
     socket.connect();
     await vi.waitFor(() => expect(socket.state).toBe('online'));

@@ -35,7 +35,7 @@ afterAll(async () => {
 beforeEach(async () => {
   slow = {};
   await clearDatabase();
-  const account = createTestAccount(server);
+  const account = await createTestAccount(server);
   setToken(account.token);
   patch({ ...initialState, me: await apiRequest<AccountRecord>('/v1/me') });
 });

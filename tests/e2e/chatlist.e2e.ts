@@ -57,7 +57,7 @@ async function signInAsNewUser(page: Page, name: string): Promise<UserId> {
   await page.getByRole('textbox', { name: 'Name', exact: true }).fill(name);
   await page.getByRole('button', { name: 'Done' }).click();
   await landedInApp(page);
-  return server.app.ctx.store.accounts.byEmail(email)!.id;
+  return (await server.app.ctx.store.accounts.byEmail(email))!.id;
 }
 
 /** The titles of the drawn chat rows, top to bottom. */
@@ -220,7 +220,7 @@ describe('the chat list of a new user', () => {
       const folder = page.getByRole('button', { name: /Friends/ });
       await folder.waitFor();
       expect(await folder.locator('.li-value').textContent()).toBe('1');
-      const stored = JSON.parse(server.app.ctx.store.accounts.byId(adaId)!.settings) as { folders: unknown };
+      const stored = JSON.parse((await server.app.ctx.store.accounts.byId(adaId))!.settings) as { folders: unknown };
       expect(stored.folders).toEqual([{ id: expect.stringMatching(/^[0-9a-z]{8}$/), name: 'Friends', chats: [chatId] }]);
       await shot(page, 'chatlist-narrow-folders');
 
@@ -240,7 +240,7 @@ describe('the chat list of a new user', () => {
       await page.keyboard.press('Escape');
       await page.getByRole('heading', { name: 'Chats' }).waitFor();
       await expect.poll(() => page.locator('.overlay-panel').count()).toBe(0);
-      expect(JSON.parse(server.app.ctx.store.accounts.byId(adaId)!.settings).folders).toEqual(stored.folders);
+      expect(JSON.parse((await server.app.ctx.store.accounts.byId(adaId))!.settings).folders).toEqual(stored.folders);
       expect(watched.problems.filter((p) => !/status of 4\d\d/.test(p))).toEqual([]);
     });
   });

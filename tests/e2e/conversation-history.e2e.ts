@@ -51,7 +51,7 @@ describe('a chat with 5 000 stored messages', () => {
   it('is filled through the app after signing up', async () => {
     await startApp();
     await signUpOnScreen(page, 'Ann', true);
-    const bea = createTestAccount(server, { name: 'Bea' });
+    const bea = await createTestAccount(server, { name: 'Bea' });
     const chatId = await call('openPrivateChat', bea.userId);
     await call('seed', chatId, bea.userId, STORED, QUOTED);
     // A fresh start reads the chat's newest message from the database like any other day.

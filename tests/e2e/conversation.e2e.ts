@@ -65,7 +65,7 @@ describe('two people chatting', () => {
     ann = { ...a, user: annUser };
     bea = { ...b, user: beaUser };
     // No screen sets a username yet; the account gets one as the profile page would give it.
-    expect(server.app.ctx.store.accounts.setUsername(beaUser.userId, beaUsername)).toBe(true);
+    expect(await server.app.ctx.store.accounts.setUsername(beaUser.userId, beaUsername)).toBe(true);
   });
 
   it('Ann finds Bea by username and writes; Bea sees it live and unread; reading it turns Ann’s tick double', async () => {

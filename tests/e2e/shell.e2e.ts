@@ -39,7 +39,7 @@ async function signedIn(viewport: { width: number; height: number }, colorScheme
   await page.emulateMedia({ colorScheme });
   await call(page, 'start', server.url);
   await page.locator('.signin').waitFor();
-  const account = createTestAccount(server, { name: 'Ada Lovelace' });
+  const account = await createTestAccount(server, { name: 'Ada Lovelace' });
   await call(page, 'signIn', { token: account.token, deviceId: account.deviceId });
   await page.locator('.app-shell').waitFor();
   return { page, close, errors, account };
@@ -217,7 +217,7 @@ describe.each(['light', 'dark'] as const)('the new-login alert, system preferrin
       expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme === 'dark' ? 'night' : 'day');
       await call(page, 'addChats', [{ id: 'c1', kind: 'private', title: 'Grace Hopper', unread: 3 }]);
       // Announced by the server over the app's own socket.
-      addTestSession(server, account.userId, { device: LAPTOP });
+      await addTestSession(server, account.userId, { device: LAPTOP });
       const alert = page.getByRole('alert');
       await alert.waitFor();
       expect(await alert.innerText()).toContain('Somebody logged in to your account from Quorvale Web, Firefox 128 (Windows). Was this you?');

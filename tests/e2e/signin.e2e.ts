@@ -227,7 +227,7 @@ describe('sign-in failures show their own texts', () => {
 
   it.each(LAYOUTS)('$name: an account with a two-step password asks for it after the code', async ({ name, viewport, wide }) => {
     const email = freshEmail(`tfa-${name}`);
-    const account = createTestAccount(server, { email, name: `Pat ${name}` });
+    const account = await createTestAccount(server, { email, name: `Pat ${name}` });
     const set = await api(server, 'PUT', '/v1/me/password', { token: account.token, body: { password: 'correct horse 42', hint: 'horse' } });
     expect(set.status).toBeLessThan(300);
 

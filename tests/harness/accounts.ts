@@ -33,11 +33,11 @@ function testSession(server: TestServer, userId: UserId, firstOfAccount: boolean
  * An account with one session, made straight in the server's store (tests
  * only: the running server offers no way round sign-in).
  */
-export function createTestAccount(server: TestServer, options: SessionOptions & { email?: string; name?: string } = {}): TestAccount {
+export async function createTestAccount(server: TestServer, options: SessionOptions & { email?: string; name?: string } = {}): Promise<TestAccount> {
   const email = options.email ?? `user${++counter}.${Date.now()}@example.test`;
   const name = options.name ?? `Test User ${counter}`;
-  const account = createAccount(server.app.ctx, email, name);
-  return { userId: account.id, email, name, ...testSession(server, account.id, true, options) };
+  const account = await createAccount(server.app.ctx, email, name);
+  return { userId: account.id, email, name, ...(await testSession(server, account.id, true, options)) };
 }
 
 /** Another session of an existing account, as if it signed in on a new device. */

@@ -85,8 +85,8 @@ export async function newTestDevice(server: TestServer, options: NewDeviceOption
 
   const keys = await store.ensureDeviceKeys();
   const signedIn = options.userId
-    ? { userId: options.userId, ...addTestSession(server, options.userId, { keys: options.withoutKeys ? undefined : keys }) }
-    : createTestAccount(server, { keys: options.withoutKeys ? undefined : keys });
+    ? { userId: options.userId, ...(await addTestSession(server, options.userId, { keys: options.withoutKeys ? undefined : keys })) }
+    : await createTestAccount(server, { keys: options.withoutKeys ? undefined : keys });
   client.setToken(signedIn.token);
 
   const lists = createDeviceLists({

@@ -155,7 +155,7 @@ export interface SignedInEngine extends Engine {
 export async function signedInEngine(server: TestServer, options: { userId?: UserId; fetch?: FetchFn; name?: string } = {}): Promise<SignedInEngine> {
   const engine = await startEngine({ serverUrl: server.url, WebSocket: WebSocket as unknown as WebSocketClass, fetch: options.fetch });
   const keys = await engine.deviceStore.ensureDeviceKeys();
-  const session = options.userId ? addTestSession(server, options.userId, { keys }) : createTestAccount(server, { keys, name: options.name });
+  const session = options.userId ? await addTestSession(server, options.userId, { keys }) : await createTestAccount(server, { keys, name: options.name });
   await engine.signIn({ token: session.token, deviceId: session.deviceId });
   await vi.waitFor(() => {
     if (engine.store.getState().conn !== 'online') throw new Error('socket not online yet');

@@ -29,23 +29,23 @@ function bearer(request: FastifyRequest): string | null {
  * Resolves a bearer token to its live session. Missing, unknown, ended or
  * idle-too-long sessions and deleted accounts give null.
  */
-export function sessionOfToken(ctx: AppContext, token: string | null): Caller | null {
+export async function sessionOfToken(ctx: AppContext, token: string | null): Promise<Caller | null> {
   if (!token) return null;
-  const row = ctx.store.sessions.byTokenHash(digest(token));
+  const row = await ctx.store.sessions.byTokenHash(digest(token));
   if (!row) return null;
   const now = ctx.now();
   if (now - row.last_active > row.ttl_days * 86_400_000) {
-    endSession(ctx, row.user_id, row.id);
+    await endSession(ctx, row.user_id, row.id);
     return null;
   }
-  if (now - row.last_active >= TOUCH_EVERY_MS) ctx.store.sessions.touch(row.id, now);
+  if (now - row.last_active >= TOUCH_EVERY_MS) await ctx.store.sessions.touch(row.id, now);
   return { userId: row.user_id, deviceId: row.id };
 }
 
 /** Route guard: the only source of 401 answers. */
 export function requireSession(ctx: AppContext): onRequestAsyncHookHandler {
   return async (request) => {
-    const caller = sessionOfToken(ctx, bearer(request));
+    const caller = await sessionOfToken(ctx, bearer(request));
     if (!caller) fail('unauthorized');
     request.caller = caller;
   };

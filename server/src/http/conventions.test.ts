@@ -34,7 +34,7 @@ describe('the 401 rule', () => {
   });
 
   it('answers 401 once the session has been ended, and ended sessions cannot end twice', async () => {
-    const account = createTestAccount(server);
+    const account = await createTestAccount(server);
     expect((await api(server, 'GET', '/v1/me', { token: account.token })).status).toBe(200);
     expect((await api(server, 'DELETE', '/v1/auth/session', { token: account.token })).status).toBe(204);
     expectError(await api(server, 'GET', '/v1/me', { token: account.token }), 'unauthorized');
@@ -87,13 +87,13 @@ describe('API paths', () => {
   });
 
   it('accepts a body-less DELETE with no content type', async () => {
-    const account = createTestAccount(server);
+    const account = await createTestAccount(server);
     const res = await fetch(server.url + '/v1/auth/session', { method: 'DELETE', headers: { authorization: `Bearer ${account.token}` } });
     expect(res.status).toBe(204);
   });
 
   it('reads an empty JSON body as no body', async () => {
-    const account = createTestAccount(server);
+    const account = await createTestAccount(server);
     const res = await fetch(server.url + '/v1/auth/session', {
       method: 'DELETE',
       headers: { authorization: `Bearer ${account.token}`, 'content-type': 'application/json' },

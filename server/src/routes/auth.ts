@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CodeRequest, HumanCheckRequest, PasswordLoginRequest, VerifyRequest } from '../../../wire/account-api';
 import type { AccountSettings, HumanChallenge, LoginGate, PublicKeys, Session, SignInDevice } from '../../../wire/records';
-import type { AppContext } from '../context';
+import { inTransaction, type AppContext } from '../context';
 import { fail } from '../http/failure';
 import { publicKeysSchema, shortText, signInDeviceSchema } from '../http/schemas';
 import { createAccount, NAME_MAX } from '../services/accounts';
@@ -40,18 +40,18 @@ function codeDigest(email: string, code: string): string {
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { limits } = ctx.settings;
 
-  function newHumanChallenge(): HumanChallenge {
+  async function newHumanChallenge(): Promise<HumanChallenge> {
     const challenge: HumanChallenge = { id: randomUuid(ctx.random), width: SLIDER_WIDTH, target: sliderTarget(ctx.random(4).readUInt32BE(0)) };
-    ctx.store.signIn.addHumanChallenge(challenge.id, challenge.width, challenge.target, ctx.now() + HUMAN_CHALLENGE_LIFE_MS);
+    await ctx.store.signIn.addHumanChallenge(challenge.id, challenge.width, challenge.target, ctx.now() + HUMAN_CHALLENGE_LIFE_MS);
     return challenge;
   }
 
   app.get('/v1/auth/challenge', async (request) => {
-    if (!ctx.store.rates.hit('challenge_ip', request.ip, limits.challengesPerMinute, MINUTE, ctx.now())) fail('too_many_requests');
+    if (!(await ctx.store.rates.hit('challenge_ip', request.ip, limits.challengesPerMinute, MINUTE, ctx.now()))) fail('too_many_requests');
     const id = randomUuid(ctx.random);
     const salt = ctx.random(16).toString('hex');
     const bits = ctx.settings.powBits;
-    ctx.store.signIn.addPow(id, salt, bits, ctx.now() + POW_LIFE_MS);
+    await ctx.store.signIn.addPow(id, salt, bits, ctx.now() + POW_LIFE_MS);
     return { id, salt, bits };
   });
 
@@ -77,21 +77,21 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const email = normaliseEmail(body.email) ?? fail('invalid_email');
 
       // The challenge is spent whether or not the proof holds.
-      const challenge = typeof body.pow?.id === 'string' ? ctx.store.signIn.spendPow(body.pow.id, ctx.now()) : null;
+      const challenge = typeof body.pow?.id === 'string' ? await ctx.store.signIn.spendPow(body.pow.id, ctx.now()) : null;
       const nonce = nonceText(body.pow?.nonce);
       if (!challenge || nonce === null || !proofHolds(challenge.salt, nonce, challenge.bits)) fail('bad_pow');
 
       const now = ctx.now();
-      const codesFromAddress = ctx.store.rates.count('code_ip', ip, now - HOUR);
+      const codesFromAddress = await ctx.store.rates.count('code_ip', ip, now - HOUR);
       if (codesFromAddress >= limits.codesPerAddressHour) fail('too_many_requests');
-      if (ctx.store.rates.count('code_email', email, now - DAY) >= limits.codesPerEmailDay) fail('too_many_requests_for_email');
+      if (await ctx.store.rates.count('code_email', email, now - DAY) >= limits.codesPerEmailDay) fail('too_many_requests_for_email');
 
       if (needsHumanCheck(ctx.settings.humanCheck, { summary: body.human, recentCodesFromAddress: codesFromAddress })) {
-        const passed = typeof body.humanPass === 'string' && ctx.store.signIn.spendHumanPass(digest(body.humanPass), ip, now);
-        if (!passed) fail('challenge_required', { challenge: newHumanChallenge() });
+        const passed = typeof body.humanPass === 'string' && await ctx.store.signIn.spendHumanPass(digest(body.humanPass), ip, now);
+        if (!passed) fail('challenge_required', { challenge: await newHumanChallenge() });
       }
 
-      const pending = ctx.store.signIn.code(email);
+      const pending = await ctx.store.signIn.code(email);
       // The cooldown keeps a usable code in place; a burnt one is replaced at once.
       const usable = pending && pending.expires_at > now && pending.attempts < CODE_ATTEMPTS;
       if (usable && now - pending.created_at < RESEND_COOLDOWN_S * 1000) {
@@ -101,22 +101,22 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
       const code = randomDigits(ctx.random, 6);
       const codeHash = codeDigest(email, code);
-      ctx.store.signIn.putCode(email, codeHash, now, now + CODE_LIFE_MS);
-      const account = ctx.store.accounts.byEmail(email);
+      await ctx.store.signIn.putCode(email, codeHash, now, now + CODE_LIFE_MS);
+      const account = await ctx.store.accounts.byEmail(email);
       const language = account ? (JSON.parse(account.settings) as AccountSettings).language : undefined;
       try {
         await ctx.mail.send(loginCodeMail(email, code, language));
       } catch (error) {
         // A code nobody received must not block the next request; an earlier code comes back.
-        ctx.store.transaction(() => {
-          if (!ctx.store.signIn.dropCode(email, codeHash)) return;
-          if (pending) ctx.store.signIn.putCode(email, pending.code_hash, pending.created_at, pending.expires_at);
+        await inTransaction(ctx, async (tx) => {
+          if (!(await tx.store.signIn.dropCode(email, codeHash))) return;
+          if (pending) await tx.store.signIn.putCode(email, pending.code_hash, pending.created_at, pending.expires_at);
         });
         console.error('login code mail failed:', error instanceof Error ? error.message : 'unknown error');
         fail('mail_unavailable');
       }
-      ctx.store.rates.add('code_ip', ip, now);
-      ctx.store.rates.add('code_email', email, now);
+      await ctx.store.rates.add('code_ip', ip, now);
+      await ctx.store.rates.add('code_email', email, now);
       return { cooldown: RESEND_COOLDOWN_S };
     },
   );
@@ -125,12 +125,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/v1/auth/human',
     { schema: { body: { type: 'object', properties: { id: shortText } } } },
     async (request) => {
-      if (!ctx.store.rates.hit('human_ip', request.ip, limits.challengesPerMinute, MINUTE, ctx.now())) fail('too_many_requests');
+      if (!(await ctx.store.rates.hit('human_ip', request.ip, limits.challengesPerMinute, MINUTE, ctx.now()))) fail('too_many_requests');
       const body = request.body ?? ({} as HumanCheckRequest);
-      const challenge = typeof body.id === 'string' ? ctx.store.signIn.spendHumanChallenge(body.id, ctx.now()) : null;
-      if (!challenge || !sliderPathPasses(challenge, body.path)) fail('challenge_failed', { challenge: newHumanChallenge() });
+      const challenge = typeof body.id === 'string' ? await ctx.store.signIn.spendHumanChallenge(body.id, ctx.now()) : null;
+      if (!challenge || !sliderPathPasses(challenge, body.path)) fail('challenge_failed', { challenge: await newHumanChallenge() });
       const pass = randomToken(ctx.random, 24);
-      ctx.store.signIn.addHumanPass(digest(pass), request.ip, ctx.now() + HUMAN_PASS_LIFE_MS);
+      await ctx.store.signIn.addHumanPass(digest(pass), request.ip, ctx.now() + HUMAN_PASS_LIFE_MS);
       return { pass };
     },
   );
@@ -156,7 +156,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const body = request.body;
       const email = normaliseEmail(body.email) ?? fail('code_expired');
       const now = ctx.now();
-      const pending = ctx.store.signIn.code(email);
+      const pending = await ctx.store.signIn.code(email);
       if (!pending) fail('code_expired');
       if (pending.attempts >= CODE_ATTEMPTS) fail('too_many_attempts');
       if (pending.expires_at <= now) fail('code_expired');
@@ -164,26 +164,26 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const code = body.code.trim();
       const right = sameText(pending.code_hash, codeDigest(email, code)) || (ctx.demoCode !== null && sameText(code, ctx.demoCode));
       if (!right) {
-        const attempts = ctx.store.signIn.countWrongCode(email);
+        const attempts = await ctx.store.signIn.countWrongCode(email);
         if (attempts >= CODE_ATTEMPTS) fail('too_many_attempts');
         fail('wrong_code', { attemptsLeft: CODE_ATTEMPTS - attempts });
       }
 
       const device = normaliseDevice(body.device);
       const keys = body.keys ?? null;
-      const account = ctx.store.accounts.byEmail(email);
+      const account = await ctx.store.accounts.byEmail(email);
       if (!account) {
         const name = [...(body.name ?? '').trim()].slice(0, NAME_MAX).join('').trim();
         if (!name) fail('name_required');
-        return ctx.store.transaction(() => {
-          if (!ctx.store.signIn.dropCode(email, pending.code_hash)) fail('code_expired');
-          const created = createAccount(ctx, email, name);
-          return openSession(ctx, { userId: created.id, device, keys, ip: request.ip, country: '', firstOfAccount: true });
+        return inTransaction(ctx, async (tx) => {
+          if (!(await tx.store.signIn.dropCode(email, pending.code_hash))) fail('code_expired');
+          const created = await createAccount(tx, email, name);
+          return openSession(tx, { userId: created.id, device, keys, ip: request.ip, country: '', firstOfAccount: true });
         });
       }
-      return ctx.store.transaction(() => {
-        if (!ctx.store.signIn.dropCode(email, pending.code_hash)) fail('code_expired');
-        return admit(ctx, account, { device, keys, ip: request.ip, country: '', approverDevice: null });
+      return inTransaction(ctx, async (tx) => {
+        if (!(await tx.store.signIn.dropCode(email, pending.code_hash))) fail('code_expired');
+        return admit(tx, account, { device, keys, ip: request.ip, country: '', approverDevice: null });
       });
     },
   );
@@ -197,19 +197,19 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request): Promise<Session> => {
       const ticketHash = digest(request.body.ticket);
-      const ticket = ctx.store.signIn.ticket(ticketHash);
+      const ticket = await ctx.store.signIn.ticket(ticketHash);
       if (!ticket || ticket.expires_at <= ctx.now() || ticket.attempts >= TICKET_ATTEMPTS) fail('ticket_expired');
-      const account = ctx.store.accounts.byId(ticket.user_id);
+      const account = await ctx.store.accounts.byId(ticket.user_id);
       if (!account?.password_hash) fail('ticket_expired');
 
       if (!(await passwordMatches(request.body.password, account.password_hash))) {
-        const attemptsLeft = Math.max(0, TICKET_ATTEMPTS - ctx.store.signIn.countWrongPassword(ticketHash));
-        if (attemptsLeft === 0) ctx.store.signIn.dropTicket(ticketHash);
+        const attemptsLeft = Math.max(0, TICKET_ATTEMPTS - (await ctx.store.signIn.countWrongPassword(ticketHash)));
+        if (attemptsLeft === 0) await ctx.store.signIn.dropTicket(ticketHash);
         fail('wrong_password', { attemptsLeft });
       }
-      return ctx.store.transaction(() => {
-        if (!ctx.store.signIn.dropTicket(ticketHash)) fail('ticket_expired');
-        return openAdmitted(ctx, account.id, {
+      return inTransaction(ctx, async (tx) => {
+        if (!(await tx.store.signIn.dropTicket(ticketHash))) fail('ticket_expired');
+        return openAdmitted(tx, account.id, {
           device: JSON.parse(ticket.device) as SignInDevice,
           keys: ticket.keys ? (JSON.parse(ticket.keys) as PublicKeys) : null,
           ip: ticket.ip,

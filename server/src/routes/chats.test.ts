@@ -23,7 +23,7 @@ const historyTexts = async (who: { token: string }, chat: string) =>
 
 describe('a new account\'s chats', () => {
   it('lists the saved chat and the service chat with its welcome message', async () => {
-    const ann = createTestAccount(server, { name: 'Ann' });
+    const ann = await createTestAccount(server, { name: 'Ann' });
     const list = await chatList(server, ann);
     expect(list).toHaveLength(2);
     expect(list.find((c) => c.kind === 'saved')).toEqual({
@@ -41,9 +41,9 @@ describe('a new account\'s chats', () => {
   });
 
   it('makes the saved and service chats of an account that has none (made before chats existed)', async () => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     const store = server.app.ctx.store;
-    for (const kind of ['saved', 'service'] as const) store.chats.markDeleted(store.chats.ownedOfKind(ann.userId, kind)!.id, Date.now());
+    for (const kind of ['saved', 'service'] as const) await store.chats.markDeleted((await store.chats.ownedOfKind(ann.userId, kind))!.id, Date.now());
     expect((await chatList(server, ann)).map((c) => c.kind).sort()).toEqual(['channel', 'saved']);
     const saved = (await ownChat(server, ann, 'saved')).id;
     expect((await api(server, 'POST', '/v1/chats/private', { token: ann.token, body: { userId: ann.userId } })).body.id).toBe(saved);
@@ -51,7 +51,7 @@ describe('a new account\'s chats', () => {
   });
 
   it('answers the service user as a fixed record that no one can write to', async () => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     const id = server.settings.serviceUserId;
     expect((await api(server, 'GET', `/v1/users/${id}`, { token: ann.token })).body).toEqual({
       id, name: 'Quorvale', premium: false, status: { online: false, lastSeen: 0, hidden: true }, isContact: false, iBlocked: false,
@@ -62,8 +62,8 @@ describe('a new account\'s chats', () => {
 
 describe('private chats', () => {
   it('keeps one chat per pair, whoever opens it and however often', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     const opened = await Promise.all([privateChat(server, ann, bob), privateChat(server, bob, ann), privateChat(server, ann, bob)]);
     expect(new Set(opened.map((c) => c.id)).size).toBe(1);
     expect(opened[0]).toMatchObject({ kind: 'private', e2ee: true, title: bob.name, unread: 0, peer: { id: bob.userId, name: bob.name } });
@@ -73,8 +73,8 @@ describe('private chats', () => {
   });
 
   it('titles the chat with the viewer\'s alias for the peer', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     await api(server, 'PUT', `/v1/contacts/${bob.userId}`, { token: ann.token, body: { alias: 'Bobby' } });
     expect(await privateChat(server, ann, bob)).toMatchObject({ title: 'Bobby', peer: { alias: 'Bobby', isContact: true } });
   });
@@ -84,8 +84,8 @@ describe('private chats', () => {
     ['an unknown user', 'unknown', 404],
     ['a deleted account', 'deleted', 404],
   ] as const)('answers %s', async (_label, who, status) => {
-    const ann = createTestAccount(server);
-    const gone = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const gone = await createTestAccount(server);
     await api(server, 'DELETE', '/v1/me', { token: gone.token });
     const userId = who === 'self' ? ann.userId : who === 'deleted' ? gone.userId : '00000000-0000-4000-8000-0000000000ff';
     const answer = await api(server, 'POST', '/v1/chats/private', { token: ann.token, body: { userId } });
@@ -97,11 +97,11 @@ describe('private chats', () => {
 
 describe('deleting a chat', () => {
   it('hides a private chat for the caller only, until its next message or the caller opens it', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     const chat = (await privateChat(server, ann, bob)).id;
     await sendEnvelope(ann, chat, bob.deviceId);
-    const annPhone = addTestSession(server, ann.userId);
+    const annPhone = await addTestSession(server, ann.userId);
     const phoneSocket = await connectDevice(server, annPhone.token);
     expect((await api(server, 'DELETE', `/v1/chats/${chat}`, { token: ann.token })).status).toBe(204);
     expect(await phoneSocket.next('chat')).toEqual({ t: 'chat', id: chat });
@@ -117,7 +117,7 @@ describe('deleting a chat', () => {
   });
 
   it('clears the saved chat, which stays listed', async () => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     const saved = (await ownChat(server, ann, 'saved')).id;
     await postText(ann, saved, 'note');
     await api(server, 'DELETE', `/v1/chats/${saved}`, { token: ann.token });
@@ -127,21 +127,21 @@ describe('deleting a chat', () => {
   });
 
   it('hides the service chat\'s messages up to now; later ones show', async () => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     const service = (await ownChat(server, ann, 'service')).id;
     await api(server, 'DELETE', `/v1/chats/${service}`, { token: ann.token });
     expect(await historyTexts(ann, service)).toEqual([]);
     expect(await ownChat(server, ann, 'service')).toMatchObject({ unread: 0 });
-    addTestSession(server, ann.userId);
+    await addTestSession(server, ann.userId);
     const after = await ownChat(server, ann, 'service');
     expect(after.unread).toBe(1);
     expect(after.lastMessage!.payload.service).toMatchObject({ type: 'login' });
   });
 
   it('deletes a group for everyone when its owner deletes it, and lets a member leave otherwise', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
-    const cid = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
+    const cid = await createTestAccount(server);
     const group = await groupChat(server, ann, [bob, cid]);
     await api(server, 'DELETE', `/v1/chats/${group}`, { token: cid.token });
     expectError(await getChat(cid, group), 'not_found');
@@ -158,10 +158,10 @@ describe('deleting a chat', () => {
 
 describe('preferences', () => {
   it('keeps mute, archive and pin per member and tells the caller\'s other devices', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     const group = await groupChat(server, ann, [bob]);
-    const annPhone = addTestSession(server, ann.userId);
+    const annPhone = await addTestSession(server, ann.userId);
     const [laptop, phone] = await Promise.all([ann, annPhone].map((x) => connectDevice(server, x.token)));
     const forever = Date.now() + 100 * 365 * 24 * 3600_000;
     const answer = await prefs(ann, group, { mutedUntil: forever, archived: true, pinned: true });
@@ -176,8 +176,8 @@ describe('preferences', () => {
   });
 
   it('refuses a sixth pinned chat, archived ones counting, and changes nothing', async () => {
-    const ann = createTestAccount(server);
-    const others = Array.from({ length: 6 }, () => createTestAccount(server));
+    const ann = await createTestAccount(server);
+    const others = await Promise.all(Array.from({ length: 6 }, () => createTestAccount(server)));
     const chats = await Promise.all(others.map(async (o) => (await privateChat(server, ann, o)).id));
     for (const [i, chat] of chats.slice(0, 5).entries()) expect((await prefs(ann, chat, { pinned: true, archived: i === 0 })).status).toBe(200);
     expectError(await prefs(ann, chats[5]!, { pinned: true, archived: true }), 'too_many_pinned');
@@ -193,13 +193,13 @@ describe('preferences', () => {
     ['a fractional mute time', { mutedUntil: 1.5 }],
     ['pinned as text', { pinned: 'yes' }],
   ])('refuses %s', async (_label, body) => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     expectError(await prefs(ann, (await ownChat(server, ann, 'saved')).id, body), 'bad_request');
   });
 
   it('lists pinned chats first, then by last activity', async () => {
-    const ann = createTestAccount(server);
-    const [bob, cid, dan] = [createTestAccount(server), createTestAccount(server), createTestAccount(server)];
+    const ann = await createTestAccount(server);
+    const [bob, cid, dan] = [await createTestAccount(server), await createTestAccount(server), await createTestAccount(server)];
     const withBob = (await privateChat(server, ann, bob)).id;
     const withCid = (await privateChat(server, ann, cid)).id;
     const withDan = (await privateChat(server, ann, dan)).id;
@@ -213,9 +213,9 @@ describe('preferences', () => {
 
 describe('groups and channels', () => {
   it('skips listed users who are unknown, blocked the creator or allow no invites, and tells the members', async () => {
-    const ann = createTestAccount(server);
-    const annPhone = addTestSession(server, ann.userId);
-    const [bob, cid, dan] = [createTestAccount(server), createTestAccount(server), createTestAccount(server)];
+    const ann = await createTestAccount(server);
+    const annPhone = await addTestSession(server, ann.userId);
+    const [bob, cid, dan] = [await createTestAccount(server), await createTestAccount(server), await createTestAccount(server)];
     await api(server, 'PUT', `/v1/blocks/${ann.userId}`, { token: cid.token });
     await api(server, 'PATCH', '/v1/me', { token: dan.token, body: { settings: { privacy: { invites: 'nobody' } } } });
     const [laptop, phone, bobSocket] = await Promise.all([ann, annPhone, bob].map((x) => connectDevice(server, x.token)));
@@ -242,12 +242,12 @@ describe('groups and channels', () => {
     ['a link name of 4 characters', { kind: 'channel', title: 'x', username: 'abcd' }, 'username_invalid'],
     ['a link name starting with a digit', { kind: 'channel', title: 'x', username: '1abcde' }, 'username_invalid'],
   ])('refuses %s', async (_label, body, code) => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     expectError(await api(server, 'POST', '/v1/chats', { token: ann.token, body }), code as 'bad_request');
   });
 
   it('shares one namespace of link names with users, ignoring case', async () => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     const name = `club${Date.now()}`;
     expect((await api(server, 'POST', '/v1/chats', { token: ann.token, body: { kind: 'channel', title: 'x', username: name } })).status).toBe(200);
     expectError(await api(server, 'POST', '/v1/chats', { token: ann.token, body: { kind: 'channel', title: 'y', username: name.toUpperCase() } }), 'username_taken');
@@ -261,7 +261,7 @@ describe('groups and channels', () => {
     ['a member removes the owner', 'bob', 'ann', 403, 2],
     ['the owner leaves', 'ann', 'ann', 400, 2],
   ] as const)('member removal: %s', async (_label, actor, target, status, bobAndCidLeft) => {
-    const people = { ann: createTestAccount(server), bob: createTestAccount(server), cid: createTestAccount(server) };
+    const people = { ann: await createTestAccount(server), bob: await createTestAccount(server), cid: await createTestAccount(server) };
     const group = await groupChat(server, people.ann, [people.bob, people.cid]);
     const answer = await api(server, 'DELETE', `/v1/chats/${group}/members/${people[target].userId}`, { token: people[actor].token });
     expect(answer.status).toBe(status);
@@ -271,16 +271,16 @@ describe('groups and channels', () => {
   });
 
   it('refuses leaving a private, saved or service chat', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     const chats = [(await privateChat(server, ann, bob)).id, (await ownChat(server, ann, 'saved')).id, (await ownChat(server, ann, 'service')).id];
     for (const chat of chats) expectError(await api(server, 'DELETE', `/v1/chats/${chat}/members/${ann.userId}`, { token: ann.token }), 'forbidden');
     expect((await api(server, 'GET', `/v1/chats/${chats[2]}/members`, { token: ann.token })).body).toEqual([]);
   });
 
   it('deletes the groups of a deleted account for their members', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     const owned = await groupChat(server, ann, [bob]);
     const joined = await groupChat(server, bob, [ann]);
     await api(server, 'DELETE', '/v1/me', { token: ann.token });

@@ -21,11 +21,11 @@ const DAY = 86_400_000;
 describe('device list', () => {
   it('lists the own session first, then the others by last activity, with the fields the page reads', async () => {
     const { server, clock } = await setup();
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     clock.advance(1000);
-    const older = addTestSession(server, ann.userId, { device: { name: 'Firefox 128', platform: 'web', app: 'Quorvale Web', version: '0.2.0', system: 'Windows' } });
+    const older = await addTestSession(server, ann.userId, { device: { name: 'Firefox 128', platform: 'web', app: 'Quorvale Web', version: '0.2.0', system: 'Windows' } });
     clock.advance(1000);
-    const newer = addTestSession(server, ann.userId);
+    const newer = await addTestSession(server, ann.userId);
     clock.advance(120_000);
     // Activity moves the older session to the top of the others.
     await api(server, 'GET', '/v1/me', { token: older.token });
@@ -55,9 +55,9 @@ describe('device list', () => {
 
   it('terminates one session of the account, the own one included, and 404s for anything else', async () => {
     const { server } = await setup();
-    const ann = createTestAccount(server);
-    const second = addTestSession(server, ann.userId, { keys: fakeKeys() });
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const second = await addTestSession(server, ann.userId, { keys: fakeKeys() });
+    const bob = await createTestAccount(server);
     expectError(await api(server, 'DELETE', `/v1/devices/${bob.deviceId}`, { token: ann.token }), 'not_found');
     expectError(await api(server, 'DELETE', '/v1/devices/not-a-session', { token: ann.token }), 'not_found');
 
@@ -75,9 +75,9 @@ describe('device list', () => {
 
   it('terminates all other sessions and keeps the caller', async () => {
     const { server } = await setup();
-    const ann = createTestAccount(server);
-    const others = [addTestSession(server, ann.userId), addTestSession(server, ann.userId)];
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const others = [await addTestSession(server, ann.userId), await addTestSession(server, ann.userId)];
+    const bob = await createTestAccount(server);
     expect((await api(server, 'DELETE', '/v1/devices', { token: ann.token })).status).toBe(204);
     for (const s of others) expectError(await api(server, 'GET', '/v1/me', { token: s.token }), 'unauthorized');
     const { body } = await api(server, 'GET', '/v1/devices', { token: ann.token });
@@ -89,21 +89,21 @@ describe('device list', () => {
 describe('inactivity limit', () => {
   it.each([7, 30, 90, 180, 365])('takes %i days', async (ttlDays) => {
     const { server } = await setup();
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     expect((await api(server, 'PATCH', '/v1/devices/settings', { token: ann.token, body: { ttlDays } })).status).toBe(204);
     expect((await api(server, 'GET', '/v1/devices', { token: ann.token })).body.ttlDays).toBe(ttlDays);
   });
 
   it.each([0, 1, 60, '30', null, 30.5])('refuses %j', async (ttlDays) => {
     const { server } = await setup();
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     expectError(await api(server, 'PATCH', '/v1/devices/settings', { token: ann.token, body: { ttlDays } }), 'bad_request');
   });
 
   it('ends a session idle beyond the limit at its next request, and keeps active ones', async () => {
     const { server, clock } = await setup();
-    const ann = createTestAccount(server);
-    const idle = addTestSession(server, ann.userId, { keys: fakeKeys() });
+    const ann = await createTestAccount(server);
+    const idle = await addTestSession(server, ann.userId, { keys: fakeKeys() });
     await api(server, 'PATCH', '/v1/devices/settings', { token: ann.token, body: { ttlDays: 7 } });
     clock.advance(6 * DAY);
     expect((await api(server, 'GET', '/v1/me', { token: ann.token })).status).toBe(200);
@@ -115,8 +115,8 @@ describe('inactivity limit', () => {
 
   it('ends idle sessions at once when the limit is lowered', async () => {
     const { server, clock } = await setup();
-    const ann = createTestAccount(server);
-    const idle = addTestSession(server, ann.userId);
+    const ann = await createTestAccount(server);
+    const idle = await addTestSession(server, ann.userId);
     clock.advance(10 * DAY);
     await api(server, 'PATCH', '/v1/devices/settings', { token: ann.token, body: { ttlDays: 7 } });
     const { body } = await api(server, 'GET', '/v1/devices', { token: ann.token });

@@ -20,8 +20,8 @@ export function devicesRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/v1/devices', { onRequest: session }, async (request): Promise<DevicesAnswer> => {
     const caller = callerOf(request);
-    const account = ctx.store.accounts.byId(caller.userId) ?? fail('unauthorized');
-    const rows = ctx.store.sessions.liveOfUser(caller.userId);
+    const account = await ctx.store.accounts.byId(caller.userId) ?? fail('unauthorized');
+    const rows = await ctx.store.sessions.liveOfUser(caller.userId);
     const own = rows.filter((r) => r.id === caller.deviceId);
     const others = rows.filter((r) => r.id !== caller.deviceId).sort((a, b) => b.last_active - a.last_active);
     return {
@@ -32,16 +32,16 @@ export function devicesRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete<{ Params: { id: string } }>('/v1/devices/:id', { onRequest: session }, async (request, reply) => {
     const caller = callerOf(request);
-    const target = ctx.store.sessions.live(asDeviceId(request.params.id));
+    const target = await ctx.store.sessions.live(asDeviceId(request.params.id));
     if (!target || target.user_id !== caller.userId) fail('not_found');
-    endSession(ctx, caller.userId, target.id);
+    await endSession(ctx, caller.userId, target.id);
     return reply.status(204).send();
   });
 
   app.delete('/v1/devices', { onRequest: session }, async (request, reply) => {
     const caller = callerOf(request);
-    for (const s of ctx.store.sessions.liveOfUser(caller.userId)) {
-      if (s.id !== caller.deviceId) endSession(ctx, caller.userId, s.id);
+    for (const s of await ctx.store.sessions.liveOfUser(caller.userId)) {
+      if (s.id !== caller.deviceId) await endSession(ctx, caller.userId, s.id);
     }
     return reply.status(204).send();
   });
@@ -50,8 +50,8 @@ export function devicesRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/v1/devices/settings',
     { onRequest: session, schema: { body: { type: 'object', required: ['ttlDays'], properties: { ttlDays: { enum: [...SESSION_TTL_DAYS] } } } } },
     async (request, reply) => {
-      ctx.store.accounts.setTtlDays(callerOf(request).userId, request.body.ttlDays);
-      sweepStaleSessions(ctx);
+      await ctx.store.accounts.setTtlDays(callerOf(request).userId, request.body.ttlDays);
+      await sweepStaleSessions(ctx);
       return reply.status(204).send();
     },
   );

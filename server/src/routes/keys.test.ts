@@ -14,8 +14,8 @@ const count = async (token: string) => (await api(server, 'GET', '/v1/keys/count
 
 describe('key upload', () => {
   it('stores keys for a device that signed in without them', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     expect(await count(ann.token)).toBe(0);
     expect((await api(server, 'GET', `/v1/keys/${ann.userId}/devices`, { token: bob.token })).body).toEqual([]);
     const keys = fakeKeys(5);
@@ -26,8 +26,8 @@ describe('key upload', () => {
 
   it('takes an upload without one-time prekeys as one with none', async () => {
     const { oneTimePrekeys: _none, ...keys } = fakeKeys(0);
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     expect((await api(server, 'PUT', '/v1/keys', { token: ann.token, body: keys })).status).toBe(204);
     expect(await count(ann.token)).toBe(0);
     const bundles = (await api(server, 'GET', `/v1/keys/${ann.userId}?devices=${ann.deviceId}`, { token: bob.token })).body;
@@ -36,17 +36,17 @@ describe('key upload', () => {
 
   it('binds the identity for life and refuses another one', async () => {
     const keys = fakeKeys(1);
-    const ann = createTestAccount(server, { keys });
+    const ann = await createTestAccount(server, { keys });
     expect((await api(server, 'PUT', '/v1/keys', { token: ann.token, body: { ...keys, oneTimePrekeys: [] } })).status).toBe(204);
     expectError(await api(server, 'PUT', '/v1/keys', { token: ann.token, body: { ...keys, identity: 'someone-else' } }), 'identity_mismatch');
-    const bob = createTestAccount(server);
+    const bob = await createTestAccount(server);
     expect((await api(server, 'GET', `/v1/keys/${ann.userId}/devices`, { token: bob.token })).body).toEqual([{ device: ann.deviceId, identity: keys.identity }]);
   });
 
   it('ignores prekey ids the device has or has given out, and replaces the signed prekey', async () => {
     const keys = fakeKeys(2);
-    const ann = createTestAccount(server, { keys });
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server, { keys });
+    const bob = await createTestAccount(server);
     const taken = (await api(server, 'GET', `/v1/keys/${ann.userId}?devices=${ann.deviceId}`, { token: bob.token })).body[0].bundle.oneTimePrekey;
     expect(taken).toEqual(keys.oneTimePrekeys[0]);
     const upload = {
@@ -64,7 +64,7 @@ describe('key upload', () => {
 
   it('keeps at most 500 unconsumed one-time prekeys', async () => {
     const keys = fakeKeys(0);
-    const ann = createTestAccount(server, { keys });
+    const ann = await createTestAccount(server, { keys });
     for (let batch = 0; batch < 6; batch++) {
       const oneTimePrekeys = Array.from({ length: 100 }, (_, i) => ({ id: batch * 100 + i, pub: `p${batch * 100 + i}` }));
       await api(server, 'PUT', '/v1/keys', { token: ann.token, body: { ...keys, oneTimePrekeys } });
@@ -81,7 +81,7 @@ describe('key upload', () => {
     ['no signed prekey', (k: ReturnType<typeof fakeKeys>) => ({ identity: k.identity, oneTimePrekeys: [] })],
     ['no identity', (k: ReturnType<typeof fakeKeys>) => ({ signedPrekey: k.signedPrekey })],
   ])('refuses %s', async (_label, make) => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     expectError(await api(server, 'PUT', '/v1/keys', { token: ann.token, body: make(fakeKeys(1)) }), 'bad_request');
     expect(await count(ann.token)).toBe(0);
   });
@@ -89,11 +89,11 @@ describe('key upload', () => {
 
 describe('key directory', () => {
   it('lists live keyed devices in order of creation and drops an ended one at once', async () => {
-    const ann = createTestAccount(server, { keys: fakeKeys() });
-    const keyless = addTestSession(server, ann.userId);
+    const ann = await createTestAccount(server, { keys: fakeKeys() });
+    const keyless = await addTestSession(server, ann.userId);
     const phoneKeys = fakeKeys();
-    const phone = addTestSession(server, ann.userId, { keys: phoneKeys });
-    const bob = createTestAccount(server);
+    const phone = await addTestSession(server, ann.userId, { keys: phoneKeys });
+    const bob = await createTestAccount(server);
     const listed = (await api(server, 'GET', `/v1/keys/${ann.userId}/devices`, { token: bob.token })).body;
     expect(listed.map((d: { device: string }) => d.device)).toEqual([ann.deviceId, phone.deviceId]);
     expect(listed).not.toContainEqual(expect.objectContaining({ device: keyless.deviceId }));
@@ -104,11 +104,11 @@ describe('key directory', () => {
 
   it('hands each one-time prekey out once, in the asked order, leaving out devices that are not the user\'s', async () => {
     const aKeys = fakeKeys(1);
-    const ann = createTestAccount(server, { keys: aKeys });
+    const ann = await createTestAccount(server, { keys: aKeys });
     const bKeys = fakeKeys(1);
-    const second = addTestSession(server, ann.userId, { keys: bKeys });
-    const bob = createTestAccount(server, { keys: fakeKeys(1) });
-    const carol = createTestAccount(server);
+    const second = await addTestSession(server, ann.userId, { keys: bKeys });
+    const bob = await createTestAccount(server, { keys: fakeKeys(1) });
+    const carol = await createTestAccount(server);
     const ids = [second.deviceId, 'unknown', bob.deviceId, ann.deviceId, '', second.deviceId].join(',');
     const first = (await api(server, 'GET', `/v1/keys/${ann.userId}?devices=${encodeURIComponent(ids)}`, { token: carol.token })).body;
     expect(first).toEqual([
@@ -122,8 +122,8 @@ describe('key directory', () => {
 
   it('never hands one prekey to two askers at the same time', async () => {
     const keys = fakeKeys(20);
-    const ann = createTestAccount(server, { keys });
-    const askers = Array.from({ length: 30 }, () => createTestAccount(server));
+    const ann = await createTestAccount(server, { keys });
+    const askers = await Promise.all(Array.from({ length: 30 }, () => createTestAccount(server)));
     const answers = await Promise.all(askers.map((a) => api(server, 'GET', `/v1/keys/${ann.userId}?devices=${ann.deviceId}`, { token: a.token })));
     const handed = answers.map((a) => a.body[0].bundle.oneTimePrekey?.id).filter((id) => id !== undefined);
     expect(handed.length).toBe(20);
@@ -131,7 +131,7 @@ describe('key directory', () => {
   });
 
   it('answers 404 for an unknown user and 400 for more than 50 devices', async () => {
-    const bob = createTestAccount(server);
+    const bob = await createTestAccount(server);
     expectError(await api(server, 'GET', '/v1/keys/no-such-user/devices', { token: bob.token }), 'not_found');
     expectError(await api(server, 'GET', '/v1/keys/no-such-user?devices=a', { token: bob.token }), 'not_found');
     const many = Array.from({ length: 51 }, (_, i) => `d${i}`).join(',');
@@ -139,7 +139,7 @@ describe('key directory', () => {
   });
 
   it('reads percent-encoded path parameters', async () => {
-    const ann = createTestAccount(server, { keys: fakeKeys() });
+    const ann = await createTestAccount(server, { keys: fakeKeys() });
     const encoded = ann.userId.split('').map((c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
     const answer = await api(server, 'GET', `/v1/keys/${encoded}/devices`, { token: ann.token });
     expect(answer.body.map((d: { device: string }) => d.device)).toEqual([ann.deviceId]);

@@ -11,19 +11,19 @@ const MAX_DEVICES_ASKED = 50;
 
 export function keysRoutes(app: FastifyInstance, ctx: AppContext): void {
   const session = requireSession(ctx);
-  const liveUser = (id: string) => ctx.store.accounts.byId(asUserId(id)) ?? fail('not_found');
+  const liveUser = async (id: string) => (await ctx.store.accounts.byId(asUserId(id))) ?? fail('not_found');
 
   app.get('/v1/keys/count', { onRequest: session }, async (request): Promise<PrekeyCountAnswer> => ({
-    oneTime: ctx.store.keys.countOneTime(callerOf(request).deviceId),
+    oneTime: await ctx.store.keys.countOneTime(callerOf(request).deviceId),
   }));
 
   app.put<{ Body: KeysUpload }>('/v1/keys', { onRequest: session, schema: { body: publicKeysSchema } }, async (request, reply) => {
-    registerKeys(ctx, callerOf(request).deviceId, request.body);
+    await registerKeys(ctx, callerOf(request).deviceId, request.body);
     return reply.status(204).send();
   });
 
   app.get<{ Params: { userId: string } }>('/v1/keys/:userId/devices', { onRequest: session }, async (request): Promise<DeviceKeysAnswer> => {
-    const user = liveUser(request.params.userId);
+    const user = await liveUser(request.params.userId);
     return ctx.store.keys.devicesOfUser(user.id);
   });
 
@@ -34,12 +34,12 @@ export function keysRoutes(app: FastifyInstance, ctx: AppContext): void {
       schema: { querystring: { type: 'object', properties: { devices: { type: 'string', maxLength: 4096 } } } },
     },
     async (request): Promise<BundlesAnswer> => {
-      const user = liveUser(request.params.userId);
+      const user = await liveUser(request.params.userId);
       const asked = [...new Set((request.query.devices ?? '').split(',').map((s) => s.trim()).filter(Boolean))].map(asDeviceId);
       if (asked.length > MAX_DEVICES_ASKED) fail('bad_request');
       const answer: BundlesAnswer = [];
       for (const device of asked) {
-        const bundle = ctx.store.keys.takeBundle(user.id, device);
+        const bundle = await ctx.store.keys.takeBundle(user.id, device);
         if (bundle) answer.push({ device, bundle });
       }
       return answer;

@@ -14,7 +14,7 @@ const patch = (who: TestAccount, body: unknown) => api(server, 'PATCH', '/v1/me'
 
 describe('GET /v1/me', () => {
   it('answers the account record and never a secret', async () => {
-    const ann = createTestAccount(server, { name: 'Ann' });
+    const ann = await createTestAccount(server, { name: 'Ann' });
     await api(server, 'PUT', '/v1/me/password', { token: ann.token, body: { password: 'correct horse', hint: 'hmm' } });
     const { body } = await api(server, 'GET', '/v1/me', { token: ann.token });
     expect(body).toEqual({
@@ -38,7 +38,7 @@ describe('PATCH /v1/me settings', () => {
   ];
 
   it.each(cases)('%s', async (_label, before, change, after) => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     await patch(ann, { settings: before });
     const answer = await patch(ann, { settings: change });
     expect(answer.status).toBe(200);
@@ -51,7 +51,7 @@ describe('PATCH /v1/me settings', () => {
     ['privacy that is not an object', { privacy: 'nobody' }],
     ['settings over 64 KB', { appearance: { wallpaper: 'x'.repeat(70 * 1024) } }],
   ])('refuses %s and changes nothing', async (_label, settings) => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     await patch(ann, { settings: { privacy: { calls: 'contacts' } } });
     expectError(await patch(ann, { settings }), 'bad_request');
     expect((await api(server, 'GET', '/v1/me', { token: ann.token })).body.settings).toEqual({ privacy: { calls: 'contacts' } });
@@ -60,7 +60,7 @@ describe('PATCH /v1/me settings', () => {
 
 describe('PATCH /v1/me profile', () => {
   it('trims the name and bio and answers the whole record', async () => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     const answer = await patch(ann, { name: '  Ann Lee ', bio: ' hello ' });
     expect(answer.body).toMatchObject({ id: ann.userId, name: 'Ann Lee', bio: 'hello', settings: {} });
     expect((await patch(ann, { bio: '' })).body.bio).toBeNull();
@@ -77,14 +77,14 @@ describe('PATCH /v1/me profile', () => {
     ['a username with a dash', { username: 'ann-lee' }, 'username_invalid'],
     ['a name that is not text', { name: 5 }, 'bad_request'],
   ] as const)('refuses %s', async (_label, body, code) => {
-    const ann = createTestAccount(server, { name: 'Ann' });
+    const ann = await createTestAccount(server, { name: 'Ann' });
     expectError(await patch(ann, body), code);
     expect((await api(server, 'GET', '/v1/me', { token: ann.token })).body).toMatchObject({ name: 'Ann', bio: null, username: null, avatar: null });
   });
 
   it('keeps usernames unique ignoring case, as typed for display, and frees them on removal', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     expect((await patch(ann, { username: 'Ann_Lee' })).body.username).toBe('Ann_Lee');
     expectError(await patch(bob, { username: 'ann_lee' }), 'username_taken');
     // The owner may change the case of their own name.
@@ -95,15 +95,15 @@ describe('PATCH /v1/me profile', () => {
   });
 
   it('applies nothing of a change that fails in part', async () => {
-    const ann = createTestAccount(server, { name: 'Ann' });
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server, { name: 'Ann' });
+    const bob = await createTestAccount(server);
     await patch(bob, { username: 'taken_name' });
     expectError(await patch(ann, { name: 'Changed', username: 'Taken_Name' }), 'username_taken');
     expect((await api(server, 'GET', '/v1/me', { token: ann.token })).body.name).toBe('Ann');
   });
 
   it('takes an avatar that the media area knows as a public picture, and null to remove it', async () => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     const known = 'abcdefghij0123456789';
     server.app.ctx.hooks.isPublicImage = (id) => id === known;
     try {
@@ -117,8 +117,8 @@ describe('PATCH /v1/me profile', () => {
 
 describe('DELETE /v1/me', () => {
   it('ends every session, frees the username and hides the user from key lookups', async () => {
-    const ann = createTestAccount(server, { keys: fakeKeys() });
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server, { keys: fakeKeys() });
+    const bob = await createTestAccount(server);
     await patch(ann, { username: 'leaving_soon' });
     expect((await api(server, 'DELETE', '/v1/me', { token: ann.token })).status).toBe(204);
     expectError(await api(server, 'GET', '/v1/me', { token: ann.token }), 'unauthorized');
@@ -132,7 +132,7 @@ describe('two-step password settings', () => {
   const state = async (who: TestAccount) => (await api(server, 'GET', '/v1/me/password', { token: who.token })).body;
 
   it('sets, changes and removes the password, telling the hooks only of on and off', async () => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     const events: boolean[] = [];
     server.app.ctx.hooks.passwordChanged.push((e) => e.userId === ann.userId && events.push(e.enabled));
     expect(await state(ann)).toEqual({ enabled: false });
@@ -154,13 +154,13 @@ describe('two-step password settings', () => {
     ['too few distinct characters', { current: 'correct horse', password: 'abababababab', hint: '' }, 'password_too_weak'],
     ['a hint holding the password', { current: 'correct horse', password: 'tulip garden', hint: 'My TULIP GARDEN!' }, 'hint_reveals_password'],
   ] as const)('refuses %s', async (_label, body, code) => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     await put(ann, { password: 'correct horse', hint: '' });
     expectError(await put(ann, body), code);
   });
 
   it('limits wrong current passwords to 5 in 15 minutes', async () => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     await put(ann, { password: 'correct horse', hint: '' });
     for (let i = 0; i < 5; i++) {
       expectError(await api(server, 'DELETE', '/v1/me/password', { token: ann.token, body: { current: `guess ${i}` } }), 'wrong_password');
@@ -169,7 +169,7 @@ describe('two-step password settings', () => {
   });
 
   it('removing without a password set succeeds and changes nothing', async () => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     expect((await api(server, 'DELETE', '/v1/me/password', { token: ann.token, body: { current: 'anything' } })).status).toBe(204);
     expect(await state(ann)).toEqual({ enabled: false });
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserId } from '../../../wire/ids';
 import type { AccountRecord, AccountSettings } from '../../../wire/records';
-import type { AppContext } from '../context';
+import { inTransaction, type AppContext } from '../context';
 import { callerOf, requireSession } from '../http/auth';
 import { fail } from '../http/failure';
 import { deleteAccount, NAME_MAX, USERNAME } from '../services/accounts';
@@ -61,7 +61,7 @@ function chars(text: string): number {
 
 export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
   const session = requireSession(ctx);
-  const accountOf = (userId: UserId) => ctx.store.accounts.byId(userId) ?? fail('unauthorized');
+  const accountOf = async (userId: UserId) => (await ctx.store.accounts.byId(userId)) ?? fail('unauthorized');
 
   /**
    * The current password check shared by changing and removing it, limited
@@ -70,16 +70,16 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
   async function checkCurrent(row: AccountRow, current: string | undefined): Promise<void> {
     if (!row.password_hash) return;
     const since = ctx.now() - PASSWORD_WINDOW_MS;
-    if (ctx.store.rates.count('password_wrong', row.id, since) >= ctx.settings.limits.passwordChecksPer15Min) fail('too_many_requests');
+    if (await ctx.store.rates.count('password_wrong', row.id, since) >= ctx.settings.limits.passwordChecksPer15Min) fail('too_many_requests');
     if (current && (await passwordMatches(current, row.password_hash))) return;
-    ctx.store.rates.add('password_wrong', row.id, ctx.now());
+    await ctx.store.rates.add('password_wrong', row.id, ctx.now());
     fail('wrong_password');
   }
 
-  app.get('/v1/me', { onRequest: session }, async (request) => accountRecord(accountOf(callerOf(request).userId), ctx.now()));
+  app.get('/v1/me', { onRequest: session }, async (request) => accountRecord(await accountOf(callerOf(request).userId), ctx.now()));
 
   app.patch<{ Body: PatchMeBody }>('/v1/me', { onRequest: session, schema: { body: patchMeSchema } }, async (request) => {
-    const row = accountOf(callerOf(request).userId);
+    const row = await accountOf(callerOf(request).userId);
     const body = request.body ?? {};
     const change: ProfileChange = {};
     let username: string | null | undefined;
@@ -108,20 +108,20 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
       change.avatar = body.avatar;
     }
 
-    ctx.store.transaction(() => {
-      if (username !== undefined && !ctx.store.accounts.setUsername(row.id, username)) fail('username_taken');
-      ctx.store.accounts.updateProfile(row.id, change);
+    await inTransaction(ctx, async (tx) => {
+      if (username !== undefined && !(await tx.store.accounts.setUsername(row.id, username))) fail('username_taken');
+      await tx.store.accounts.updateProfile(row.id, change);
     });
-    return accountRecord(accountOf(row.id), ctx.now());
+    return accountRecord(await accountOf(row.id), ctx.now());
   });
 
   app.delete('/v1/me', { onRequest: session }, async (request, reply) => {
-    deleteAccount(ctx, callerOf(request).userId);
+    await deleteAccount(ctx, callerOf(request).userId);
     return reply.status(204).send();
   });
 
   app.get('/v1/me/password', { onRequest: session }, async (request) => {
-    const row = accountOf(callerOf(request).userId);
+    const row = await accountOf(callerOf(request).userId);
     return { enabled: row.password_hash !== null, ...(row.password_hint ? { hint: row.password_hint } : {}) };
   });
 
@@ -132,16 +132,16 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
       schema: { body: { type: 'object', required: ['password'], properties: { current: secret, password: secret, hint: { type: 'string', maxLength: 1000 } } } },
     },
     async (request, reply) => {
-      const row = accountOf(callerOf(request).userId);
+      const row = await accountOf(callerOf(request).userId);
       const { current, password } = request.body;
       const hint = [...(request.body.hint ?? '').trim()].slice(0, HINT_MAX).join('');
       await checkCurrent(row, current);
       const problem = passwordProblem(password, hint);
       if (problem) fail(problem);
       const hash = await hashPassword(password, ctx.random);
-      ctx.store.transaction(() => {
-        ctx.store.accounts.setPassword(row.id, hash, hint === '' ? null : hint);
-        if (!row.password_hash) for (const hook of ctx.hooks.passwordChanged) hook({ userId: row.id, enabled: true });
+      await inTransaction(ctx, async (tx) => {
+        await tx.store.accounts.setPassword(row.id, hash, hint === '' ? null : hint);
+        if (!row.password_hash) for (const hook of ctx.hooks.passwordChanged) await hook({ userId: row.id, enabled: true }, tx);
       });
       return reply.status(204).send();
     },
@@ -151,12 +151,12 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/v1/me/password',
     { onRequest: session, schema: { body: { type: ['object', 'null'], properties: { current: secret } } } },
     async (request, reply) => {
-      const row = accountOf(callerOf(request).userId);
+      const row = await accountOf(callerOf(request).userId);
       if (!row.password_hash) return reply.status(204).send();
       await checkCurrent(row, request.body?.current);
-      ctx.store.transaction(() => {
-        ctx.store.accounts.setPassword(row.id, null, null);
-        for (const hook of ctx.hooks.passwordChanged) hook({ userId: row.id, enabled: false });
+      await inTransaction(ctx, async (tx) => {
+        await tx.store.accounts.setPassword(row.id, null, null);
+        for (const hook of ctx.hooks.passwordChanged) await hook({ userId: row.id, enabled: false }, tx);
       });
       return reply.status(204).send();
     },

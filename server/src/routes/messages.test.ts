@@ -36,9 +36,9 @@ describe('who may reach a chat', () => {
     ['list its members', 'GET', '/members'],
     ['delete it', 'DELETE', ''],
   ])('an outsider cannot %s, cloud or end-to-end', async (_label, method, suffix) => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
-    const eve = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
+    const eve = await createTestAccount(server);
     const group = await groupChat(server, ann, [bob]);
     const direct = (await privateChat(server, ann, bob)).id;
     expect((await post(ann, group, textPayload('for members'))).status).toBe(200);
@@ -57,7 +57,7 @@ describe('who may reach a chat', () => {
   });
 
   it('answers 404 for a chat id that never existed', async () => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     expectError(await api(server, 'GET', '/v1/chats/00000000-0000-4000-8000-00000000dead', { token: ann.token }), 'not_found');
   });
 
@@ -66,8 +66,8 @@ describe('who may reach a chat', () => {
     ['the service chat', 'forbidden'],
     ['a channel, as a subscriber', 'forbidden'],
   ] as const)('refuses cloud posts to %s', async (label, code) => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     const chat =
       label === 'a private chat' ? (await privateChat(server, bob, ann)).id
         : label === 'the service chat' ? (await ownChat(server, bob, 'service')).id
@@ -76,8 +76,8 @@ describe('who may reach a chat', () => {
   });
 
   it('lets a channel owner post and answers end-to-end sends into cloud chats with not_e2ee', async () => {
-    const ann = createTestAccount(server);
-    const channel = await groupChat(server, ann, [createTestAccount(server)], 'channel');
+    const ann = await createTestAccount(server);
+    const channel = await groupChat(server, ann, [await createTestAccount(server)], 'channel');
     expect((await post(ann, channel, textPayload())).status).toBe(200);
     expectError(await api(server, 'POST', `/v1/chats/${channel}/send`, { token: ann.token, body: { clientId: 'e', envelopes: [] } }), 'not_e2ee');
   });
@@ -85,11 +85,11 @@ describe('who may reach a chat', () => {
 
 describe('cloud posting', () => {
   it('numbers concurrent posts 1, 2, 3 … without gaps or repeats, times never going back', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
-    const cid = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
+    const cid = await createTestAccount(server);
     const group = await groupChat(server, ann, [bob, cid]);
-    const writers = [ann, bob, cid, { ...ann, token: addTestSession(server, ann.userId).token }];
+    const writers = [ann, bob, cid, { ...ann, token: (await addTestSession(server, ann.userId)).token }];
     const answers = await Promise.all(
       Array.from({ length: 60 }, (_, i) => post(writers[i % writers.length]!, group, textPayload(`n${i}`, `p${i}`))),
     );
@@ -105,8 +105,8 @@ describe('cloud posting', () => {
   });
 
   it('answers a repeated clientId with the first seq and time, storing and announcing nothing', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     const group = await groupChat(server, ann, [bob]);
     const bobSocket = await connectDevice(server, bob.token);
     const first = await post(ann, group, textPayload('once', 'm-1'), 'm-1');
@@ -121,7 +121,7 @@ describe('cloud posting', () => {
   });
 
   it('still answers a retry of a message deleted since, without bringing it back', async () => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     const saved = (await ownChat(server, ann, 'saved')).id;
     const first = await post(ann, saved, textPayload('gone', 'r-1'), 'r-1');
     await api(server, 'DELETE', `/v1/chats/${saved}/messages/${first.body.seq}`, { token: ann.token });
@@ -130,8 +130,8 @@ describe('cloud posting', () => {
   });
 
   it('strips a posted service record, so nobody can fake a login alert', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     const group = await groupChat(server, ann, [bob]);
     const bobSocket = await connectDevice(server, bob.token);
     const payload = { ...textPayload('New login from …'), service: { type: 'login', ip: '1.2.3.4' }, replyTo: 'x1', custom: { kept: true } };
@@ -152,23 +152,23 @@ describe('cloud posting', () => {
     ['text of 4097 UTF-16 units', { id: 'k3', kind: 'text', text: 'a'.repeat(4095) + '😀' }],
     ['a payload over 64 KB', { id: 'k4', kind: 'file', media: 'x'.repeat(64 * 1024) }],
   ])('refuses %s', async (_label, payload) => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     const saved = (await ownChat(server, ann, 'saved')).id;
     expectError(await post(ann, saved, payload, 'bad'), 'bad_request');
     expect(await history(ann, saved)).toEqual([]);
   });
 
   it('takes text of exactly 4096 UTF-16 units, an astral character counting two', async () => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     const saved = (await ownChat(server, ann, 'saved')).id;
     expect((await post(ann, saved, textPayload('a'.repeat(4094) + '😀'))).status).toBe(200);
   });
 
   it('sends "cloud" to every member device but the acting one', async () => {
-    const ann = createTestAccount(server);
-    const annPhone = addTestSession(server, ann.userId);
-    const bob = createTestAccount(server);
-    const eve = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const annPhone = await addTestSession(server, ann.userId);
+    const bob = await createTestAccount(server);
+    const eve = await createTestAccount(server);
     const group = await groupChat(server, ann, [bob]);
     const sockets = await Promise.all([ann, annPhone, bob, eve].map((a) => connectDevice(server, a.token)));
     const { body } = await post(ann, group, textPayload('hi all'));
@@ -185,7 +185,7 @@ describe('cloud history pages', () => {
   let ann: TestAccount;
   let saved: string;
   beforeAll(async () => {
-    ann = createTestAccount(server);
+    ann = await createTestAccount(server);
     saved = (await ownChat(server, ann, 'saved')).id;
     for (let i = 1; i <= 120; i++) await post(ann, saved, textPayload(`t${i}`));
   });
@@ -212,7 +212,7 @@ describe('cloud history pages', () => {
   });
 
   it('has no server history for an end-to-end chat', async () => {
-    const bob = createTestAccount(server);
+    const bob = await createTestAccount(server);
     const direct = (await privateChat(server, ann, bob)).id;
     expect(await history(ann, direct)).toEqual([]);
   });
@@ -220,8 +220,8 @@ describe('cloud history pages', () => {
 
 describe('unread counts and the last message', () => {
   it('counts others\' messages above the read mark, following deletions and the reader\'s own posts', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     const group = await groupChat(server, ann, [bob]);
     for (const text of ['one', 'two', 'three']) await post(ann, group, textPayload(text));
     expect(await unreadOf(bob, group)).toBe(3);
@@ -241,9 +241,9 @@ describe('unread counts and the last message', () => {
 
 describe('edit, delete and react', () => {
   async function setUp() {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
-    const cid = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
+    const cid = await createTestAccount(server);
     const group = await groupChat(server, ann, [bob, cid]);
     const seqOf = async (who: TestAccount, text: string) => (await post(who, group, textPayload(text))).body.seq as number;
     return { ann, bob, cid, group, seqOf };
@@ -333,8 +333,8 @@ describe('edit, delete and react', () => {
   });
 
   it('lets channel subscribers react but not delete', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     const channel = await groupChat(server, ann, [bob], 'channel');
     const { seq } = (await post(ann, channel, textPayload('news'))).body;
     expect((await api(server, 'PUT', `/v1/chats/${channel}/messages/${seq}/react`, { token: bob.token, body: { emoji: '🎉' } })).status).toBe(204);

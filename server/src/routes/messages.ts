@@ -9,7 +9,7 @@ import type {
   ServerMessageRecord,
 } from '../../../wire/chats';
 import { asChatId, type ChatId, type UserId } from '../../../wire/ids';
-import type { AppContext } from '../context';
+import { inTransaction, type AppContext } from '../context';
 import { callerOf, requireSession } from '../http/auth';
 import { fail } from '../http/failure';
 import { mayDelete, mayPost, memberOf } from '../services/chats';
@@ -50,16 +50,16 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext, hub: Socke
   const session = requireSession(ctx);
 
   /** A cloud chat of the caller; end-to-end chats have no server history to act on. */
-  function cloudChat(chatId: ChatId, userId: UserId): Membership {
-    const membership = memberOf(ctx, chatId, userId);
+  async function cloudChat(chatId: ChatId, userId: UserId): Promise<Membership> {
+    const membership = await memberOf(ctx, chatId, userId);
     if (membership.chat.kind === 'private') fail('e2ee_chat');
     return membership;
   }
 
   /** A visible message of the chat for this member. */
-  function messageOf({ chat, member }: Membership, seqText: string): ServerMessageRecord {
+  async function messageOf({ chat, member }: Membership, seqText: string): Promise<ServerMessageRecord> {
     const seq = /^\d{1,15}$/.test(seqText) ? Number(seqText) : 0;
-    const msg = seq > member.cleared_seq ? ctx.store.messages.get(chat.id, seq) : null;
+    const msg = seq > member.cleared_seq ? await ctx.store.messages.get(chat.id, seq) : null;
     return msg ?? fail('not_found');
   }
 
@@ -67,7 +67,7 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext, hub: Socke
     '/v1/chats/:id/messages',
     { onRequest: session },
     async (request): Promise<ServerMessageRecord[]> => {
-      const { chat, member } = memberOf(ctx, asChatId(request.params.id), callerOf(request).userId);
+      const { chat, member } = await memberOf(ctx, asChatId(request.params.id), callerOf(request).userId);
       const before = wholeQuery(request.query.before);
       const limit = Math.min(PAGE_MAX, Math.max(1, wholeQuery(request.query.limit) ?? PAGE_DEFAULT));
       if (chat.kind === 'private' || (before !== null && before <= 0)) return [];
@@ -80,11 +80,11 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext, hub: Socke
     { onRequest: session, schema: { body: { type: 'object', required: ['clientId', 'payload'], properties: { clientId, payload: {} } } } },
     async (request): Promise<CloudSendAnswer> => {
       const caller = callerOf(request);
-      const membership = cloudChat(asChatId(request.params.id), caller.userId);
+      const membership = await cloudChat(asChatId(request.params.id), caller.userId);
       if (!mayPost(membership)) fail('forbidden');
       const payload = acceptPayload(request.body.payload) ?? fail('bad_request');
-      const { msg, fresh } = postCloudMessage(ctx, membership.chat.id, caller.userId, request.body.clientId, payload);
-      if (fresh) hub.toMembers(membership.chat.id, { t: 'cloud', chat: membership.chat.id, msg }, [caller.deviceId]);
+      const { msg, fresh } = await postCloudMessage(ctx, membership.chat.id, caller.userId, request.body.clientId, payload);
+      if (fresh) await hub.toMembers(membership.chat.id, { t: 'cloud', chat: membership.chat.id, msg }, [caller.deviceId]);
       return { ts: msg.ts, seq: msg.seq };
     },
   );
@@ -94,35 +94,35 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext, hub: Socke
     { onRequest: session, schema: { body: { type: 'object', required: ['payload'], properties: { payload: {} } } } },
     async (request, reply) => {
       const caller = callerOf(request);
-      const membership = cloudChat(asChatId(request.params.id), caller.userId);
+      const membership = await cloudChat(asChatId(request.params.id), caller.userId);
       const chatId = membership.chat.id;
-      const msg = messageOf(membership, request.params.seq);
+      const msg = await messageOf(membership, request.params.seq);
       if (msg.sender !== caller.userId) fail('forbidden');
       const edit = request.body.payload;
       if (typeof edit !== 'object' || edit === null || Array.isArray(edit)) fail('bad_request');
       // The message keeps its id whatever the edit says: every client knows it by that id.
       const payload = acceptPayload({ ...edit, id: msg.payload.id }) ?? fail('bad_request');
       const edited = ctx.now();
-      ctx.store.messages.edit(chatId, msg.seq, payload, edited);
-      const updated = ctx.store.messages.get(chatId, msg.seq)!;
-      hub.toMembers(chatId, { t: 'cloud.edit', chat: chatId, msg: updated }, [caller.deviceId]);
+      await ctx.store.messages.edit(chatId, msg.seq, payload, edited);
+      const updated = (await ctx.store.messages.get(chatId, msg.seq))!;
+      await hub.toMembers(chatId, { t: 'cloud.edit', chat: chatId, msg: updated }, [caller.deviceId]);
       return reply.status(204).send();
     },
   );
 
   app.delete<{ Params: SeqParams }>('/v1/chats/:id/messages/:seq', { onRequest: session }, async (request, reply) => {
     const caller = callerOf(request);
-    const membership = cloudChat(asChatId(request.params.id), caller.userId);
+    const membership = await cloudChat(asChatId(request.params.id), caller.userId);
     const chatId = membership.chat.id;
-    const msg = messageOf(membership, request.params.seq);
+    const msg = await messageOf(membership, request.params.seq);
     if (!mayDelete(membership, msg.sender)) fail('forbidden');
-    const wasLast = ctx.store.transaction(() => {
-      const wasLast = ctx.store.messages.newest(chatId, 0)?.seq === msg.seq;
-      ctx.store.messages.delete(chatId, msg.seq);
+    const wasLast = await inTransaction(ctx, async (tx) => {
+      const wasLast = (await tx.store.messages.newest(chatId, 0))?.seq === msg.seq;
+      await tx.store.messages.delete(chatId, msg.seq);
       return wasLast;
     });
-    hub.toMembers(chatId, { t: 'cloud.delete', chat: chatId, seq: msg.seq }, [caller.deviceId]);
-    if (wasLast) hub.toMembers(chatId, { t: 'chat', id: chatId }, [caller.deviceId]);
+    await hub.toMembers(chatId, { t: 'cloud.delete', chat: chatId, seq: msg.seq }, [caller.deviceId]);
+    if (wasLast) await hub.toMembers(chatId, { t: 'chat', id: chatId }, [caller.deviceId]);
     return reply.status(204).send();
   });
 
@@ -134,13 +134,13 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext, hub: Socke
     },
     async (request, reply) => {
       const caller = callerOf(request);
-      const membership = cloudChat(asChatId(request.params.id), caller.userId);
+      const membership = await cloudChat(asChatId(request.params.id), caller.userId);
       const chatId = membership.chat.id;
-      const msg = messageOf(membership, request.params.seq);
+      const msg = await messageOf(membership, request.params.seq);
       const emoji = request.body.emoji === '' ? null : request.body.emoji;
       if (emoji !== null && emoji.length > EMOJI_MAX_UNITS) fail('bad_request');
-      const reactions = ctx.store.messages.react(chatId, msg.seq, caller.userId, emoji);
-      hub.toMembers(chatId, { t: 'cloud.react', chat: chatId, seq: msg.seq, reactions }, [caller.deviceId]);
+      const reactions = await ctx.store.messages.react(chatId, msg.seq, caller.userId, emoji);
+      await hub.toMembers(chatId, { t: 'cloud.react', chat: chatId, seq: msg.seq, reactions }, [caller.deviceId]);
       return reply.status(204).send();
     },
   );
@@ -150,8 +150,8 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext, hub: Socke
     { onRequest: session, schema: { body: sendSchema } },
     async (request): Promise<E2eSendAnswer> => {
       const caller = callerOf(request);
-      const membership = memberOf(ctx, asChatId(request.params.id), caller.userId);
-      return { ts: relaySend(ctx, hub, caller, membership, request.body) };
+      const membership = await memberOf(ctx, asChatId(request.params.id), caller.userId);
+      return { ts: await relaySend(ctx, hub, caller, membership, request.body) };
     },
   );
 }

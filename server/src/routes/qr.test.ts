@@ -13,7 +13,7 @@ async function setup(env: Record<string, string> = {}) {
   const clock = testClock();
   const server = await startServer({ distDir: null, now: clock.now }, env);
   servers.push(server);
-  const phone = createTestAccount(server, { name: 'Ann' });
+  const phone = await createTestAccount(server, { name: 'Ann' });
   const newToken = async () => (await api(server, 'POST', '/v1/auth/qr')).body.token as string;
   const claim = (token: string, keys?: unknown) => api(server, 'POST', '/v1/auth/qr/claim', { body: { token, device: TEST_DEVICE, keys } });
   const approve = (token: string, as: { token: string }, confirm?: boolean) =>
@@ -85,7 +85,7 @@ describe('QR login', () => {
 
   it('refuses another account once one has confirmed', async () => {
     const { server, phone, newToken, claim, approve } = await setup();
-    const stranger = createTestAccount(server, { name: 'Mallory' });
+    const stranger = await createTestAccount(server, { name: 'Mallory' });
     const token = await newToken();
     expect((await approve(token, phone, true)).status).toBe(204);
     expectError(await approve(token, stranger), 'qr_expired');

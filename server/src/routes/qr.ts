@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { QrApproveRequest, QrClaimAnswer, QrClaimRequest, QrPreviewAnswer } from '../../../wire/account-api';
-import type { AppContext } from '../context';
+import { inTransaction, type AppContext } from '../context';
 import { callerOf, requireSession } from '../http/auth';
 import { fail } from '../http/failure';
 import { publicKeysSchema, shortText, signInDeviceSchema } from '../http/schemas';
@@ -21,18 +21,18 @@ export function qrRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { limits } = ctx.settings;
 
   /** The live record a token opens: right secret, not expired, not spent. */
-  function recordOf(token: string): QrRow {
+  async function recordOf(token: string): Promise<QrRow> {
     const match = TOKEN.exec(token);
-    const row = match ? ctx.store.qr.byId(match[1]!) : null;
+    const row = match ? await ctx.store.qr.byId(match[1]!) : null;
     if (!row || !sameText(row.secret_hash, digest(match![2]!)) || row.expires_at <= ctx.now()) fail('qr_expired');
     return row;
   }
 
   app.post('/v1/auth/qr', async (request) => {
-    if (!ctx.store.rates.hit('qr_ip', request.ip, limits.qrPerMinute, MINUTE, ctx.now())) fail('too_many_requests');
+    if (!(await ctx.store.rates.hit('qr_ip', request.ip, limits.qrPerMinute, MINUTE, ctx.now()))) fail('too_many_requests');
     const id = randomToken(ctx.random, 16);
     const secret = randomToken(ctx.random, 32);
-    ctx.store.qr.create(id, digest(secret), ctx.now() + QR_LIFE_MS, request.ip, '');
+    await ctx.store.qr.create(id, digest(secret), ctx.now() + QR_LIFE_MS, request.ip, '');
     return { token: `${id}.${secret}` };
   });
 
@@ -45,19 +45,19 @@ export function qrRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request): Promise<QrClaimAnswer> => {
       const id = TOKEN.exec(request.body.token)?.[1] ?? fail('qr_expired');
-      if (!ctx.store.rates.hit('qr_claim', id, limits.qrClaimsPerMinute, MINUTE, ctx.now())) fail('too_many_requests');
-      const row = recordOf(request.body.token);
-      ctx.store.qr.recordClaimer(row.id, request.ip, '');
+      if (!(await ctx.store.rates.hit('qr_claim', id, limits.qrClaimsPerMinute, MINUTE, ctx.now()))) fail('too_many_requests');
+      const row = await recordOf(request.body.token);
+      await ctx.store.qr.recordClaimer(row.id, request.ip, '');
       if (row.state !== 'confirmed') return { status: 'pending' };
       // Keys come only in the second call; a session without them could never decrypt.
       const keys = request.body.keys;
       if (!keys) return { keysRequired: true };
 
-      const account = (row.user_id && ctx.store.accounts.byId(row.user_id)) || fail('qr_expired');
+      const account = (row.user_id && await ctx.store.accounts.byId(row.user_id)) || fail('qr_expired');
       const admission = { device: normaliseDevice(request.body.device), keys, ip: request.ip, country: '', approverDevice: row.approver_device };
-      return ctx.store.transaction(() => {
-        if (!ctx.store.qr.spend(row.id)) fail('qr_expired');
-        return admit(ctx, account, admission);
+      return inTransaction(ctx, async (tx) => {
+        if (!(await tx.store.qr.spend(row.id))) fail('qr_expired');
+        return admit(tx, account, admission);
       });
     },
   );
@@ -70,14 +70,14 @@ export function qrRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply): Promise<QrPreviewAnswer | undefined> => {
       const caller = callerOf(request);
-      const row = recordOf(request.body.token);
+      const row = await recordOf(request.body.token);
       // Once one account has confirmed, the code means nothing to any other.
       if (row.user_id !== null && row.user_id !== caller.userId) fail('qr_expired');
       if (request.body.confirm !== true) {
-        ctx.store.qr.markPreviewed(row.id);
+        await ctx.store.qr.markPreviewed(row.id);
         return { country: row.country, ip: row.ip };
       }
-      if (!ctx.store.qr.confirm(row.id, caller.userId, caller.deviceId, ctx.now() + CONFIRMED_LIFE_MS)) fail('qr_expired');
+      if (!(await ctx.store.qr.confirm(row.id, caller.userId, caller.deviceId, ctx.now() + CONFIRMED_LIFE_MS))) fail('qr_expired');
       return reply.status(204).send();
     },
   );

@@ -6,7 +6,7 @@ import { endSession } from '../services/sessions';
 export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.delete('/v1/auth/session', { onRequest: requireSession(ctx) }, async (request, reply) => {
     const caller = callerOf(request);
-    endSession(ctx, caller.userId, caller.deviceId);
+    await endSession(ctx, caller.userId, caller.deviceId);
     return reply.status(204).send();
   });
 }

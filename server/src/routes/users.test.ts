@@ -18,8 +18,8 @@ const addContact = (owner: TestAccount, other: TestAccount, body: object = {}) =
 
 /** Ann with a picture, a bio and a username. */
 async function profiled(name = 'Ann') {
-  const ann = createTestAccount(server, { name });
-  server.app.ctx.store.accounts.updateProfile(ann.userId, { avatar: 'abcdefghij0123456789', bio: 'Hello there' });
+  const ann = await createTestAccount(server, { name });
+  await server.app.ctx.store.accounts.updateProfile(ann.userId, { avatar: 'abcdefghij0123456789', bio: 'Hello there' });
   const username = `ann${Math.random().toString(36).slice(2, 10)}`;
   expect((await api(server, 'PATCH', '/v1/me', { token: ann.token, body: { username } })).status).toBe(200);
   return { ann, username };
@@ -28,7 +28,7 @@ async function profiled(name = 'Ann') {
 describe('a user as one viewer sees them', () => {
   it('shows everything under "everyone"', async () => {
     const { ann, username } = await profiled();
-    const bob = createTestAccount(server);
+    const bob = await createTestAccount(server);
     expect(await user(bob, ann.userId)).toEqual({
       id: ann.userId, name: 'Ann', username, avatar: 'abcdefghij0123456789', bio: 'Hello there', premium: false,
       status: { online: false, lastSeen: 0, hidden: false }, isContact: false, iBlocked: false,
@@ -41,7 +41,7 @@ describe('a user as one viewer sees them', () => {
     ['"contacts" shows to a contact', 'contacts', true, true],
   ] as const)('applies the photo, bio and last-seen rules: %s', async (_label, rule, bobIsContact, visible) => {
     const { ann } = await profiled();
-    const bob = createTestAccount(server);
+    const bob = await createTestAccount(server);
     await setPrivacy(ann, { photo: rule, bio: rule, lastSeen: rule });
     if (bobIsContact) await addContact(ann, bob);
     const seen = await user(bob, ann.userId);
@@ -53,7 +53,7 @@ describe('a user as one viewer sees them', () => {
 
   it('treats the viewer as "nobody" for every rule once blocked, and marks whom the viewer blocked', async () => {
     const { ann } = await profiled();
-    const bob = createTestAccount(server);
+    const bob = await createTestAccount(server);
     await addContact(ann, bob);
     await api(server, 'PUT', `/v1/blocks/${bob.userId}`, { token: ann.token });
     const seenByBob = await user(bob, ann.userId);
@@ -65,8 +65,8 @@ describe('a user as one viewer sees them', () => {
   });
 
   it('shows presence to allowed viewers only while connected', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     const socket = await connectDevice(server, ann.token);
     expect((await user(bob, ann.userId)).status).toMatchObject({ online: true, hidden: false });
     await socket.close();
@@ -77,8 +77,8 @@ describe('a user as one viewer sees them', () => {
   });
 
   it('answers 404 for unknown and deleted users', async () => {
-    const bob = createTestAccount(server);
-    const gone = createTestAccount(server);
+    const bob = await createTestAccount(server);
+    const gone = await createTestAccount(server);
     await api(server, 'DELETE', '/v1/me', { token: gone.token });
     for (const id of [gone.userId, 'no-such-user']) expectError(await api(server, 'GET', `/v1/users/${id}`, { token: bob.token }), 'not_found');
   });
@@ -97,21 +97,21 @@ describe('search by username', () => {
     const stem = `zq${Date.now().toString(36)}`;
     const names = [`x${stem}y`, `${stem}_b`, stem, `${stem}_a`, `a${stem}`];
     for (const name of names) {
-      const a = createTestAccount(server);
+      const a = await createTestAccount(server);
       expect((await api(server, 'PATCH', '/v1/me', { token: a.token, body: { username: name } })).status).toBe(200);
     }
-    const viewer = createTestAccount(server);
+    const viewer = await createTestAccount(server);
     const found = (await api(server, 'GET', `/v1/users/search?q=${encodeURIComponent('@' + stem.toUpperCase())}`, { token: viewer.token })).body;
     expect(found.map((u: UserRecord) => u.username)).toEqual([stem, `${stem}_a`, `${stem}_b`, `a${stem}`, `x${stem}y`]);
   });
 
   it('matches usernames only, never names, deleted accounts or the service user, and takes "_" and "%" literally', async () => {
     const stem = `qk${Date.now().toString(36)}`;
-    createTestAccount(server, { name: `${stem} by name` });
-    const gone = createTestAccount(server);
+    await createTestAccount(server, { name: `${stem} by name` });
+    const gone = await createTestAccount(server);
     await api(server, 'PATCH', '/v1/me', { token: gone.token, body: { username: `${stem}gone` } });
     await api(server, 'DELETE', '/v1/me', { token: gone.token });
-    const viewer = createTestAccount(server);
+    const viewer = await createTestAccount(server);
     const search = async (q: string) => (await api(server, 'GET', `/v1/users/search?q=${encodeURIComponent(q)}`, { token: viewer.token })).body as UserRecord[];
     expect(await search(stem)).toEqual([]);
     expect(await search('Quorvale')).toEqual([]);
@@ -123,10 +123,10 @@ describe('search by username', () => {
 
 describe('contacts and blocks', () => {
   it('lists contacts by shown name, with aliases, and removes them idempotently', async () => {
-    const ann = createTestAccount(server);
-    const zed = createTestAccount(server, { name: 'zed' });
-    const amy = createTestAccount(server, { name: 'Amy' });
-    const bob = createTestAccount(server, { name: 'Bob' });
+    const ann = await createTestAccount(server);
+    const zed = await createTestAccount(server, { name: 'zed' });
+    const amy = await createTestAccount(server, { name: 'Amy' });
+    const bob = await createTestAccount(server, { name: 'Bob' });
     await addContact(ann, zed, { alias: 'Aaron' });
     await addContact(ann, bob);
     await addContact(ann, amy);
@@ -141,14 +141,14 @@ describe('contacts and blocks', () => {
     ['contact', 'PUT', '/v1/contacts'],
     ['block', 'PUT', '/v1/blocks'],
   ])('refuses to %s oneself (400) or an unknown user (404)', async (_label, method, path) => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     expectError(await api(server, method, `${path}/${ann.userId}`, { token: ann.token, body: {} }), 'bad_request');
     expectError(await api(server, method, `${path}/${server.settings.serviceUserId}`, { token: ann.token, body: {} }), 'not_found');
   });
 
   it('lists blocks newest first and unblocks idempotently', async () => {
-    const ann = createTestAccount(server);
-    const [bob, cid] = [createTestAccount(server), createTestAccount(server)];
+    const ann = await createTestAccount(server);
+    const [bob, cid] = [await createTestAccount(server), await createTestAccount(server)];
     await api(server, 'PUT', `/v1/blocks/${bob.userId}`, { token: ann.token });
     await api(server, 'PUT', `/v1/blocks/${cid.userId}`, { token: ann.token });
     await api(server, 'PUT', `/v1/blocks/${bob.userId}`, { token: ann.token });
@@ -159,8 +159,8 @@ describe('contacts and blocks', () => {
   });
 
   it('takes reports of known users', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     expect((await api(server, 'POST', '/v1/reports', { token: ann.token, body: { user: bob.userId, reason: 'spam' } })).status).toBe(204);
     expectError(await api(server, 'POST', '/v1/reports', { token: ann.token, body: { user: 'nobody', reason: 'spam' } }), 'not_found');
     expectError(await api(server, 'POST', '/v1/reports', { token: ann.token, body: { user: bob.userId, reason: 'x'.repeat(65) } }), 'bad_request');

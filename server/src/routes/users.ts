@@ -24,7 +24,7 @@ function shownName(record: UserRecord): string {
 export function usersRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHub): void {
   const session = requireSession(ctx);
   /** A live user named by request text. */
-  const liveUser = (id: string) => ctx.store.accounts.byId(asUserId(id)) ?? fail('not_found');
+  const liveUser = async (id: string) => (await ctx.store.accounts.byId(asUserId(id))) ?? fail('not_found');
   /** Another live user: the caller's own id is a bad request, unknown ones are not found. */
   const otherUser = (callerId: UserId, id: string) => {
     if (id === callerId) fail('bad_request');
@@ -33,7 +33,7 @@ export function usersRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHu
 
   app.get<{ Params: { id: string } }>('/v1/users/:id', { onRequest: session }, async (request): Promise<UserRecord> => {
     if (request.params.id === ctx.settings.serviceUserId) return serviceUserRecord(ctx);
-    return userRecord(ctx, hub, callerOf(request).userId, liveUser(request.params.id));
+    return userRecord(ctx, hub, callerOf(request).userId, await liveUser(request.params.id));
   });
 
   app.get<{ Querystring: { q?: string } }>(
@@ -43,13 +43,13 @@ export function usersRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHu
       const viewer = callerOf(request).userId;
       const q = normaliseQuery(request.query.q ?? '');
       if ([...q].length < SEARCH_MIN_CHARS) return [];
-      return ctx.store.people.searchUsernames(q, SEARCH_MAX).map((row) => userRecord(ctx, hub, viewer, row));
+      return Promise.all((await ctx.store.people.searchUsernames(q, SEARCH_MAX)).map((row) => userRecord(ctx, hub, viewer, row)));
     },
   );
 
   app.get('/v1/contacts', { onRequest: session }, async (request): Promise<UserRecord[]> => {
     const viewer = callerOf(request).userId;
-    const records = ctx.store.people.contacts(viewer).map((row) => userRecord(ctx, hub, viewer, row));
+    const records = await Promise.all((await ctx.store.people.contacts(viewer)).map((row) => userRecord(ctx, hub, viewer, row)));
     return records.sort((a, b) => shownName(a).localeCompare(shownName(b)));
   });
 
@@ -58,33 +58,33 @@ export function usersRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHu
     { onRequest: session, schema: { body: { type: ['object', 'null'], properties: { alias: { type: 'string', maxLength: 1000 } } } } },
     async (request, reply) => {
       const caller = callerOf(request);
-      const user = otherUser(caller.userId, request.params.id);
+      const user = await otherUser(caller.userId, request.params.id);
       const alias = request.body?.alias?.trim();
       if (alias !== undefined && [...alias].length > ALIAS_MAX) fail('bad_request');
-      ctx.store.people.addContact(caller.userId, user.id, alias === '' ? undefined : alias, ctx.now());
+      await ctx.store.people.addContact(caller.userId, user.id, alias === '' ? undefined : alias, ctx.now());
       return reply.status(204).send();
     },
   );
 
   app.delete<{ Params: { id: string } }>('/v1/contacts/:id', { onRequest: session }, async (request, reply) => {
-    ctx.store.people.removeContact(callerOf(request).userId, asUserId(request.params.id));
+    await ctx.store.people.removeContact(callerOf(request).userId, asUserId(request.params.id));
     return reply.status(204).send();
   });
 
   app.get('/v1/blocks', { onRequest: session }, async (request): Promise<UserRecord[]> => {
     const viewer = callerOf(request).userId;
-    return ctx.store.people.blocks(viewer).map((row) => userRecord(ctx, hub, viewer, row));
+    return Promise.all((await ctx.store.people.blocks(viewer)).map((row) => userRecord(ctx, hub, viewer, row)));
   });
 
   app.put<{ Params: { id: string } }>('/v1/blocks/:id', { onRequest: session }, async (request, reply) => {
     const caller = callerOf(request);
-    const user = otherUser(caller.userId, request.params.id);
-    ctx.store.people.block(caller.userId, user.id, ctx.now());
+    const user = await otherUser(caller.userId, request.params.id);
+    await ctx.store.people.block(caller.userId, user.id, ctx.now());
     return reply.status(204).send();
   });
 
   app.delete<{ Params: { id: string } }>('/v1/blocks/:id', { onRequest: session }, async (request, reply) => {
-    ctx.store.people.unblock(callerOf(request).userId, asUserId(request.params.id));
+    await ctx.store.people.unblock(callerOf(request).userId, asUserId(request.params.id));
     return reply.status(204).send();
   });
 
@@ -101,8 +101,8 @@ export function usersRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHu
       },
     },
     async (request, reply) => {
-      const user = liveUser(request.body.user);
-      ctx.store.people.addReport(callerOf(request).userId, user.id, request.body.reason, ctx.now());
+      const user = await liveUser(request.body.user);
+      await ctx.store.people.addReport(callerOf(request).userId, user.id, request.body.reason, ctx.now());
       return reply.status(204).send();
     },
   );

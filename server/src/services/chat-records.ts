@@ -7,12 +7,12 @@ import { SERVICE_NAME, userRecord, type PresenceSource } from './privacy';
 export const DELETED_ACCOUNT_TITLE = 'Deleted Account';
 
 /** The other member of a private chat. */
-export function peerOf(ctx: AppContext, chatId: ChatId, userId: UserId): UserId | null {
-  return ctx.store.chats.memberIds(chatId).find((id) => id !== userId) ?? null;
+export async function peerOf(ctx: AppContext, chatId: ChatId, userId: UserId): Promise<UserId | null> {
+  return (await ctx.store.chats.memberIds(chatId)).find((id) => id !== userId) ?? null;
 }
 
 /** A chat as one member sees it. */
-export function chatRecord(ctx: AppContext, presence: PresenceSource, viewerId: UserId, { chat, member }: Membership): ServerChatRecord {
+export async function chatRecord(ctx: AppContext, presence: PresenceSource, viewerId: UserId, { chat, member }: Membership): Promise<ServerChatRecord> {
   const now = ctx.now();
   const prefs = {
     muted: member.muted_until > now,
@@ -22,9 +22,9 @@ export function chatRecord(ctx: AppContext, presence: PresenceSource, viewerId: 
   };
 
   if (chat.kind === 'private') {
-    const peerId = peerOf(ctx, chat.id, viewerId);
-    const peer = peerId ? ctx.store.accounts.byId(peerId) : null;
-    const peerRecord = peer ? userRecord(ctx, presence, viewerId, peer) : null;
+    const peerId = await peerOf(ctx, chat.id, viewerId);
+    const peer = peerId ? await ctx.store.accounts.byId(peerId) : null;
+    const peerRecord = peer ? await userRecord(ctx, presence, viewerId, peer) : null;
     return {
       id: chat.id,
       kind: 'private',
@@ -39,11 +39,11 @@ export function chatRecord(ctx: AppContext, presence: PresenceSource, viewerId: 
   }
 
   const visibleAfter = member.cleared_seq;
-  const last = ctx.store.messages.newest(chat.id, visibleAfter);
+  const last = await ctx.store.messages.newest(chat.id, visibleAfter);
   const base = {
     id: chat.id,
     e2ee: false,
-    unread: ctx.store.messages.unread(chat.id, viewerId, Math.max(member.read_seq, member.cleared_seq)),
+    unread: await ctx.store.messages.unread(chat.id, viewerId, Math.max(member.read_seq, member.cleared_seq)),
     ...prefs,
     ...(last ? { lastMessage: last } : {}),
   };
@@ -61,7 +61,7 @@ export function chatRecord(ctx: AppContext, presence: PresenceSource, viewerId: 
         ...(chat.about ? { about: chat.about } : {}),
         ...(chat.username ? { username: chat.username } : {}),
         role: member.role,
-        members: ctx.store.chats.memberCount(chat.id),
+        members: await ctx.store.chats.memberCount(chat.id),
         verified: false,
         system: false,
       };

@@ -1,5 +1,5 @@
 import { asChatId, type ChatId, type DeviceId, type UserId } from '../../../wire/ids';
-import type { AppContext } from '../context';
+import { inTransaction, type AppContext } from '../context';
 import type { Caller } from '../http/auth';
 import { fail } from '../http/failure';
 import type { SocketHub } from '../socket/hub';
@@ -14,8 +14,8 @@ export const PINNED_MAX = 5;
 export const PINNED_MAX_PREMIUM = 10;
 
 /** The chat with the user's membership; 404 for anyone who may not see it. */
-export function memberOf(ctx: AppContext, chatId: ChatId, userId: UserId): Membership {
-  return ctx.store.chats.membership(chatId, userId) ?? fail('not_found');
+export async function memberOf(ctx: AppContext, chatId: ChatId, userId: UserId): Promise<Membership> {
+  return (await ctx.store.chats.membership(chatId, userId)) ?? fail('not_found');
 }
 
 /** Who may post: not in the service chat; in a channel only its owner and admins. */
@@ -41,20 +41,21 @@ export function mayShowTyping({ chat, member }: Membership): boolean {
  * The one private chat of the pair, made when missing with both users as
  * members. It enters the peer's list only with its first message.
  */
-export function openPrivateChat(ctx: AppContext, callerId: UserId, userId: UserId): Membership {
-  if (userId === callerId) return memberOf(ctx, ensureOwnChats(ctx, callerId).saved, callerId);
+export async function openPrivateChat(ctx: AppContext, callerId: UserId, userId: UserId): Promise<Membership> {
+  if (userId === callerId) return memberOf(ctx, (await ensureOwnChats(ctx, callerId)).saved, callerId);
   if (userId === ctx.settings.serviceUserId) fail('forbidden');
-  return ctx.store.transaction(() => {
-    if (!ctx.store.accounts.byId(userId)) fail('not_found');
-    let chat = ctx.store.chats.privateByPair(callerId, userId);
+  return inTransaction(ctx, async (tx) => {
+    const store = tx.store;
+    if (!(await store.accounts.byId(userId))) fail('not_found');
+    let chat = await store.chats.privateByPair(callerId, userId);
     if (!chat) {
       const now = ctx.now();
-      chat = ctx.store.chats.create({ id: asChatId(randomUuid(ctx.random)), kind: 'private', pair_key: pairKey(callerId, userId), now });
-      ctx.store.chats.addMember(chat.id, callerId, 'member', true, now);
-      ctx.store.chats.addMember(chat.id, userId, 'member', false, now);
+      chat = await store.chats.create({ id: asChatId(randomUuid(ctx.random)), kind: 'private', pair_key: pairKey(callerId, userId), now });
+      await store.chats.addMember(chat.id, callerId, 'member', true, now);
+      await store.chats.addMember(chat.id, userId, 'member', false, now);
     }
-    ctx.store.chats.setListed(chat.id, callerId, true);
-    return memberOf(ctx, chat.id, callerId);
+    await store.chats.setListed(chat.id, callerId, true);
+    return memberOf(tx, chat.id, callerId);
   });
 }
 
@@ -71,14 +72,15 @@ export interface NewGroup {
  * unless they are unknown, blocked the creator, or their `invites` rule
  * leaves the creator out; those are skipped without a word.
  */
-export function createGroup(ctx: AppContext, hub: SocketHub, caller: Caller, input: NewGroup): ChatRow {
+export async function createGroup(ctx: AppContext, hub: SocketHub, caller: Caller, input: NewGroup): Promise<ChatRow> {
   const title = input.title.trim();
   const about = input.about?.trim() ?? '';
   if ([...title].length < 1 || [...title].length > 128 || [...about].length > 255) fail('bad_request');
   if (input.username && !USERNAME.test(input.username)) fail('username_invalid');
   const now = ctx.now();
-  const chat = ctx.store.transaction(() => {
-    const chat = ctx.store.chats.create({
+  const chat = await inTransaction(ctx, async (tx) => {
+    const store = tx.store;
+    const chat = await store.chats.create({
       id: asChatId(randomUuid(ctx.random)),
       kind: input.kind,
       title,
@@ -86,32 +88,32 @@ export function createGroup(ctx: AppContext, hub: SocketHub, caller: Caller, inp
       owner_id: caller.userId,
       now,
     });
-    if (input.username && !ctx.store.chats.claimUsername(chat.id, input.username)) fail('username_taken');
-    ctx.store.chats.addMember(chat.id, caller.userId, 'owner', true, now);
+    if (input.username && !(await store.chats.claimUsername(chat.id, input.username))) fail('username_taken');
+    await store.chats.addMember(chat.id, caller.userId, 'owner', true, now);
     for (const id of new Set(input.members)) {
       if (id === caller.userId) continue;
-      const user = ctx.store.accounts.byId(id);
-      if (!user || !allows(ctx, user, caller.userId, 'invites')) continue;
-      ctx.store.chats.addMember(chat.id, id, 'member', true, now);
+      const user = await store.accounts.byId(id);
+      if (!user || !(await allows(tx, user, caller.userId, 'invites'))) continue;
+      await store.chats.addMember(chat.id, id, 'member', true, now);
     }
-    return ctx.store.chats.byId(chat.id)!;
+    return (await store.chats.byId(chat.id))!;
   });
-  hub.toMembers(chat.id, { t: 'chat', id: chat.id }, [caller.deviceId]);
+  await hub.toMembers(chat.id, { t: 'chat', id: chat.id }, [caller.deviceId]);
   return chat;
 }
 
 /** Ends a membership of a group or channel; everyone concerned refetches the chat. */
-export function leaveGroup(ctx: AppContext, hub: SocketHub, chatId: ChatId, userId: UserId, exceptDevices: DeviceId[] = []): void {
-  ctx.store.chats.removeMember(chatId, userId);
+export async function leaveGroup(ctx: AppContext, hub: SocketHub, chatId: ChatId, userId: UserId, exceptDevices: DeviceId[] = []): Promise<void> {
+  await ctx.store.chats.removeMember(chatId, userId);
   const frame = { t: 'chat', id: chatId } as const;
   hub.toUser(userId, frame, exceptDevices);
-  hub.toMembers(chatId, frame, exceptDevices);
+  await hub.toMembers(chatId, frame, exceptDevices, ctx.store);
 }
 
 /** A group or channel deleted by its owner: gone for every member. */
-export function deleteGroup(ctx: AppContext, hub: SocketHub, chatId: ChatId, exceptDevices: DeviceId[] = []): void {
-  const members = ctx.store.chats.memberIds(chatId);
-  ctx.store.chats.markDeleted(chatId, ctx.now());
+export async function deleteGroup(ctx: AppContext, hub: SocketHub, chatId: ChatId, exceptDevices: DeviceId[] = []): Promise<void> {
+  const members = await ctx.store.chats.memberIds(chatId);
+  await ctx.store.chats.markDeleted(chatId, ctx.now());
   hub.toUsers(members, { t: 'chat', id: chatId }, exceptDevices);
 }
 
@@ -119,25 +121,25 @@ export function deleteGroup(ctx: AppContext, hub: SocketHub, chatId: ChatId, exc
  * "Delete chat" by one member. A private chat is only hidden for the caller,
  * because the peer's end-to-end history cannot be restored by the server.
  */
-export function deleteChatFor(ctx: AppContext, hub: SocketHub, caller: Caller, { chat, member }: Membership): void {
+export async function deleteChatFor(ctx: AppContext, hub: SocketHub, caller: Caller, { chat, member }: Membership): Promise<void> {
   const except = [caller.deviceId];
   switch (chat.kind) {
     case 'private':
-      ctx.store.transaction(() => {
-        ctx.store.chats.setListed(chat.id, caller.userId, false);
-        ctx.store.deliveries.dropDeviceChat(caller.deviceId, chat.id);
+      await ctx.store.transaction(async (store) => {
+        await store.chats.setListed(chat.id, caller.userId, false);
+        await store.deliveries.dropDeviceChat(caller.deviceId, chat.id);
       });
       break;
     case 'saved':
-      ctx.store.messages.deleteAll(chat.id);
+      await ctx.store.messages.deleteAll(chat.id);
       break;
     case 'service':
-      ctx.store.chats.clearFor(chat.id, caller.userId, chat.last_seq);
+      await ctx.store.chats.clearFor(chat.id, caller.userId, chat.last_seq);
       break;
     case 'group':
     case 'channel':
-      if (member.role === 'owner') deleteGroup(ctx, hub, chat.id, except);
-      else leaveGroup(ctx, hub, chat.id, caller.userId, except);
+      if (member.role === 'owner') await deleteGroup(ctx, hub, chat.id, except);
+      else await leaveGroup(ctx, hub, chat.id, caller.userId, except);
       return;
   }
   hub.toUser(caller.userId, { t: 'chat', id: chat.id }, except);
@@ -148,22 +150,22 @@ export function deleteChatFor(ctx: AppContext, hub: SocketHub, caller: Caller, {
  * memberships end, its own chats are erased; private chats stay for the
  * peers, who see a deleted account.
  */
-export function dropAccountChats(ctx: AppContext, hub: SocketHub, userId: UserId): void {
-  for (const { chat, member } of ctx.store.chats.ofUser(userId)) {
+export async function dropAccountChats(ctx: AppContext, hub: SocketHub, userId: UserId): Promise<void> {
+  for (const { chat, member } of await ctx.store.chats.ofUser(userId)) {
     switch (chat.kind) {
       case 'group':
       case 'channel':
-        if (member.role === 'owner') deleteGroup(ctx, hub, chat.id);
-        else leaveGroup(ctx, hub, chat.id, userId);
+        if (member.role === 'owner') await deleteGroup(ctx, hub, chat.id);
+        else await leaveGroup(ctx, hub, chat.id, userId);
         break;
       case 'saved':
       case 'service':
-        ctx.store.messages.deleteAll(chat.id);
-        ctx.store.chats.markDeleted(chat.id, ctx.now());
+        await ctx.store.messages.deleteAll(chat.id);
+        await ctx.store.chats.markDeleted(chat.id, ctx.now());
         break;
       case 'private':
         break;
     }
   }
-  ctx.store.people.forget(userId);
+  await ctx.store.people.forget(userId);
 }

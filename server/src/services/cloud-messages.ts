@@ -32,19 +32,19 @@ export interface PostedMessage {
  * it, so only the other members count it unread. A repeated client id
  * answers the first message and changes nothing.
  */
-export function postCloudMessage(ctx: AppContext, chatId: ChatId, sender: UserId, clientId: string | null, payload: Payload): PostedMessage {
-  return ctx.store.transaction(() => {
+export function postCloudMessage(ctx: AppContext, chatId: ChatId, sender: UserId, clientId: string | null, payload: Payload): Promise<PostedMessage> {
+  return ctx.store.transaction(async (store) => {
     if (clientId !== null) {
-      const earlier = ctx.store.messages.byClientId(chatId, sender, clientId);
+      const earlier = await store.messages.byClientId(chatId, sender, clientId);
       if (earlier) {
-        const msg = ctx.store.messages.get(chatId, earlier.seq) ?? { ...earlier, sender, payload: {} as Payload };
+        const msg = (await store.messages.get(chatId, earlier.seq)) ?? { ...earlier, sender, payload: {} as Payload };
         return { msg, fresh: false };
       }
     }
-    const { seq, ts } = ctx.store.chats.nextSeq(chatId, ctx.now());
-    const msg = ctx.store.messages.insert(chatId, { seq, ts, sender, clientId, payload });
-    ctx.store.chats.markRead(chatId, sender, seq);
-    ctx.store.chats.touch(chatId, ts);
+    const { seq, ts } = await store.chats.nextSeq(chatId, ctx.now());
+    const msg = await store.messages.insert(chatId, { seq, ts, sender, clientId, payload });
+    await store.chats.markRead(chatId, sender, seq);
+    await store.chats.touch(chatId, ts);
     return { msg, fresh: true };
   });
 }

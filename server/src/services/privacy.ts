@@ -21,39 +21,39 @@ function ruleValue(owner: AccountRow, rule: PrivacyRule): PrivacyValue {
  * Whether the owner's rule lets the viewer see or do the thing. A block
  * counts as "nobody" for every rule; one's own rules never hide oneself.
  */
-export function allows(ctx: AppContext, owner: AccountRow, viewerId: UserId, rule: PrivacyRule): boolean {
+export async function allows(ctx: AppContext, owner: AccountRow, viewerId: UserId, rule: PrivacyRule): Promise<boolean> {
   if (owner.id === viewerId) return true;
-  if (ctx.store.people.blocked(owner.id, viewerId)) return false;
+  if (await ctx.store.people.blocked(owner.id, viewerId)) return false;
   switch (ruleValue(owner, rule)) {
     case 'everyone':
       return true;
     case 'contacts':
-      return ctx.store.people.contact(owner.id, viewerId) !== null;
+      return (await ctx.store.people.contact(owner.id, viewerId)) !== null;
     case 'nobody':
       return false;
   }
 }
 
 /** The user's presence as the viewer may see it. */
-export function statusFor(ctx: AppContext, presence: PresenceSource, owner: AccountRow, viewerId: UserId): UserStatus {
-  if (!allows(ctx, owner, viewerId, 'lastSeen')) return HIDDEN;
+export async function statusFor(ctx: AppContext, presence: PresenceSource, owner: AccountRow, viewerId: UserId): Promise<UserStatus> {
+  if (!(await allows(ctx, owner, viewerId, 'lastSeen'))) return HIDDEN;
   const online = presence.userOnline(owner.id);
-  return { online, lastSeen: online ? ctx.now() : ctx.store.people.lastSeen(owner.id), hidden: false };
+  return { online, lastSeen: online ? ctx.now() : await ctx.store.people.lastSeen(owner.id), hidden: false };
 }
 
 /** A user's profile built for one viewer: picture, bio and presence as that user's rules allow. */
-export function userRecord(ctx: AppContext, presence: PresenceSource, viewerId: UserId, row: AccountRow): UserRecord {
-  const contact = row.id === viewerId ? null : ctx.store.people.contact(viewerId, row.id);
+export async function userRecord(ctx: AppContext, presence: PresenceSource, viewerId: UserId, row: AccountRow): Promise<UserRecord> {
+  const contact = row.id === viewerId ? null : await ctx.store.people.contact(viewerId, row.id);
   return {
     id: row.id,
     name: row.name,
     ...(row.username ? { username: row.username } : {}),
-    ...(row.avatar && allows(ctx, row, viewerId, 'photo') ? { avatar: row.avatar } : {}),
-    ...(row.bio && allows(ctx, row, viewerId, 'bio') ? { bio: row.bio } : {}),
+    ...(row.avatar && (await allows(ctx, row, viewerId, 'photo')) ? { avatar: row.avatar } : {}),
+    ...(row.bio && (await allows(ctx, row, viewerId, 'bio')) ? { bio: row.bio } : {}),
     premium: row.premium_until > ctx.now(),
-    status: statusFor(ctx, presence, row, viewerId),
+    status: await statusFor(ctx, presence, row, viewerId),
     isContact: contact !== null,
-    iBlocked: row.id !== viewerId && ctx.store.people.blocked(viewerId, row.id),
+    iBlocked: row.id !== viewerId && (await ctx.store.people.blocked(viewerId, row.id)),
     ...(contact?.alias ? { alias: contact.alias } : {}),
   };
 }

@@ -31,8 +31,8 @@ async function drain(device: Device, options: { ack?: boolean } = {}): Promise<{
 }
 
 async function pair() {
-  const ann = createTestAccount(server);
-  const bob = createTestAccount(server);
+  const ann = await createTestAccount(server);
+  const bob = await createTestAccount(server);
   const chat = (await privateChat(server, ann, bob)).id;
   return { ann, bob, chat };
 }
@@ -40,11 +40,11 @@ async function pair() {
 describe('who receives an envelope', () => {
   it('queues for the peer\'s devices and the sender\'s other devices only, all at the answered time', async () => {
     const { ann, bob, chat } = await pair();
-    const annTablet = addTestSession(server, ann.userId);
-    const annOld = addTestSession(server, ann.userId);
+    const annTablet = await addTestSession(server, ann.userId);
+    const annOld = await addTestSession(server, ann.userId);
     await api(server, 'DELETE', '/v1/auth/session', { token: annOld.token });
-    const bobPhone = addTestSession(server, bob.userId);
-    const eve = createTestAccount(server);
+    const bobPhone = await addTestSession(server, bob.userId);
+    const eve = await createTestAccount(server);
     const targets = [bob.deviceId, bobPhone.deviceId, annTablet.deviceId, ann.deviceId, annOld.deviceId, eve.deviceId, 'not-a-device', bob.deviceId];
     const answer = await send(ann, chat, 'm1', targets);
     expect(answer.status).toBe(200);
@@ -75,7 +75,7 @@ describe('who receives an envelope', () => {
 
   it('does not relay into a chat of others, even to a device of a member', async () => {
     const { ann, bob, chat } = await pair();
-    const eve = createTestAccount(server);
+    const eve = await createTestAccount(server);
     expectError(await send(eve, chat, 'x', [bob.deviceId, ann.deviceId]), 'not_found');
     const { socket, dms } = await drain(bob);
     expect(dms).toEqual([]);
@@ -116,7 +116,7 @@ describe('the device outbox', () => {
 
   it('ignores acknowledgements from another device, of unknown ids, and repeated ones', async () => {
     const { ann, bob, chat } = await pair();
-    const bobPhone = addTestSession(server, bob.userId);
+    const bobPhone = await addTestSession(server, bob.userId);
     await send(ann, chat, 'k', [bob.deviceId, bobPhone.deviceId]);
     const laptop = await drain(bob);
     const phone = await connectDevice(server, bobPhone.token);
@@ -170,34 +170,34 @@ describe('the device outbox', () => {
 
   it('keeps at most the newest entries per device and nothing past the retention time', async () => {
     const { ann, bob, chat } = await pair();
-    const bobPhone = addTestSession(server, bob.userId);
+    const bobPhone = await addTestSession(server, bob.userId);
     for (let i = 0; i < 12; i++) await send(ann, chat, `r${i}`, [bob.deviceId, ...(i < 3 ? [bobPhone.deviceId] : [])]);
     const deliveries = server.app.ctx.store.deliveries;
-    deliveries.prune(Date.now() - 86_400_000, 10);
-    expect([deliveries.pendingCount(bob.deviceId), deliveries.pendingCount(bobPhone.deviceId)]).toEqual([10, 3]);
+    await deliveries.prune(Date.now() - 86_400_000, 10);
+    expect([await deliveries.pendingCount(bob.deviceId), await deliveries.pendingCount(bobPhone.deviceId)]).toEqual([10, 3]);
     const { socket, dms } = await drain(bob);
     expect(dms.map((d) => d.env.m.split('/')[0])).toEqual(Array.from({ length: 10 }, (_, i) => `packet-r${i + 2}`));
     await socket.close();
-    deliveries.prune(Date.now() + 1, 10);
-    expect([deliveries.pendingCount(bob.deviceId), deliveries.pendingCount(bobPhone.deviceId)]).toEqual([0, 0]);
+    await deliveries.prune(Date.now() + 1, 10);
+    expect([await deliveries.pendingCount(bob.deviceId), await deliveries.pendingCount(bobPhone.deviceId)]).toEqual([0, 0]);
   });
 
   it('drops the outbox of an ended session', async () => {
     const { ann, bob, chat } = await pair();
-    const bobPhone = addTestSession(server, bob.userId);
+    const bobPhone = await addTestSession(server, bob.userId);
     await send(ann, chat, 'x', [bob.deviceId, bobPhone.deviceId]);
     await api(server, 'DELETE', `/v1/devices/${bobPhone.deviceId}`, { token: bob.token });
-    expect(server.app.ctx.store.deliveries.pendingCount(bobPhone.deviceId)).toBe(0);
-    expect(server.app.ctx.store.deliveries.pendingCount(bob.deviceId)).toBe(1);
+    expect(await server.app.ctx.store.deliveries.pendingCount(bobPhone.deviceId)).toBe(0);
+    expect(await server.app.ctx.store.deliveries.pendingCount(bob.deviceId)).toBe(1);
   });
 
   it('drops only the deleting device\'s deliveries when it deletes the chat', async () => {
     const { ann, bob, chat } = await pair();
-    const bobPhone = addTestSession(server, bob.userId);
+    const bobPhone = await addTestSession(server, bob.userId);
     await send(ann, chat, 'x', [bob.deviceId, bobPhone.deviceId]);
     await api(server, 'DELETE', `/v1/chats/${chat}`, { token: bobPhone.token });
-    expect(server.app.ctx.store.deliveries.pendingCount(bobPhone.deviceId)).toBe(0);
-    expect(server.app.ctx.store.deliveries.pendingCount(bob.deviceId)).toBe(1);
+    expect(await server.app.ctx.store.deliveries.pendingCount(bobPhone.deviceId)).toBe(0);
+    expect(await server.app.ctx.store.deliveries.pendingCount(bob.deviceId)).toBe(1);
   });
 });
 
@@ -246,7 +246,7 @@ describe('refused sends', () => {
   ])('refuses %s and queues nothing', async (_label, envelopes) => {
     const { ann, bob, chat } = await pair();
     expectError(await api(server, 'POST', `/v1/chats/${chat}/send`, { token: ann.token, body: { clientId: 'big', envelopes: envelopes(bob.deviceId) } }), 'bad_request');
-    expect(server.app.ctx.store.deliveries.pendingCount(bob.deviceId)).toBe(0);
+    expect(await server.app.ctx.store.deliveries.pendingCount(bob.deviceId)).toBe(0);
     // The refused send left no key behind: the same clientId can still be sent.
     expect((await send(ann, chat, 'big', [bob.deviceId])).status).toBe(200);
   });

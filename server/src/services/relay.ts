@@ -1,5 +1,5 @@
 import type { E2eSendRequest } from '../../../wire/chats';
-import type { AppContext } from '../context';
+import { inTransaction, type AppContext } from '../context';
 import type { Caller } from '../http/auth';
 import { fail } from '../http/failure';
 import type { SocketHub } from '../socket/hub';
@@ -23,27 +23,28 @@ export const ENVELOPE_MAX_BYTES = 256 * 1024;
  * other device are dropped. A repeated client id answers the first time and
  * queues nothing.
  */
-export function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller, { chat }: Membership, request: E2eSendRequest): number {
+export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller, { chat }: Membership, request: E2eSendRequest): Promise<number> {
   if (chat.kind !== 'private') fail('not_e2ee');
   if (request.envelopes.length > ENVELOPES_MAX) fail('bad_request');
   for (const { env } of request.envelopes) {
     if (Buffer.byteLength(JSON.stringify(env), 'utf8') > ENVELOPE_MAX_BYTES) fail('bad_request');
   }
 
-  const sent = ctx.store.transaction(() => {
-    const earlier = ctx.store.deliveries.sentAt(chat.id, caller.userId, request.clientId);
+  const sent = await inTransaction(ctx, async (tx) => {
+    const store = tx.store;
+    const earlier = await store.deliveries.sentAt(chat.id, caller.userId, request.clientId);
     if (earlier !== null) return { ts: earlier, queued: [] };
 
-    const peerId = peerOf(ctx, chat.id, caller.userId);
-    const peer = peerId ? ctx.store.accounts.byId(peerId) : null;
+    const peerId = await peerOf(tx, chat.id, caller.userId);
+    const peer = peerId ? await store.accounts.byId(peerId) : null;
     if (!peer) fail('forbidden');
-    if (ctx.store.people.blocked(peer.id, caller.userId)) fail('blocked');
+    if (await store.people.blocked(peer.id, caller.userId)) fail('blocked');
     // Whoever wrote in the chat first may always be answered.
-    const peerWrote = ctx.store.chats.membership(chat.id, peer.id)?.member.wrote === 1;
-    if (!peerWrote && !allows(ctx, peer, caller.userId, 'messages')) fail('privacy');
+    const peerWrote = (await store.chats.membership(chat.id, peer.id))?.member.wrote === 1;
+    if (!peerWrote && !(await allows(tx, peer, caller.userId, 'messages'))) fail('privacy');
 
     const targets = new Set(
-      [...ctx.store.sessions.liveOfUser(peer.id), ...ctx.store.sessions.liveOfUser(caller.userId)]
+      [...(await store.sessions.liveOfUser(peer.id)), ...(await store.sessions.liveOfUser(caller.userId))]
         .map((s) => s.id)
         .filter((id) => id !== caller.deviceId),
     );
@@ -53,10 +54,10 @@ export function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller, { cha
       if (!targets.delete(device)) continue;
       deliveries.push({ id: randomUuid(ctx.random), device, chat: chat.id, from: caller.userId, fromDevice: caller.deviceId, env, ts });
     }
-    const queued = ctx.store.deliveries.enqueue(deliveries, ts);
-    ctx.store.deliveries.recordSend(chat.id, caller.userId, request.clientId, ts);
-    ctx.store.chats.markWrote(chat.id, caller.userId);
-    ctx.store.chats.touch(chat.id, ts);
+    const queued = await store.deliveries.enqueue(deliveries, ts);
+    await store.deliveries.recordSend(chat.id, caller.userId, request.clientId, ts);
+    await store.chats.markWrote(chat.id, caller.userId);
+    await store.chats.touch(chat.id, ts);
     return { ts, queued };
   });
   hub.deliver(sent.queued);

@@ -29,26 +29,26 @@ export function fallbackText(record: ServiceRecord): string {
  * The user's saved chat and service chat, made when missing: with a new
  * account, or for an account made before chats existed.
  */
-export function ensureOwnChats(ctx: AppContext, userId: UserId): { saved: ChatId; service: ChatId } {
-  return ctx.store.transaction(() => {
-    const own = (kind: 'saved' | 'service') => {
-      const existing = ctx.store.chats.ownedOfKind(userId, kind);
+export function ensureOwnChats(ctx: AppContext, userId: UserId): Promise<{ saved: ChatId; service: ChatId }> {
+  return ctx.store.transaction(async (store) => {
+    const own = async (kind: 'saved' | 'service') => {
+      const existing = await store.chats.ownedOfKind(userId, kind);
       if (existing) return existing.id;
       const now = ctx.now();
-      const chat = ctx.store.chats.create({ id: asChatId(randomUuid(ctx.random)), kind, owner_id: userId, now });
-      ctx.store.chats.addMember(chat.id, userId, kind === 'saved' ? 'owner' : 'member', true, now);
+      const chat = await store.chats.create({ id: asChatId(randomUuid(ctx.random)), kind, owner_id: userId, now });
+      await store.chats.addMember(chat.id, userId, kind === 'saved' ? 'owner' : 'member', true, now);
       return chat.id;
     };
-    return { saved: own('saved'), service: own('service') };
+    return { saved: await own('saved'), service: await own('service') };
   });
 }
 
 /** Stores a service message in the user's service chat; null for a deleted account. */
-function postService(ctx: AppContext, userId: UserId, record: ServiceRecord) {
-  if (!ctx.store.accounts.byId(userId)) return null;
-  const chat = ensureOwnChats(ctx, userId).service;
+async function postService(ctx: AppContext, userId: UserId, record: ServiceRecord) {
+  if (!(await ctx.store.accounts.byId(userId))) return null;
+  const chat = (await ensureOwnChats(ctx, userId)).service;
   const payload = { id: randomUuid(ctx.random), ts: ctx.now(), kind: 'text', text: fallbackText(record), service: record };
-  const { msg } = postCloudMessage(ctx, chat, ctx.settings.serviceUserId, null, payload);
+  const { msg } = await postCloudMessage(ctx, chat, ctx.settings.serviceUserId, null, payload);
   return { chat, msg };
 }
 
@@ -56,14 +56,10 @@ function postService(ctx: AppContext, userId: UserId, record: ServiceRecord) {
  * Posts a service message and, once the surrounding transaction has
  * committed, sends it to every device of the user.
  */
-export function notifyService(ctx: AppContext, hub: SocketHub, userId: UserId, record: ServiceRecord): void {
-  const posted = postService(ctx, userId, record);
+export async function notifyService(ctx: AppContext, hub: SocketHub, userId: UserId, record: ServiceRecord): Promise<void> {
+  const posted = await postService(ctx, userId, record);
   if (!posted) return;
-  queueMicrotask(() => {
-    // A rolled-back transaction leaves no message behind, and nothing to announce.
-    if (ctx.store.messages.get(posted.chat, posted.msg.seq)?.payload.id !== posted.msg.payload.id) return;
-    hub.toUser(userId, { t: 'cloud', chat: posted.chat, msg: posted.msg });
-  });
+  ctx.store.afterCommit(() => hub.toUser(userId, { t: 'cloud', chat: posted.chat, msg: posted.msg }));
 }
 
 export function loginRecord(name: string, device: NewSessionDevice, at: number): ServiceRecord {
@@ -82,14 +78,14 @@ export function loginRecord(name: string, device: NewSessionDevice, at: number):
 
 /** Joins the account and session life cycle: own chats at creation, alerts at sign-in and password changes. */
 export function installServiceChat(ctx: AppContext, hub: SocketHub): void {
-  ctx.hooks.accountCreated.push((account) => {
-    ensureOwnChats(ctx, account.id);
-    postService(ctx, account.id, { type: 'welcome', name: account.name });
+  ctx.hooks.accountCreated.push(async (account, tx) => {
+    await ensureOwnChats(tx, account.id);
+    await postService(tx, account.id, { type: 'welcome', name: account.name });
   });
-  ctx.hooks.sessionOpened.push((event) => {
+  ctx.hooks.sessionOpened.push(async (event, tx) => {
     if (event.firstOfAccount) return;
-    const account = ctx.store.accounts.byId(event.userId);
-    if (account) notifyService(ctx, hub, event.userId, loginRecord(account.name, event.device, ctx.now()));
+    const account = await tx.store.accounts.byId(event.userId);
+    if (account) await notifyService(tx, hub, event.userId, loginRecord(account.name, event.device, ctx.now()));
   });
-  ctx.hooks.passwordChanged.push((event) => notifyService(ctx, hub, event.userId, { type: event.enabled ? 'tfa_on' : 'tfa_off' }));
+  ctx.hooks.passwordChanged.push((event, tx) => notifyService(tx, hub, event.userId, { type: event.enabled ? 'tfa_on' : 'tfa_off' }));
 }

@@ -1,6 +1,6 @@
 import { asDeviceId, type DeviceId, type UserId } from '../../../wire/ids';
 import type { NewSessionDevice, PublicKeys, Session, SignInDevice } from '../../../wire/records';
-import type { AppContext } from '../context';
+import { inTransaction, type AppContext } from '../context';
 import { fail } from '../http/failure';
 import type { SessionRow } from '../store/sessions';
 import { digest, randomToken, randomUuid } from './tokens';
@@ -29,11 +29,11 @@ export function normaliseDevice(device: Partial<SignInDevice> | undefined): Sign
  * Registers public keys for a live device: the identity once for life, the
  * signed prekey as given, new one-time prekeys appended.
  */
-export function registerKeys(ctx: AppContext, deviceId: DeviceId, keys: PublicKeys): void {
-  ctx.store.transaction(() => {
-    if (ctx.store.keys.bindIdentity(deviceId, keys.identity) === 'mismatch') fail('identity_mismatch');
-    ctx.store.keys.setSignedPrekey(deviceId, keys.signedPrekey);
-    ctx.store.keys.addOneTimePrekeys(deviceId, keys.oneTimePrekeys, PREKEY_CAP);
+export function registerKeys(ctx: AppContext, deviceId: DeviceId, keys: PublicKeys): Promise<void> {
+  return ctx.store.transaction(async (tx) => {
+    if ((await tx.keys.bindIdentity(deviceId, keys.identity)) === 'mismatch') fail('identity_mismatch');
+    await tx.keys.setSignedPrekey(deviceId, keys.signedPrekey);
+    await tx.keys.addOneTimePrekeys(deviceId, keys.oneTimePrekeys, PREKEY_CAP);
   });
 }
 
@@ -64,7 +64,7 @@ export interface OpenSessionInput {
 }
 
 /** A new device session with its keys; every other device of the account hears of it. */
-export function openSession(ctx: AppContext, input: OpenSessionInput): Session {
+export async function openSession(ctx: AppContext, input: OpenSessionInput): Promise<Session> {
   const now = ctx.now();
   const token = randomToken(ctx.random, 32);
   const row: SessionRow = {
@@ -78,33 +78,33 @@ export function openSession(ctx: AppContext, input: OpenSessionInput): Session {
     last_active: now,
     ended_at: null,
   };
-  ctx.store.transaction(() => {
-    ctx.store.sessions.create(row);
-    if (input.keys) registerKeys(ctx, row.id, input.keys);
+  await inTransaction(ctx, async (tx) => {
+    await tx.store.sessions.create(row);
+    if (input.keys) await registerKeys(tx, row.id, input.keys);
     const event = {
       userId: input.userId,
       device: newSessionDevice(row),
       firstOfAccount: input.firstOfAccount,
       except: [row.id, ...(input.except ?? [])],
     };
-    for (const hook of ctx.hooks.sessionOpened) hook(event);
+    for (const hook of ctx.hooks.sessionOpened) await hook(event, tx);
   });
   return { token, deviceId: row.id };
 }
 
 /** Ends a session: token revoked, keys gone from the listings, approvals it made forgotten. */
-export function endSession(ctx: AppContext, userId: UserId, deviceId: DeviceId): boolean {
-  return ctx.store.transaction(() => {
-    if (!ctx.store.sessions.end(deviceId, ctx.now())) return false;
-    ctx.store.qr.dropApprovalsBy(deviceId);
-    for (const hook of ctx.hooks.sessionEnded) hook({ userId, deviceId });
+export function endSession(ctx: AppContext, userId: UserId, deviceId: DeviceId): Promise<boolean> {
+  return inTransaction(ctx, async (tx) => {
+    if (!(await tx.store.sessions.end(deviceId, ctx.now()))) return false;
+    await tx.store.qr.dropApprovalsBy(deviceId);
+    for (const hook of ctx.hooks.sessionEnded) await hook({ userId, deviceId }, tx);
     return true;
   });
 }
 
 /** Ends every session idle for longer than its account's limit. */
-export function sweepStaleSessions(ctx: AppContext): number {
-  const stale = ctx.store.sessions.stale(ctx.now());
-  for (const s of stale) endSession(ctx, s.user_id, s.id);
+export async function sweepStaleSessions(ctx: AppContext): Promise<number> {
+  const stale = await ctx.store.sessions.stale(ctx.now());
+  for (const s of stale) await endSession(ctx, s.user_id, s.id);
   return stale.length;
 }

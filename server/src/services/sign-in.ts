@@ -18,9 +18,9 @@ export interface Admission {
 }
 
 /** A login ticket for the password step, holding what the session will be opened with. */
-function issueTicket(ctx: AppContext, account: AccountRow, admission: Admission): LoginGate {
+async function issueTicket(ctx: AppContext, account: AccountRow, admission: Admission): Promise<LoginGate> {
   const ticket = randomToken(ctx.random, 32);
-  ctx.store.signIn.addTicket({
+  await ctx.store.signIn.addTicket({
     ticket_hash: digest(ticket),
     user_id: account.id,
     device: JSON.stringify(admission.device),
@@ -34,13 +34,13 @@ function issueTicket(ctx: AppContext, account: AccountRow, admission: Admission)
 }
 
 /** The new session of an existing account, or its two-step password gate when it has one. */
-export function admit(ctx: AppContext, account: AccountRow, admission: Admission): Session | LoginGate {
+export function admit(ctx: AppContext, account: AccountRow, admission: Admission): Promise<Session | LoginGate> {
   if (account.password_hash) return issueTicket(ctx, account, admission);
   return openAdmitted(ctx, account.id, admission);
 }
 
 /** Opens the session an admission (directly, or through its password ticket) was for. */
-export function openAdmitted(ctx: AppContext, userId: UserId, admission: Admission): Session {
+export function openAdmitted(ctx: AppContext, userId: UserId, admission: Admission): Promise<Session> {
   return openSession(ctx, {
     userId,
     device: admission.device,

@@ -13,7 +13,7 @@ const TYPING_EVERY_MS = 3_500;
  * A frame from an authenticated socket. Its sender is the socket's session;
  * nothing in the frame can name another.
  */
-export function handleClientFrame(ctx: AppContext, hub: SocketHub, conn: Connection, frame: ClientFrame): void {
+export async function handleClientFrame(ctx: AppContext, hub: SocketHub, conn: Connection, frame: ClientFrame): Promise<void> {
   switch (frame.t) {
     case 'auth':
       // Already authenticated: a repeat changes nothing.
@@ -22,17 +22,17 @@ export function handleClientFrame(ctx: AppContext, hub: SocketHub, conn: Connect
       hub.send(conn, { t: 'pong' });
       if (ctx.now() - conn.touchedAt >= TOUCH_EVERY_MS) {
         conn.touchedAt = ctx.now();
-        ctx.store.sessions.touch(conn.deviceId, conn.touchedAt);
+        await ctx.store.sessions.touch(conn.deviceId, conn.touchedAt);
       }
       return;
     case 'ack':
       hub.acknowledge(conn.deviceId, frame.ids);
       return;
     case 'read':
-      onReadMark(ctx, hub, conn, frame);
+      await onReadMark(ctx, hub, conn, frame);
       return;
     case 'typing':
-      onTyping(ctx, hub, conn, frame);
+      await onTyping(ctx, hub, conn, frame);
       return;
     case 'call.signal':
       // Calls bring their own relay; until then signals are dropped like frames of unknown type.
@@ -40,11 +40,11 @@ export function handleClientFrame(ctx: AppContext, hub: SocketHub, conn: Connect
   }
 }
 
-function onReadMark(ctx: AppContext, hub: SocketHub, conn: Connection, frame: ReadMarkFrame): void {
-  const membership = ctx.store.chats.membership(frame.chat, conn.userId);
+async function onReadMark(ctx: AppContext, hub: SocketHub, conn: Connection, frame: ReadMarkFrame): Promise<void> {
+  const membership = await ctx.store.chats.membership(frame.chat, conn.userId);
   if (!membership) return;
-  if (membership.chat.kind === 'private') relayReadMark(ctx, hub, conn, membership, frame.upTo);
-  else markCloudRead(ctx, hub, conn, membership, frame.upTo);
+  if (membership.chat.kind === 'private') await relayReadMark(ctx, hub, conn, membership, frame.upTo);
+  else await markCloudRead(ctx, hub, conn, membership, frame.upTo);
 }
 
 /**
@@ -52,15 +52,15 @@ function onReadMark(ctx: AppContext, hub: SocketHub, conn: Connection, frame: Re
  * devices. Devices that are away keep the largest mark so far in their
  * outbox, placed after the deliveries they already hold.
  */
-function relayReadMark(ctx: AppContext, hub: SocketHub, conn: Connection, { chat }: Membership, upTo: number): void {
-  const peer = peerOf(ctx, chat.id, conn.userId);
+async function relayReadMark(ctx: AppContext, hub: SocketHub, conn: Connection, { chat }: Membership, upTo: number): Promise<void> {
+  const peer = await peerOf(ctx, chat.id, conn.userId);
   const now = ctx.now();
-  ctx.store.transaction(() => {
-    const kept = ctx.store.deliveries.raiseReadMark(chat.id, conn.userId, upTo);
-    const devices = [...(peer ? ctx.store.sessions.liveOfUser(peer) : []), ...ctx.store.sessions.liveOfUser(conn.userId)];
+  await ctx.store.transaction(async (store) => {
+    const kept = await store.deliveries.raiseReadMark(chat.id, conn.userId, upTo);
+    const devices = [...(peer ? await store.sessions.liveOfUser(peer) : []), ...(await store.sessions.liveOfUser(conn.userId))];
     for (const device of devices) {
       if (device.id === conn.deviceId || hub.deviceOnline(device.id)) continue;
-      ctx.store.deliveries.keepReadMark(device.id, chat.id, conn.userId, kept, now);
+      await store.deliveries.keepReadMark(device.id, chat.id, conn.userId, kept, now);
     }
   });
   const notice = { t: 'read', chat: chat.id, user: conn.userId, upTo } as const;
@@ -69,22 +69,22 @@ function relayReadMark(ctx: AppContext, hub: SocketHub, conn: Connection, { chat
 }
 
 /** A cloud read mark: 0 or less reads everything; the reader's other devices refetch the count. */
-function markCloudRead(ctx: AppContext, hub: SocketHub, conn: Connection, { chat }: Membership, upTo: number): void {
+async function markCloudRead(ctx: AppContext, hub: SocketHub, conn: Connection, { chat }: Membership, upTo: number): Promise<void> {
   const mark = upTo <= 0 ? chat.last_seq : Math.min(Math.floor(upTo), chat.last_seq);
-  ctx.store.chats.markRead(chat.id, conn.userId, mark);
+  await ctx.store.chats.markRead(chat.id, conn.userId, mark);
   hub.toUser(conn.userId, { t: 'chat', id: chat.id }, [conn.deviceId]);
 }
 
-function onTyping(ctx: AppContext, hub: SocketHub, conn: Connection, frame: TypingFrame): void {
-  const membership = ctx.store.chats.membership(frame.chat, conn.userId);
+async function onTyping(ctx: AppContext, hub: SocketHub, conn: Connection, frame: TypingFrame): Promise<void> {
+  const membership = await ctx.store.chats.membership(frame.chat, conn.userId);
   if (!membership || !mayShowTyping(membership)) return;
   const now = ctx.now();
   const last = conn.typingAt.get(frame.chat);
   if (last !== undefined && now - last < TYPING_EVERY_MS && now >= last) return;
   conn.typingAt.set(frame.chat, now);
   const notice = { t: 'typing', chat: frame.chat, user: conn.userId, action: frame.action } as const;
-  for (const member of ctx.store.chats.memberIds(frame.chat)) {
-    if (member === conn.userId || ctx.store.people.blocked(member, conn.userId)) continue;
+  for (const member of await ctx.store.chats.memberIds(frame.chat)) {
+    if (member === conn.userId || (await ctx.store.people.blocked(member, conn.userId))) continue;
     hub.toUser(member, notice);
   }
 }

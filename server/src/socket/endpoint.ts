@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/websocket';
-import { readClientFrame } from '../../../wire/frames';
+import { readClientFrame, type ClientFrame } from '../../../wire/frames';
 import type { AppContext } from '../context';
 import { sessionOfToken } from '../http/auth';
 import { handleClientFrame } from './client-frames';
@@ -23,19 +23,12 @@ export function socketRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketH
     const authTimer = setTimeout(() => ws.close(1008, 'no auth'), AUTH_WAIT_MS);
     let idleTimer = setTimeout(() => ws.close(1001, 'idle'), IDLE_MS);
 
-    ws.on('message', (data, isBinary) => {
-      clearTimeout(idleTimer);
-      idleTimer = setTimeout(() => ws.close(1001, 'idle'), IDLE_MS);
-      if (isBinary) return;
-      const frame = readClientFrame(data.toString());
-      if (!frame) return;
-      if (conn) {
-        handleClientFrame(ctx, hub, conn, frame);
-        return;
-      }
+    const onFrame = async (frame: ClientFrame) => {
+      if (conn) return handleClientFrame(ctx, hub, conn, frame);
       if (frame.t !== 'auth') return;
       clearTimeout(authTimer);
-      const caller = sessionOfToken(ctx, frame.token);
+      const caller = await sessionOfToken(ctx, frame.token);
+      if (ws.readyState !== ws.OPEN) return;
       if (!caller) {
         ws.close(4001, 'unauthorized');
         return;
@@ -43,6 +36,18 @@ export function socketRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketH
       conn = hub.attach(ws, caller.userId, caller.deviceId);
       hub.send(conn, { t: 'ready', deviceId: caller.deviceId });
       hub.replay(conn);
+    };
+    // Frames are handled one after another, in the order they came.
+    let handled: Promise<void> = Promise.resolve();
+    ws.on('message', (data, isBinary) => {
+      clearTimeout(idleTimer);
+      idleTimer = setTimeout(() => ws.close(1001, 'idle'), IDLE_MS);
+      if (isBinary) return;
+      const frame = readClientFrame(data.toString());
+      if (!frame) return;
+      handled = handled.then(() => onFrame(frame)).catch((error: unknown) => {
+        console.error('socket frame failed:', error instanceof Error ? error.message : error);
+      });
     });
 
     ws.on('close', () => {

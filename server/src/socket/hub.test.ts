@@ -20,13 +20,13 @@ describe('authentication', () => {
   it.each([
     ['an empty token', () => ''],
     ['an unknown token', () => 'x'.repeat(43)],
-    ['the token of an ended session', () => {
-      const ann = createTestAccount(server);
-      server.app.ctx.store.sessions.end(ann.deviceId, Date.now());
+    ['the token of an ended session', async () => {
+      const ann = await createTestAccount(server);
+      await server.app.ctx.store.sessions.end(ann.deviceId, Date.now());
       return ann.token;
     }],
     ['the token of a deleted account', async () => {
-      const ann = createTestAccount(server);
+      const ann = await createTestAccount(server);
       await api(server, 'DELETE', '/v1/me', { token: ann.token });
       return ann.token;
     }],
@@ -42,7 +42,7 @@ describe('authentication', () => {
     const clock = testClock(Date.now());
     const clocked = await startServer({ distDir: null, now: clock.now });
     try {
-      const ann = createTestAccount(clocked);
+      const ann = await createTestAccount(clocked);
       clock.advance(181 * 86_400_000);
       const socket = await openSocket(clocked);
       socket.send({ t: 'auth', token: ann.token });
@@ -53,7 +53,7 @@ describe('authentication', () => {
   });
 
   it('ignores everything before "auth", then answers "ready" with the device id and pings with "pong"', async () => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     const socket = await openSocket(server);
     socket.send({ t: 'ping' });
     socket.send({ t: 'ack', ids: ['x'] });
@@ -71,8 +71,8 @@ describe('authentication', () => {
   });
 
   it('closes an older socket of the same device with 4000 and delivers to the newer one', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     const chat = (await privateChat(server, ann, bob)).id;
     const older = await connectDevice(server, bob.token);
     const newer = await connectDevice(server, bob.token);
@@ -89,8 +89,8 @@ describe('authentication', () => {
     ['is ended from another device', (own: { deviceId: string }, other: { token: string }) => api(server, 'DELETE', `/v1/devices/${own.deviceId}`, { token: other.token })],
     ['is ended with all others', (_own: unknown, other: { token: string }) => api(server, 'DELETE', '/v1/devices', { token: other.token })],
   ])('closes a connected session with 4001 when it %s', async (_label, end) => {
-    const ann = createTestAccount(server);
-    const phone = addTestSession(server, ann.userId);
+    const ann = await createTestAccount(server);
+    const phone = await addTestSession(server, ann.userId);
     const phoneSocket = await connectDevice(server, phone.token);
     const annSocket = await connectDevice(server, ann.token);
     await end(phone, ann);
@@ -103,11 +103,11 @@ describe('authentication', () => {
 
 describe('sign-ins and service messages', () => {
   it('tells the account\'s other connected devices, and posts the login alert to the service chat', async () => {
-    const ann = createTestAccount(server, { name: 'Ann' });
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server, { name: 'Ann' });
+    const bob = await createTestAccount(server);
     const annSocket = await connectDevice(server, ann.token);
     const bobSocket = await connectDevice(server, bob.token);
-    const phone = addTestSession(server, ann.userId, { device: { ...TEST_DEVICE, name: 'Pixel 8', system: 'Android 15' } });
+    const phone = await addTestSession(server, ann.userId, { device: { ...TEST_DEVICE, name: 'Pixel 8', system: 'Android 15' } });
     const notice = await annSocket.next('session.new');
     expect(notice.device).toMatchObject({ id: phone.deviceId, name: 'Pixel 8', system: 'Android 15', app: TEST_DEVICE.app });
     const service = await ownChat(server, ann, 'service');
@@ -121,7 +121,7 @@ describe('sign-ins and service messages', () => {
   });
 
   it('posts "tfa_on" and "tfa_off" when the two-step password is set and removed', async () => {
-    const ann = createTestAccount(server);
+    const ann = await createTestAccount(server);
     const socket = await connectDevice(server, ann.token);
     const password = 'violet-harbour-93';
     expect((await api(server, 'PUT', '/v1/me/password', { token: ann.token, body: { password, hint: '' } })).status).toBe(204);
@@ -132,7 +132,7 @@ describe('sign-ins and service messages', () => {
   });
 
   it('gives the first session of an account the welcome message only', async () => {
-    const ann = createTestAccount(server, { name: 'Ann' });
+    const ann = await createTestAccount(server, { name: 'Ann' });
     const service = await ownChat(server, ann, 'service');
     const messages = (await api(server, 'GET', `/v1/chats/${service.id}/messages`, { token: ann.token })).body;
     expect(messages.map((m: { payload: { service: { type: string } } }) => m.payload.service.type)).toEqual(['welcome']);
@@ -142,11 +142,11 @@ describe('sign-ins and service messages', () => {
 
 describe('typing', () => {
   it('reaches the other members\' devices only, and not those who blocked the sender', async () => {
-    const ann = createTestAccount(server);
-    const annPhone = addTestSession(server, ann.userId);
-    const bob = createTestAccount(server);
-    const cid = createTestAccount(server);
-    const eve = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const annPhone = await addTestSession(server, ann.userId);
+    const bob = await createTestAccount(server);
+    const cid = await createTestAccount(server);
+    const eve = await createTestAccount(server);
     const group = await groupChat(server, ann, [bob, cid]);
     await api(server, 'PUT', `/v1/blocks/${ann.userId}`, { token: cid.token });
     const [a1, a2, b, c, e] = await Promise.all([ann, annPhone, bob, cid, eve].map((x) => connectDevice(server, x.token)));
@@ -162,9 +162,9 @@ describe('typing', () => {
   });
 
   it('is relayed in a channel only from its owner', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
-    const cid = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
+    const cid = await createTestAccount(server);
     const channel = await groupChat(server, ann, [bob, cid], 'channel');
     const [a, b, c] = await Promise.all([ann, bob, cid].map((x) => connectDevice(server, x.token)));
     b!.send({ t: 'typing', chat: channel, action: 'text' });
@@ -178,8 +178,8 @@ describe('typing', () => {
 
 describe('read marks', () => {
   async function privatePair() {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
     const chat = (await privateChat(server, ann, bob)).id;
     return { ann, bob, chat };
   }
@@ -189,9 +189,9 @@ describe('read marks', () => {
 
   it('relays an end-to-end mark to the peer\'s devices and the reader\'s other devices only', async () => {
     const { ann, bob, chat } = await privatePair();
-    const annPhone = addTestSession(server, ann.userId);
-    const bobPhone = addTestSession(server, bob.userId);
-    const eve = createTestAccount(server);
+    const annPhone = await addTestSession(server, ann.userId);
+    const bobPhone = await addTestSession(server, bob.userId);
+    const eve = await createTestAccount(server);
     const [a1, a2, b1, b2, e] = await Promise.all([ann, annPhone, bob, bobPhone, eve].map((x) => connectDevice(server, x.token)));
     b1!.send({ t: 'read', chat, upTo: 1234 });
     const expected = { t: 'read', chat, user: bob.userId, upTo: 1234 };
@@ -210,7 +210,7 @@ describe('read marks', () => {
 
   it('keeps the largest mark for an away device, placed among its queued deliveries', async () => {
     const { ann, bob, chat } = await privatePair();
-    const annPhone = addTestSession(server, ann.userId);
+    const annPhone = await addTestSession(server, ann.userId);
     await sendTo(bob, chat, 'before', [annPhone.deviceId]);
     const annSocket = await connectDevice(server, ann.token);
     annSocket.send({ t: 'read', chat, upTo: 500 });
@@ -235,9 +235,9 @@ describe('read marks', () => {
   });
 
   it('moves a cloud read mark, 0 meaning everything, and tells only the reader\'s other devices', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
-    const bobPhone = addTestSession(server, bob.userId);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
+    const bobPhone = await addTestSession(server, bob.userId);
     const group = await groupChat(server, ann, [bob]);
     for (const text of ['1', '2', '3']) await api(server, 'POST', `/v1/chats/${group}/messages`, { token: ann.token, body: { clientId: text, payload: textPayload(text) } });
     const unread = async () => (await chatList(server, bob)).find((c) => c.id === group)!.unread;
@@ -261,10 +261,10 @@ describe('read marks', () => {
 
 describe('presence', () => {
   it('tells watchers when a user comes and goes, as the user\'s last-seen rule lets each see it', async () => {
-    const ann = createTestAccount(server);
-    const bob = createTestAccount(server);
-    const cid = createTestAccount(server);
-    const eve = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
+    const cid = await createTestAccount(server);
+    const eve = await createTestAccount(server);
     await privateChat(server, ann, bob);
     await api(server, 'PUT', `/v1/contacts/${ann.userId}`, { token: cid.token, body: {} });
     await api(server, 'PATCH', '/v1/me', { token: ann.token, body: { settings: { privacy: { lastSeen: 'contacts' } } } });
@@ -287,9 +287,9 @@ describe('presence', () => {
   });
 
   it('keeps a user online while another of their devices is connected', async () => {
-    const ann = createTestAccount(server);
-    const annPhone = addTestSession(server, ann.userId);
-    const bob = createTestAccount(server);
+    const ann = await createTestAccount(server);
+    const annPhone = await addTestSession(server, ann.userId);
+    const bob = await createTestAccount(server);
     await privateChat(server, bob, ann);
     const b = await connectDevice(server, bob.token);
     const a1 = await connectDevice(server, ann.token);

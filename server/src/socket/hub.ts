@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 import type { ServerFrame } from '../../../wire/frames';
 import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
 import type { AppContext } from '../context';
+import type { Store } from '../store';
 import { isBefore, type NewDelivery, type OutboxCursor, type OutboxEntry } from '../store/deliveries';
 
 /** One authenticated socket: the device of one session. */
@@ -89,10 +90,9 @@ export class SocketHub {
     if (set?.size === 0) this.byUser.delete(conn.userId);
   }
 
-  /** Frames announce committed events: inside a transaction they wait until it has ended. */
+  /** Frames announce committed events: they wait for what is being written to be committed. */
   private whenCommitted(send: () => void): void {
-    if (this.ctx.store.db.inTransaction) queueMicrotask(send);
-    else send();
+    this.ctx.store.afterCommit(send);
   }
 
   send(conn: Connection, frame: ServerFrame): void {
@@ -115,9 +115,9 @@ export class SocketHub {
     for (const userId of new Set(userIds)) this.toUser(userId, frame, exceptDevices);
   }
 
-  /** Every connected device of every current member of the chat. */
-  toMembers(chatId: ChatId, frame: ServerFrame, exceptDevices: readonly DeviceId[] = []): void {
-    this.toUsers(this.ctx.store.chats.memberIds(chatId), frame, exceptDevices);
+  /** Every connected device of every current member of the chat (read through `store`, the caller's transaction if in one). */
+  async toMembers(chatId: ChatId, frame: ServerFrame, exceptDevices: readonly DeviceId[] = [], store: Store = this.ctx.store): Promise<void> {
+    this.toUsers(await store.chats.memberIds(chatId), frame, exceptDevices);
   }
 
   /** Live "dm" frames for deliveries just committed; a device still replaying picks them up itself. */
@@ -138,22 +138,24 @@ export class SocketHub {
   replay(conn: Connection): void {
     conn.replaying = true;
     conn.cursor = START;
-    const step = () => {
+    const step = async () => {
       if (this.byDevice.get(conn.deviceId) !== conn) return;
       if (conn.ws.bufferedAmount > REPLAY_HIGH_WATER) {
-        setTimeout(step, 5);
+        setTimeout(run, 5);
         return;
       }
-      const entries = this.ctx.store.deliveries.after(conn.deviceId, conn.cursor, REPLAY_PAGE);
+      const entries = await this.ctx.store.deliveries.after(conn.deviceId, conn.cursor, REPLAY_PAGE);
+      if (this.byDevice.get(conn.deviceId) !== conn) return;
       for (const entry of entries) {
         this.send(conn, replayFrame(entry));
-        if (entry.kind === 'read') this.ctx.store.deliveries.dropReadMark(conn.deviceId, entry.n);
+        if (entry.kind === 'read') void this.ctx.store.deliveries.dropReadMark(conn.deviceId, entry.n).catch(logStoreFailure);
         conn.cursor = { ts: entry.ts, n: entry.n };
       }
       if (entries.length < REPLAY_PAGE) conn.replaying = false;
-      else setImmediate(step);
+      else setImmediate(run);
     };
-    step();
+    const run = () => void step().catch(logStoreFailure);
+    run();
   }
 
   /**
@@ -161,12 +163,13 @@ export class SocketHub {
    * id per frame, so the acks of one turn of the event loop share one write.
    */
   acknowledge(deviceId: DeviceId, ids: readonly string[]): void {
-    if (this.acks.length === 0) setImmediate(() => this.flushAcks());
+    if (this.acks.length === 0) setImmediate(() => void this.flushAcks());
     for (const id of ids) this.acks.push({ deviceId, id });
   }
 
-  private flushAcks(): void {
-    if (this.acks.length > 0 && this.ctx.store.db.open) this.ctx.store.deliveries.ack(this.acks.splice(0));
+  private flushAcks(): Promise<void> {
+    if (this.acks.length === 0) return Promise.resolve();
+    return this.ctx.store.deliveries.ack(this.acks.splice(0)).catch(logStoreFailure);
   }
 
   /** Closes every socket of the device (its session ended: 4001). */
@@ -181,12 +184,17 @@ export class SocketHub {
 
   /** Server shutdown: acknowledgements taken so far are kept, every socket is closed. */
   closeAll(code: number, reason: string): void {
-    this.flushAcks();
+    void this.flushAcks();
     for (const conn of [...this.byDevice.values()]) {
       this.remove(conn);
       conn.ws.close(code, reason);
     }
   }
+}
+
+/** Work the hub starts on its own has no request to answer with a failure; it is logged. */
+function logStoreFailure(error: unknown): void {
+  console.error('socket hub store call failed:', error instanceof Error ? error.message : error);
 }
 
 function dmFrame(d: Pick<NewDelivery, 'id' | 'chat' | 'from' | 'fromDevice' | 'env' | 'ts'>): ServerFrame {

@@ -62,7 +62,7 @@ export class AccountStore extends StoreArea {
    * or chat holds the name, compared ignoring case.
    */
   setUsername(id: UserId, username: string | null): boolean {
-    return this.db.transaction(() => {
+    return this.atomic(() => {
       if (username !== null) {
         const holder = this.sql('SELECT owner_kind, owner_id FROM usernames WHERE name_lower = ?').get(username.toLowerCase()) as
           | { owner_kind: UsernameOwner; owner_id: string }
@@ -75,7 +75,7 @@ export class AccountStore extends StoreArea {
       }
       this.sql('UPDATE users SET username = ? WHERE id = ?').run(username, id);
       return true;
-    })();
+    });
   }
 
   setPassword(id: UserId, hash: string | null, hint: string | null): void {
@@ -88,12 +88,12 @@ export class AccountStore extends StoreArea {
 
   /** Erases what identifies the person; the row stays so the id is never reused. */
   markDeleted(id: UserId, now: number): void {
-    this.db.transaction(() => {
+    this.atomic(() => {
       this.sql("DELETE FROM usernames WHERE owner_kind = 'user' AND owner_id = ?").run(id);
       this.sql(
         `UPDATE users SET email = NULL, name = '', username = NULL, avatar = NULL, bio = NULL, settings = '{}',
            balance = 0, password_hash = NULL, password_hint = NULL, deleted_at = ? WHERE id = ?`,
       ).run(now, id);
-    })();
+    });
   }
 }

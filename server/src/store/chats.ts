@@ -220,11 +220,11 @@ export class ChatStore extends StoreArea {
   }
 
   markDeleted(chatId: ChatId, now: number): void {
-    this.db.transaction(() => {
+    this.atomic(() => {
       this.sql('UPDATE chats SET deleted_at = ?, pair_key = NULL WHERE id = ?').run(now, chatId);
       this.sql("DELETE FROM usernames WHERE owner_kind = 'chat' AND owner_id = ?").run(chatId);
       this.sql('DELETE FROM chat_members WHERE chat_id = ?').run(chatId);
-    })();
+    });
   }
 
   /** Gives a group or channel its public link name; false when a user or chat holds it (ignoring case). */

@@ -96,9 +96,9 @@ export class DeliveryStore extends StoreArea {
   /** Removes acknowledged deliveries; ids of other devices or of read marks are left alone. */
   ack(acks: ReadonlyArray<{ deviceId: DeviceId; id: string }>): void {
     const remove = this.sql("DELETE FROM outbox WHERE id = ? AND device_id = ? AND kind = 'dm'");
-    this.db.transaction(() => {
+    this.atomic(() => {
       for (const { deviceId, id } of acks) remove.run(id, deviceId);
-    })();
+    });
   }
 
   /** Read marks are sent once: replayed, they leave the outbox. */
@@ -124,7 +124,7 @@ export class DeliveryStore extends StoreArea {
    * send would make catching up quadratic.
    */
   prune(before: number, cap: number): void {
-    this.db.transaction(() => {
+    this.atomic(() => {
       this.sql('DELETE FROM outbox WHERE created_at < ?').run(before);
       const crowded = this.sql('SELECT device_id FROM outbox GROUP BY device_id HAVING COUNT(*) > ?').all(cap) as { device_id: DeviceId }[];
       const trim = this.sql(
@@ -132,7 +132,7 @@ export class DeliveryStore extends StoreArea {
            SELECT n FROM outbox WHERE device_id = ? ORDER BY ts DESC, n DESC LIMIT -1 OFFSET ?)`,
       );
       for (const { device_id } of crowded) trim.run(device_id, cap);
-    })();
+    });
   }
 
   /** Stores `upTo` as the reader's mark when it is the largest so far; answers the stored mark. */

@@ -7,7 +7,7 @@ export type IdentityOutcome = 'set' | 'same' | 'mismatch';
 export class KeyStore extends StoreArea {
   /** Binds the identity key to a live device for life: set once, then only the same key passes. */
   bindIdentity(deviceId: DeviceId, identity: string): IdentityOutcome {
-    return this.db.transaction((): IdentityOutcome => {
+    return this.atomic((): IdentityOutcome => {
       const row = this.sql('SELECT identity FROM sessions WHERE id = ?').get(deviceId) as { identity: string | null } | undefined;
       if (!row) return 'mismatch';
       if (row.identity === null) {
@@ -15,7 +15,7 @@ export class KeyStore extends StoreArea {
         return 'set';
       }
       return row.identity === identity ? 'same' : 'mismatch';
-    })();
+    });
   }
 
   setSignedPrekey(deviceId: DeviceId, spk: SignedPrekey): void {
@@ -28,14 +28,14 @@ export class KeyStore extends StoreArea {
    * and nothing beyond `cap` unconsumed keys is kept.
    */
   addOneTimePrekeys(deviceId: DeviceId, prekeys: readonly OneTimePrekey[], cap: number): void {
-    this.db.transaction(() => {
+    this.atomic(() => {
       let stock = this.countOneTime(deviceId);
       const insert = this.sql('INSERT OR IGNORE INTO prekeys (device_id, key_id, pub) VALUES (?, ?, ?)');
       for (const key of prekeys) {
         if (stock >= cap) break;
         stock += insert.run(deviceId, key.id, key.pub).changes;
       }
-    })();
+    });
   }
 
   countOneTime(deviceId: DeviceId): number {
@@ -57,7 +57,7 @@ export class KeyStore extends StoreArea {
    * unconsumed one-time prekey; null when the device is not one.
    */
   takeBundle(userId: UserId, deviceId: DeviceId): PrekeyBundle | null {
-    return this.db.transaction((): PrekeyBundle | null => {
+    return this.atomic((): PrekeyBundle | null => {
       const device = this.sql(
         `SELECT identity, spk_id, spk_pub, spk_sig FROM sessions
           WHERE id = ? AND user_id = ? AND ended_at IS NULL AND identity IS NOT NULL AND spk_pub IS NOT NULL`,
@@ -74,6 +74,6 @@ export class KeyStore extends StoreArea {
         bundle.oneTimePrekey = { id: opk.key_id, pub: opk.pub };
       }
       return bundle;
-    })();
+    });
   }
 }

@@ -87,7 +87,7 @@ export class MessageStore extends StoreArea {
 
   /** Sets or (emoji null) removes the user's one reaction; answers the complete map. */
   react(chatId: ChatId, seq: number, userId: UserId, emoji: string | null): Record<string, string> {
-    return this.db.transaction(() => {
+    return this.atomic(() => {
       const row = this.sql('SELECT reactions FROM messages WHERE chat_id = ? AND seq = ? AND deleted = 0').get(chatId, seq) as
         | { reactions: string }
         | undefined;
@@ -96,6 +96,6 @@ export class MessageStore extends StoreArea {
       else reactions[userId] = emoji;
       this.sql('UPDATE messages SET reactions = ? WHERE chat_id = ? AND seq = ?').run(JSON.stringify(reactions), chatId, seq);
       return reactions;
-    })();
+    });
   }
 }

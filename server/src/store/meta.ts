@@ -9,12 +9,12 @@ export class MetaStore extends StoreArea {
 
   /** The stored value, or `make()` stored under the key when there is none. */
   getOrCreate(key: string, make: () => string): string {
-    return this.db.transaction(() => {
+    return this.atomic(() => {
       const existing = this.get(key);
       if (existing !== null) return existing;
       const value = make();
       this.sql('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, value);
       return value;
-    })();
+    });
   }
 }

@@ -23,11 +23,11 @@ export class RateStore extends StoreArea {
    * Refused events are not counted, so a client that waits gets through.
    */
   hit(bucket: string, key: string, limit: number, windowMs: number, now: number): boolean {
-    return this.db.transaction(() => {
+    return this.atomic(() => {
       if (this.count(bucket, key, now - windowMs) >= limit) return false;
       this.add(bucket, key, now);
       return true;
-    })();
+    });
   }
 
   prune(before: number): void {

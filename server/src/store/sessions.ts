@@ -62,12 +62,12 @@ export class SessionStore extends StoreArea {
 
   /** Ends the session and drops its keys; the row stays so the id is never reused. */
   end(id: DeviceId, now: number): boolean {
-    return this.db.transaction(() => {
+    return this.atomic(() => {
       const changed = this.sql('UPDATE sessions SET ended_at = ?, spk_id = NULL, spk_pub = NULL, spk_sig = NULL WHERE id = ? AND ended_at IS NULL')
         .run(now, id).changes;
       this.sql('DELETE FROM prekeys WHERE device_id = ?').run(id);
       return changed > 0;
-    })();
+    });
   }
 
   /** Live sessions idle for longer than their account's inactivity limit. */

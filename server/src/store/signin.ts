@@ -31,14 +31,14 @@ export class SignInStore extends StoreArea {
 
   /** Marks the challenge used and gives it when it was unused and unexpired. */
   spendPow(id: string, now: number): { salt: string; bits: number } | null {
-    return this.db.transaction(() => {
+    return this.atomic(() => {
       const row = this.sql('SELECT salt, bits, expires_at, used FROM pow_challenges WHERE id = ?').get(id) as
         | { salt: string; bits: number; expires_at: number; used: number }
         | undefined;
       if (!row) return null;
       this.sql('UPDATE pow_challenges SET used = 1 WHERE id = ?').run(id);
       return row.used === 0 && row.expires_at > now ? { salt: row.salt, bits: row.bits } : null;
-    })();
+    });
   }
 
   /** Replaces any earlier pending code of the address. */

@@ -2,25 +2,48 @@ import type Database from 'better-sqlite3';
 import type { Db } from './db';
 
 /**
- * Prepared statements by their SQL text, each made once per store area. Preparing
- * costs about ten times as much as running a simple query, and the hot paths
- * (relay, history, the socket's acks) run several per request.
+ * The connection's prepared statements by their SQL text, each made once.
+ * Preparing costs about ten times as much as running a simple query, and the
+ * hot paths (relay, history, the socket's acks) run several per request.
+ * `writing` is told before every statement that changes the database.
  */
-function statements(db: Db): (sql: string) => Database.Statement {
-  const cache = new Map<string, Database.Statement>();
-  return (sql) => {
-    let statement = cache.get(sql);
-    if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+export class Statements {
+  private readonly cache = new Map<string, Database.Statement>();
+
+  constructor(
+    readonly db: Db,
+    readonly writing: () => void = () => {},
+  ) {}
+
+  get(sql: string): Database.Statement {
+    let statement = this.cache.get(sql);
+    if (!statement) this.cache.set(sql, (statement = this.db.prepare(sql)));
+    if (!statement.readonly) this.writing();
     return statement;
-  };
+  }
 }
 
 /** One area of the store (accounts, chats …): its queries run on statements prepared once. */
 export abstract class StoreArea {
-  protected readonly sql: (sql: string) => Database.Statement;
+  constructor(private readonly statements: Statements) {}
 
-  constructor(protected readonly db: Db) {
-    this.sql = statements(db);
+  protected sql(sql: string): Database.Statement {
+    return this.statements.get(sql);
+  }
+
+  /** Runs several statements as one: all of them or, when one throws, none. */
+  protected atomic<T>(work: () => T): T {
+    this.statements.writing();
+    this.sql('SAVEPOINT area').run();
+    try {
+      const result = work();
+      this.sql('RELEASE area').run();
+      return result;
+    } catch (error) {
+      this.sql('ROLLBACK TO area').run();
+      this.sql('RELEASE area').run();
+      throw error;
+    }
   }
 }
 

@@ -34,8 +34,8 @@ let refused: Set<string>;
 let sockets: TestSocket[];
 let root: HTMLElement;
 
-beforeEach(() => {
-  owner = createTestAccount(server, { name: 'Ada Lovelace' });
+beforeEach(async () => {
+  owner = await createTestAccount(server, { name: 'Ada Lovelace' });
   requests = [];
   refused = new Set();
   sockets = [];
@@ -61,9 +61,9 @@ afterEach(async () => {
 });
 
 /** Another session of the account, last active `minutesAgo` before now. */
-function otherSession(device: SignInDevice, minutesAgo: number): { token: string; deviceId: string } {
-  const session = addTestSession(server, owner.userId, { device });
-  server.app.ctx.store.sessions.touch(session.deviceId, Date.now() - minutesAgo * 60_000);
+async function otherSession(device: SignInDevice, minutesAgo: number): Promise<{ token: string; deviceId: string }> {
+  const session = await addTestSession(server, owner.userId, { device });
+  await server.app.ctx.store.sessions.touch(session.deviceId, Date.now() - minutesAgo * 60_000);
   return session;
 }
 
@@ -109,8 +109,8 @@ describe('the list of sessions', () => {
   });
 
   it('with other sessions offers to end them, and lists them most recently active first', async () => {
-    otherSession(LAPTOP, 90);
-    const phone = otherSession(PHONE, 5);
+    await otherSession(LAPTOP, 90);
+    const phone = await otherSession(PHONE, 5);
     sockets.push(await connectDevice(server, phone.token));
     await openPage();
     expect(groups()).toEqual([
@@ -133,8 +133,8 @@ describe('ending every other session', () => {
     { case: 'confirmed', confirm: true, refuse: false, left: 1, sent: true, toast: null },
     { case: 'confirmed, but the request fails', confirm: true, refuse: true, left: 3, sent: true, toast: 'Something went wrong' },
   ])('$case', async ({ confirm, refuse, left, sent, toast: shown }) => {
-    otherSession(PHONE, 5);
-    otherSession(LAPTOP, 60);
+    await otherSession(PHONE, 5);
+    await otherSession(LAPTOP, 60);
     const asked = vi.fn(() => confirm);
     vi.stubGlobal('confirm', asked);
     if (refuse) refused.add('DELETE /v1/devices');
@@ -157,7 +157,7 @@ describe('ending every other session', () => {
 
 describe('the sheet of one session', () => {
   it('shows what is known of another device and ends its session', async () => {
-    const phone = otherSession(PHONE, 5);
+    const phone = await otherSession(PHONE, 5);
     await openPage();
     click(rowOf('Quorvale Android 0.2.0'));
     const dialog = sheet()!;
@@ -183,7 +183,7 @@ describe('the sheet of one session', () => {
   });
 
   it('says so when the session could not be ended, closes and shows the list as the server has it', async () => {
-    const phone = otherSession(PHONE, 5);
+    const phone = await otherSession(PHONE, 5);
     await openPage();
     click(rowOf('Quorvale Android 0.2.0'));
     // Ended meanwhile from another device: the server no longer knows it.
@@ -195,7 +195,7 @@ describe('the sheet of one session', () => {
   });
 
   it('of this device offers no way to end it, and closes from outside', async () => {
-    otherSession(PHONE, 5);
+    await otherSession(PHONE, 5);
     await openPage();
     click(rowOf('Quorvale Web 0.2.0'));
     expect(sheet()!.querySelector('.device-sheet-title')!.textContent).toBe('Quorvale Web 0.2.0');

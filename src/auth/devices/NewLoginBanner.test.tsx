@@ -29,8 +29,8 @@ let owner: TestAccount;
 let sockets: TestSocket[];
 let root: HTMLElement;
 
-beforeEach(() => {
-  owner = createTestAccount(server, { name: 'Ada Lovelace' });
+beforeEach(async () => {
+  owner = await createTestAccount(server, { name: 'Ada Lovelace' });
   sockets = [];
   const client = createApiClient({ fetch: (url, init) => fetch(url, init), servers: createServerList({ apiGlobal: server.url, reload: () => undefined }) });
   client.setToken(owner.token);
@@ -50,7 +50,7 @@ afterEach(async () => {
 async function newLogin(device: SignInDevice): Promise<{ announced: NewSessionDevice; socket: TestSocket }> {
   const watcher = await connectDevice(server, owner.token);
   sockets.push(watcher);
-  const session = addTestSession(server, owner.userId, { device });
+  const session = await addTestSession(server, owner.userId, { device });
   const socket = await connectDevice(server, session.token);
   sockets.push(socket);
   const { device: announced } = await watcher.next('session.new');

@@ -36,9 +36,9 @@ let graceRecord: UserRecord;
 
 beforeAll(async () => {
   server = await startServer({ distDir: null });
-  self = createTestAccount(server, { name: 'Ada Lovelace' });
-  grace = createTestAccount(server, { name: 'Grace Hopper' });
-  gracie = createTestAccount(server, { name: 'Gracie Allen' });
+  self = await createTestAccount(server, { name: 'Ada Lovelace' });
+  grace = await createTestAccount(server, { name: 'Grace Hopper' });
+  gracie = await createTestAccount(server, { name: 'Gracie Allen' });
   await withUsername(self, `${stem}_ada`);
   graceRecord = await withUsername(grace, `${stem}_grace`);
   await withUsername(gracie, `${stem}_gracie`);

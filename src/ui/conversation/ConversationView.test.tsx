@@ -34,8 +34,8 @@ let savedId: ChatId;
 
 beforeAll(async () => {
   server = await startServer({ distDir: null });
-  ada = createTestAccount(server, { name: 'Ada Lovelace' });
-  grace = createTestAccount(server, { name: 'Grace Hopper' });
+  ada = await createTestAccount(server, { name: 'Ada Lovelace' });
+  grace = await createTestAccount(server, { name: 'Grace Hopper' });
   account = (await api<AccountRecord>(server, 'GET', '/v1/me', { token: ada.token })).body;
   graceRecord = (await api<UserRecord>(server, 'GET', `/v1/users/${grace.userId}`, { token: ada.token })).body;
   privateId = asChatId((await privateChat(server, ada, grace)).id);

@@ -42,7 +42,7 @@ let root: HTMLElement;
 let history: FakeHistory;
 /** The folders page as the settings open it: a page on the overlay stack, with Back and Escape wired. */
 async function open(folders?: ChatFolder[]) {
-  user = createTestAccount(server, { name: 'Ada Lovelace' });
+  user = await createTestAccount(server, { name: 'Ada Lovelace' });
   if (folders) await api(server, 'PATCH', '/v1/me', { token: user.token, body: { settings: { folders } } });
   const client = createApiClient({ fetch: (url, init) => fetch(url, init), servers: createServerList({ apiGlobal: server.url, reload: () => undefined }) });
   client.setToken(user.token);

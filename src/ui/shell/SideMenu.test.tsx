@@ -38,7 +38,7 @@ beforeEach(async () => {
   vi.spyOn(window, 'matchMedia').mockImplementation(
     () => ({ matches: false, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
   );
-  user = createTestAccount(server, { name: 'Ada Lovelace' });
+  user = await createTestAccount(server, { name: 'Ada Lovelace' });
   await api(server, 'PATCH', '/v1/me', { token: user.token, body: { settings: { appearance: { theme: 'night' } } } });
   const client = createApiClient({
     fetch: (url, init) =>
