@@ -3,17 +3,17 @@ import type { ServerChatRecord } from '../../wire/chats';
 import { asChatId, type ChatId, type UserId } from '../../wire/ids';
 import type { TestAccount } from './accounts';
 import { api } from './http';
-import type { TestServer } from './server';
+import type { ServerAddress } from './server';
 
 /** The private chat of the two users, opened by `a`. */
-export async function privateChat(server: TestServer, a: { token: string }, b: { userId: UserId }): Promise<ServerChatRecord> {
+export async function privateChat(server: ServerAddress, a: { token: string }, b: { userId: UserId }): Promise<ServerChatRecord> {
   const answer = await api<ServerChatRecord>(server, 'POST', '/v1/chats/private', { token: a.token, body: { userId: b.userId } });
   expect(answer.status).toBe(200);
   return answer.body;
 }
 
 /** A group (or channel) made by `owner` with the others as members. */
-export async function groupChat(server: TestServer, owner: TestAccount, members: TestAccount[], kind: 'group' | 'channel' = 'group'): Promise<ChatId> {
+export async function groupChat(server: ServerAddress, owner: TestAccount, members: TestAccount[], kind: 'group' | 'channel' = 'group'): Promise<ChatId> {
   const answer = await api(server, 'POST', '/v1/chats', {
     token: owner.token,
     body: { kind, title: `A ${kind}`, members: members.map((m) => m.userId) },
@@ -22,14 +22,14 @@ export async function groupChat(server: TestServer, owner: TestAccount, members:
   return asChatId(answer.body.id as string);
 }
 
-export async function chatList(server: TestServer, who: { token: string }): Promise<ServerChatRecord[]> {
+export async function chatList(server: ServerAddress, who: { token: string }): Promise<ServerChatRecord[]> {
   const answer = await api<ServerChatRecord[]>(server, 'GET', '/v1/chats', { token: who.token });
   expect(answer.status).toBe(200);
   return answer.body;
 }
 
 /** The user's own chat of that kind from their list. */
-export async function ownChat(server: TestServer, who: { token: string }, which: 'saved' | 'service'): Promise<ServerChatRecord> {
+export async function ownChat(server: ServerAddress, who: { token: string }, which: 'saved' | 'service'): Promise<ServerChatRecord> {
   const list = await chatList(server, who);
   const chat = list.find((c) => (which === 'saved' ? c.kind === 'saved' : c.system === true));
   if (!chat) throw new Error(`no ${which} chat in the list`);

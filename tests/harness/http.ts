@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { ERROR_STATUS, type ErrorCode } from '../../wire/errors';
-import type { TestServer } from './server';
+import type { ServerAddress } from './server';
 
 export interface ApiAnswer<T = any> {
   status: number;
@@ -10,7 +10,7 @@ export interface ApiAnswer<T = any> {
 
 /** One request as the client makes it: JSON body only when there is one, bearer token when held. */
 export async function api<T = any>(
-  server: TestServer,
+  server: ServerAddress,
   method: string,
   path: string,
   options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},

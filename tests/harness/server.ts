@@ -14,6 +14,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Where a server answers: all that requests and sockets need of it. */
+export type ServerAddress = Pick<TestServer, 'url'>;
+
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
 /**

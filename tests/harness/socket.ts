@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import type { ClientFrame, ServerFrame } from '../../wire/frames';
-import type { TestServer } from './server';
+import type { ServerAddress } from './server';
 
 type FrameOf<T extends ServerFrame['t']> = Extract<ServerFrame, { t: T }>;
 
@@ -21,7 +21,7 @@ export interface TestSocket {
 }
 
 /** A raw socket to /v1/ws: nothing is sent until the test says so. */
-export async function openSocket(server: TestServer): Promise<TestSocket> {
+export async function openSocket(server: ServerAddress): Promise<TestSocket> {
   const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/v1/ws`);
   const frames: ServerFrame[] = [];
   const consumed = new Set<ServerFrame>();
@@ -69,7 +69,7 @@ export async function openSocket(server: TestServer): Promise<TestSocket> {
 }
 
 /** A socket signed in with the token, after its "ready". */
-export async function connectDevice(server: TestServer, token: string): Promise<TestSocket> {
+export async function connectDevice(server: ServerAddress, token: string): Promise<TestSocket> {
   const socket = await openSocket(server);
   socket.send({ t: 'auth', token });
   await socket.next('ready');

@@ -30,10 +30,10 @@ export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller,
     if (Buffer.byteLength(JSON.stringify(env), 'utf8') > ENVELOPE_MAX_BYTES) fail('bad_request');
   }
 
-  const sent = await inTransaction(ctx, async (tx) => {
+  return inTransaction(ctx, async (tx) => {
     const store = tx.store;
     const earlier = await store.deliveries.sentAt(chat.id, caller.userId, request.clientId);
-    if (earlier !== null) return { ts: earlier, queued: [] };
+    if (earlier !== null) return earlier;
 
     const peerId = await peerOf(tx, chat.id, caller.userId);
     const peer = peerId ? await store.accounts.byId(peerId) : null;
@@ -58,8 +58,8 @@ export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller,
     await store.deliveries.recordSend(chat.id, caller.userId, request.clientId, ts);
     await store.chats.markWrote(chat.id, caller.userId);
     await store.chats.touch(chat.id, ts);
-    return { ts, queued };
+    // The frames go out the moment the deliveries are committed, before the answer.
+    store.afterCommit(() => hub.deliver(queued));
+    return ts;
   });
-  hub.deliver(sent.queued);
-  return sent.ts;
 }

@@ -53,10 +53,33 @@ function areasOf(statements: Statements, call: Call): Areas {
   };
 }
 
+/** The writes of one turn of the event loop, committed together. */
+interface Batch {
+  committed: Promise<void>;
+  settle(error?: unknown): void;
+  /** Run once the batch has committed (not when it failed). */
+  then: Array<() => void>;
+}
+
+function newBatch(): Batch {
+  let settle!: (error?: unknown) => void;
+  const committed = new Promise<void>((resolve, reject) => {
+    settle = (error) => (error === undefined ? resolve() : reject(error as Error));
+  });
+  // A batch nobody waits on must not fail the process when it fails.
+  committed.catch(() => {});
+  return { committed, settle, then: [] };
+}
+
 /**
- * The store on one SQLite connection. Transactions take turns: while one
- * runs, calls from outside it wait, so that nothing of another request
- * lands in (or is rolled back with) the transaction.
+ * The store on one SQLite connection, with group commit: every write made in
+ * one turn of the event loop joins one transaction, committed (and, with
+ * `synchronous = FULL`, on disk) before any of them is answered. A request's
+ * transaction is a savepoint inside it, so its failure undoes only its own
+ * writes. Transactions take turns: while one runs, calls from outside it
+ * wait, so that nothing of another request lands in (or is rolled back with)
+ * its savepoint. Reads are answered at once and see writes still waiting for
+ * their commit.
  */
 class SqliteStore implements Store {
   readonly db: Db;
@@ -64,18 +87,64 @@ class SqliteStore implements Store {
   private readonly inside: Areas;
   /** Settles when the running transaction has ended. */
   private running: Promise<void> | null = null;
-  private readonly waitingForCommit: Array<() => void> = [];
+  private batch: Batch | null = null;
+  private commitDue = false;
+  /** Whether the current call wrote: its answer waits for the batch. */
+  private wrote = false;
 
   constructor(db: Db) {
     this.db = db;
-    this.statements = new Statements(db);
+    this.statements = new Statements(db, () => this.writing());
     this.inside = areasOf(this.statements, settle);
-    Object.assign(this, areasOf(this.statements, (run) => (this.running ? this.afterRunning(run) : settle(run))));
+    Object.assign(this, areasOf(this.statements, (run) => (this.running ? this.afterRunning(run) : this.call(run))));
+  }
+
+  private writing(): void {
+    this.wrote = true;
+    if (this.batch) return;
+    this.statements.get('BEGIN').run();
+    this.batch = newBatch();
+    setImmediate(() => this.commitWhenFree());
+  }
+
+  private call<R>(run: () => R): Promise<R> {
+    this.wrote = false;
+    let result: R;
+    try {
+      result = run();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (!this.wrote) return Promise.resolve(result);
+    return this.batch!.committed.then(() => result);
   }
 
   private async afterRunning<R>(run: () => R): Promise<R> {
     while (this.running) await this.running;
-    return run();
+    return this.call(run);
+  }
+
+  private commitWhenFree(): void {
+    if (this.running) this.commitDue = true;
+    else this.commit();
+  }
+
+  private commit(): void {
+    const batch = this.batch;
+    if (!batch) return;
+    this.batch = null;
+    this.commitDue = false;
+    try {
+      // A failed statement can have ended the transaction already; then nothing of the batch is kept.
+      if (!this.db.inTransaction) throw new Error('the transaction of the batch was rolled back');
+      this.statements.get('COMMIT').run();
+    } catch (error) {
+      if (this.db.inTransaction) this.statements.get('ROLLBACK').run();
+      batch.settle(error);
+      return;
+    }
+    batch.settle();
+    for (const then of batch.then) then();
   }
 
   async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
@@ -90,30 +159,40 @@ class SqliteStore implements Store {
       afterCommit: (then) => void committed.push(then),
       close: () => this.close(),
     };
+    let batch: Batch;
     let result: T;
     try {
-      this.statements.get('BEGIN').run();
-      result = await work(tx);
-      this.statements.get('COMMIT').run();
-    } catch (error) {
-      if (this.db.inTransaction) this.statements.get('ROLLBACK').run();
-      throw error;
+      this.writing();
+      batch = this.batch!;
+      this.statements.get('SAVEPOINT request').run();
+      try {
+        result = await work(tx);
+      } catch (error) {
+        if (this.db.inTransaction) {
+          this.statements.get('ROLLBACK TO request').run();
+          this.statements.get('RELEASE request').run();
+        }
+        throw error;
+      }
+      this.statements.get('RELEASE request').run();
+      batch.then.push(...committed);
     } finally {
       this.running = null;
+      if (this.commitDue) this.commit();
       ended();
-      for (const then of this.waitingForCommit.splice(0)) then();
     }
-    for (const then of committed) then();
+    await batch.committed;
     return result;
   }
 
   afterCommit(then: () => void): void {
-    if (this.running) this.waitingForCommit.push(then);
+    if (this.batch) this.batch.then.push(then);
     else then();
   }
 
   async close(): Promise<void> {
     while (this.running) await this.running;
+    this.commit();
     if (this.db.open) this.db.close();
   }
 }
