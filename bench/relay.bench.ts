@@ -1,103 +1,144 @@
-import { createTestAccount, type TestAccount } from '../tests/harness/accounts';
-import { startServer, type TestServer } from '../tests/harness/server';
-import { connectDevice, type TestSocket } from '../tests/harness/socket';
+// The relay measured from outside: the server runs as `npm start` runs it, in
+// a process of its own, and the load comes from generator processes, so the
+// figure is the server's and not the generator's.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import Database from 'better-sqlite3';
+import { createTestAccount } from '../tests/harness/accounts';
+import { groupChat, privateChat } from '../tests/harness/chats';
+import { startServer } from '../tests/harness/server';
+import { startServerProcess, type ServerProcess } from '../tests/harness/server-process';
+import { openDatabase } from '../server/src/store/db';
 import type { BenchRow } from './lib';
+import type { LoadJob } from './relay-load';
 
 const PAIRS = 25;
-const PER_SENDER = 200;
+const PER_SENDER = 800;
 const TOTAL = PAIRS * PER_SENDER;
+const GENERATORS = 5;
 
 /** About what a short text costs as an envelope: a ratchet header and sealed packet in base64. */
 const PACKET = 'A'.repeat(280);
 
-function authed(token: string): Record<string, string> {
-  return { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+interface Pair {
+  sender: { token: string };
+  receiver: { token: string; deviceId: string };
+  privateChat: string;
+  group: string;
 }
 
-/** Resolves once `count` frames of the type have reached the sockets; each "dm" is acknowledged. */
-function arrivals(sockets: TestSocket[], type: 'dm' | 'cloud', count: number): Promise<void> {
-  return new Promise((resolve) => {
-    let seen = 0;
-    const timer = setInterval(() => {
-      for (const socket of sockets) {
-        for (const frame of socket.frames.splice(0)) {
-          if (frame.t !== type) continue;
-          seen++;
-          if (frame.t === 'dm') socket.send({ t: 'ack', ids: [frame.id] });
-        }
-      }
-      if (seen >= count) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 2);
+/** 25 senders, each with a receiver, a private chat and a group; made by an in-process server over `dataDir`. */
+async function seed(dataDir: string): Promise<Pair[]> {
+  const server = await startServer({ distDir: null, dataDir });
+  try {
+    return await Promise.all(
+      Array.from({ length: PAIRS }, async () => {
+        const [sender, receiver] = [await createTestAccount(server), await createTestAccount(server)];
+        return { sender, receiver, privateChat: (await privateChat(server, sender, receiver)).id, group: await groupChat(server, sender, [receiver]) };
+      }),
+    );
+  } finally {
+    await server.close();
+  }
+}
+
+function generator(job: LoadJob): { child: ChildProcess; next(): Promise<unknown> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'relay-load.ts'), JSON.stringify(job)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const lines = readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  return {
+    child,
+    async next() {
+      const line = await lines.next();
+      if (line.done) throw new Error('load generator ended early');
+      return JSON.parse(line.value as string);
+    },
+  };
+}
+
+/** Messages per second from the first post to the last frame, every generator sending at once. */
+async function measure(server: ServerProcess, pairs: Pair[], frame: 'dm' | 'cloud', tag: string): Promise<number> {
+  const share = Math.ceil(pairs.length / GENERATORS);
+  const generators = Array.from({ length: GENERATORS }, (_, g) => {
+    const mine = pairs.slice(g * share, (g + 1) * share);
+    return generator({
+      url: server.url,
+      frame,
+      perSender: PER_SENDER,
+      receivers: mine.map((p) => p.receiver.token),
+      senders: mine.map((p, i) => {
+        const clientId = `${tag}-${g}-${i}-#`;
+        return frame === 'dm'
+          ? { token: p.sender.token, path: `/v1/chats/${p.privateChat}/send`, body: JSON.stringify({ clientId, envelopes: [{ device: p.receiver.deviceId, env: { v: 1, m: PACKET } }] }) }
+          : { token: p.sender.token, path: `/v1/chats/${p.group}/messages`, body: JSON.stringify({ clientId, payload: { id: clientId, ts: 1, kind: 'text', text: PACKET } }) };
+      }),
+    });
   });
+  await Promise.all(generators.map((g) => g.next()));
+  const start = performance.now();
+  for (const g of generators) g.child.stdin!.write('go\n');
+  await Promise.all(generators.map((g) => g.next()));
+  const elapsed = performance.now() - start;
+  for (const g of generators) g.child.stdin!.write('end\n');
+  await Promise.all(generators.map((g) => new Promise((resolve) => g.child.once('exit', resolve))));
+  return (TOTAL * 1000) / elapsed;
 }
 
 /**
- * Messages per second from posting to the frame on the receiving socket,
- * PAIRS senders posting PER_SENDER messages each, one at a time.
+ * What the database alone sustains: the rows one end-to-end send writes (its
+ * outbox entry and its send key), 25 sends to a commit, `synchronous = FULL`.
  */
-async function measure(server: TestServer, senders: TestAccount[], receivers: TestSocket[], request: (sender: number, i: number) => [string, unknown], type: 'dm' | 'cloud'): Promise<number> {
-  const done = arrivals(receivers, type, TOTAL);
-  const start = performance.now();
-  await Promise.all(
-    senders.map(async (sender, s) => {
-      for (let i = 0; i < PER_SENDER; i++) {
-        const [path, body] = request(s, i);
-        const res = await fetch(server.url + path, { method: 'POST', headers: authed(sender.token), body: JSON.stringify(body) });
-        if (res.status !== 200) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-        await res.arrayBuffer();
+function bareInsertRate(dataDir: string): number {
+  const db: Database.Database = openDatabase(dataDir);
+  try {
+    const device = db.prepare('SELECT id, user_id FROM sessions LIMIT 1').get() as { id: string; user_id: string };
+    const chat = db.prepare("SELECT id FROM chats WHERE kind = 'private' LIMIT 1").get() as { id: string };
+    const outbox = db.prepare(
+      "INSERT INTO outbox (id, device_id, kind, chat_id, from_user, from_device, env, ts, created_at) VALUES (?, ?, 'dm', ?, ?, ?, ?, ?, ?)",
+    );
+    const sends = db.prepare('INSERT INTO e2e_sends (chat_id, sender, client_id, ts) VALUES (?, ?, ?, ?)');
+    const env = JSON.stringify({ v: 1, m: PACKET });
+    const commit = db.transaction((from: number) => {
+      for (let i = from; i < from + PAIRS; i++) {
+        outbox.run(`bare-${i}`, device.id, chat.id, device.user_id, device.id, env, i, i);
+        sends.run(chat.id, device.user_id, `bare-${i}`, i);
       }
-    }),
-  );
-  await done;
-  return (TOTAL * 1000) / (performance.now() - start);
-}
-
-async function privateChat(server: TestServer, a: TestAccount, b: TestAccount): Promise<string> {
-  const res = await fetch(`${server.url}/v1/chats/private`, { method: 'POST', headers: authed(a.token), body: JSON.stringify({ userId: b.userId }) });
-  return ((await res.json()) as { id: string }).id;
-}
-
-async function group(server: TestServer, a: TestAccount, b: TestAccount): Promise<string> {
-  const res = await fetch(`${server.url}/v1/chats`, { method: 'POST', headers: authed(a.token), body: JSON.stringify({ kind: 'group', title: 'bench', members: [b.userId] }) });
-  return ((await res.json()) as { id: string }).id;
+    });
+    const start = performance.now();
+    let rows = 0;
+    while (performance.now() - start < 2000) {
+      commit(rows);
+      rows += PAIRS;
+    }
+    return (rows * 1000) / (performance.now() - start);
+  } finally {
+    db.close();
+  }
 }
 
 export default async function run(): Promise<BenchRow[]> {
-  const server = await startServer({ distDir: null });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-relay-'));
   try {
-    const senders = await Promise.all(Array.from({ length: PAIRS }, () => createTestAccount(server)));
-    const receivers = await Promise.all(Array.from({ length: PAIRS }, () => createTestAccount(server)));
-    // 50 connected devices: every sender and every receiver is online.
-    const senderSockets = await Promise.all(senders.map((a) => connectDevice(server, a.token)));
-    const receiverSockets = await Promise.all(receivers.map((a) => connectDevice(server, a.token)));
-    const privates = await Promise.all(senders.map((a, i) => privateChat(server, a, receivers[i]!)));
-    const groups = await Promise.all(senders.map((a, i) => group(server, a, receivers[i]!)));
-    for (const s of [...senderSockets, ...receiverSockets]) s.frames.splice(0);
-
-    const relay = await measure(
-      server,
-      senders,
-      receiverSockets,
-      (s, i) => [`/v1/chats/${privates[s]}/send`, { clientId: `e${s}-${i}`, envelopes: [{ device: receivers[s]!.deviceId, env: { v: 1, m: PACKET } }] }],
-      'dm',
-    );
-    const cloud = await measure(
-      server,
-      senders,
-      receiverSockets,
-      (s, i) => [`/v1/chats/${groups[s]}/messages`, { clientId: `c${s}-${i}`, payload: { id: `c${s}-${i}`, ts: Date.now(), kind: 'text', text: PACKET } }],
-      'cloud',
-    );
-
-    await Promise.all([...senderSockets, ...receiverSockets].map((s) => s.close()));
+    const pairs = await seed(dataDir);
+    const server = await startServerProcess(dataDir);
+    let relay: number;
+    let cloud: number;
+    try {
+      relay = await measure(server, pairs, 'dm', 'e');
+      cloud = await measure(server, pairs, 'cloud', 'c');
+    } finally {
+      await server.stop();
+    }
+    const bare = bareInsertRate(dataDir);
+    const setup = `${PAIRS} senders, 50 connected devices, one node, SQLite (synchronous=FULL)`;
     return [
-      { name: `end-to-end relay, send → "dm" → ack, ${PAIRS} senders, 50 connected devices`, value: relay, unit: 'msg/s', reference: cloud, referenceLabel: 'cloud post → "cloud" frame' },
-      { name: `cloud messages, post → "cloud" frame, ${PAIRS} senders, 50 connected devices`, value: cloud, unit: 'msg/s' },
+      { name: `end-to-end relay, send → "dm" → ack, ${setup}`, value: relay, unit: 'msg/s', reference: 10_000, referenceLabel: 'target' },
+      { name: `cloud messages, post → "cloud" frame, ${setup}`, value: cloud, unit: 'msg/s', reference: relay, referenceLabel: 'end-to-end relay' },
+      { name: `bare SQLite insert of a send's rows, ${PAIRS} sends per commit, synchronous=FULL`, value: bare, unit: 'sends/s', reference: relay, referenceLabel: 'end-to-end relay' },
     ];
   } finally {
-    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

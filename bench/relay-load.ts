@@ -1,0 +1,65 @@
+// One load generator of the relay benchmark, run as a process of its own so
+// that the server's process does nothing but serve. It connects its senders'
+// and receivers' devices, waits for "go" on stdin, then has every sender post
+// one message at a time; each frame is acknowledged as it reaches a receiver.
+// It prints {"ready":true} when connected and {"done":true} once every frame
+// it expects has arrived.
+import WebSocket from 'ws';
+
+export interface LoadJob {
+  url: string;
+  /** The frame each post makes for the receiver: "dm" (end-to-end) or "cloud". */
+  frame: 'dm' | 'cloud';
+  perSender: number;
+  /** Each sender's route and request body, with # standing for the message's number. */
+  senders: Array<{ token: string; path: string; body: string }>;
+  receivers: string[];
+}
+
+const job = JSON.parse(process.argv[2]!) as LoadJob;
+const say = (line: object) => process.stdout.write(JSON.stringify(line) + '\n');
+
+function connect(token: string, onFrame?: (ws: WebSocket, frame: { t: string; id?: string }) => void): Promise<WebSocket> {
+  const ws = new WebSocket(`${job.url.replace(/^http/, 'ws')}/v1/ws`);
+  return new Promise((resolve, reject) => {
+    ws.once('error', reject);
+    ws.once('open', () => ws.send(JSON.stringify({ t: 'auth', token })));
+    ws.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as { t: string; id?: string };
+      if (frame.t === 'ready') resolve(ws);
+      else onFrame?.(ws, frame);
+    });
+  });
+}
+
+const expected = job.senders.length * job.perSender;
+let arrived = 0;
+let going = false;
+const onFrame = (ws: WebSocket, frame: { t: string; id?: string }) => {
+  if (!going || frame.t !== job.frame) return;
+  if (frame.t === 'dm') ws.send(JSON.stringify({ t: 'ack', ids: [frame.id] }));
+  if (++arrived === expected) say({ done: true });
+};
+const sockets = await Promise.all([
+  ...job.receivers.map((token) => connect(token, onFrame)),
+  ...job.senders.map((s) => connect(s.token)),
+]);
+say({ ready: true });
+
+process.stdin.once('data', async () => {
+  going = true;
+  await Promise.all(
+    job.senders.map(async (sender) => {
+      const headers = { authorization: `Bearer ${sender.token}`, 'content-type': 'application/json' };
+      for (let i = 0; i < job.perSender; i++) {
+        const res = await fetch(job.url + sender.path, { method: 'POST', headers, body: sender.body.replaceAll('#', String(i)) });
+        if (res.status !== 200) throw new Error(`${sender.path}: ${res.status} ${await res.text()}`);
+        await res.arrayBuffer();
+      }
+    }),
+  );
+  process.stdin.once('data', () => {
+    for (const ws of sockets) ws.close();
+    process.exit(0);
+  });
+});
