@@ -24,10 +24,10 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** Starts the server on a free loopback port over `dataDir`; answers once it listens. */
-export async function startServerProcess(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
+/** Starts the server on a free loopback port over `dataDir`; answers once it listens. `nodeArgs` go to node (--cpu-prof …). */
+export async function startServerProcess(dataDir: string, env: NodeJS.ProcessEnv = {}, nodeArgs: string[] = []): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
     cwd: repoRoot,
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', DIST_DIR: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

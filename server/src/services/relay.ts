@@ -7,7 +7,6 @@ import type { Membership } from '../store/chats';
 import type { NewDelivery } from '../store/deliveries';
 import { peerOf } from './chat-records';
 import { allows } from './privacy';
-import { randomUuid } from './tokens';
 
 export const ENVELOPES_MAX = 100;
 /** Outbox entries kept per device; the oldest go first. */
@@ -52,7 +51,7 @@ export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller,
     const deliveries: NewDelivery[] = [];
     for (const { device, env } of request.envelopes) {
       if (!targets.delete(device)) continue;
-      deliveries.push({ id: randomUuid(ctx.random), device, chat: chat.id, from: caller.userId, fromDevice: caller.deviceId, env, ts });
+      deliveries.push({ device, chat: chat.id, from: caller.userId, fromDevice: caller.deviceId, env, ts });
     }
     const queued = await store.deliveries.enqueue(deliveries, ts);
     await store.deliveries.recordSend(chat.id, caller.userId, request.clientId, ts);

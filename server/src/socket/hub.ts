@@ -3,7 +3,7 @@ import type { ServerFrame } from '../../../wire/frames';
 import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
 import type { AppContext } from '../context';
 import type { Store } from '../store';
-import { isBefore, type NewDelivery, type OutboxCursor, type OutboxEntry } from '../store/deliveries';
+import { isBefore, type OutboxCursor, type OutboxEntry, type QueuedDelivery } from '../store/deliveries';
 
 /** One authenticated socket: the device of one session. */
 export interface Connection {
@@ -121,7 +121,7 @@ export class SocketHub {
   }
 
   /** Live "dm" frames for deliveries just committed; a device still replaying picks them up itself. */
-  deliver(deliveries: ReadonlyArray<NewDelivery & { n: number }>): void {
+  deliver(deliveries: readonly QueuedDelivery[]): void {
     this.whenCommitted(() => {
       for (const d of deliveries) {
         const conn = this.byDevice.get(d.device);
@@ -197,7 +197,7 @@ function logStoreFailure(error: unknown): void {
   console.error('socket hub store call failed:', error instanceof Error ? error.message : error);
 }
 
-function dmFrame(d: Pick<NewDelivery, 'id' | 'chat' | 'from' | 'fromDevice' | 'env' | 'ts'>): ServerFrame {
+function dmFrame(d: Pick<QueuedDelivery, 'id' | 'chat' | 'from' | 'fromDevice' | 'env' | 'ts'>): ServerFrame {
   return { t: 'dm', id: d.id, chat: d.chat, from: d.from, fromDevice: d.fromDevice, env: d.env, ts: d.ts };
 }
 

@@ -5,7 +5,10 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from '../../../tests/harness/server';
 import { DATABASE_FILE, migrate, openDatabase, schemaVersion } from './db';
+import { asChatId, asDeviceId, asUserId } from '../../../wire/ids';
+import { DeliveryStore } from './deliveries';
 import { MIGRATIONS, type Migration } from './migrations';
+import { Statements } from './statements';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -61,6 +64,26 @@ describe('schema migrations', () => {
     migrate(db);
     db.prepare('UPDATE schema_version SET version = ?').run(newest + 5);
     expect(() => migrate(db)).toThrow(/newer/);
+  });
+
+  it('keeps deliveries queued before the outbox lost its text ids, known by their old ids until acknowledged', () => {
+    const db = new Database(':memory:');
+    migrate(db, MIGRATIONS.filter((m) => m.version <= 2));
+    db.prepare(
+      `INSERT INTO outbox (n, id, device_id, kind, chat_id, from_user, from_device, env, ts, created_at)
+       VALUES (7, 'a1b2c3d4-0000-4000-8000-000000000000', 'dev', 'dm', 'chat', 'ann', 'ann-dev', '{"v":1,"m":"old"}', 5, 5)`,
+    ).run();
+    migrate(db);
+    const deliveries = new DeliveryStore(new Statements(db));
+    const device = asDeviceId('dev');
+    const [fresh] = deliveries.enqueue([{ device, chat: asChatId('chat'), from: asUserId('ann'), fromDevice: asDeviceId('ann-dev'), env: { v: 1, m: 'new' }, ts: 6 }], 6);
+    expect(deliveries.after(device, { ts: 0, n: 0 }, 10).map((e) => e.kind === 'dm' && [e.id, e.env])).toEqual([
+      ['a1b2c3d4-0000-4000-8000-000000000000', { v: 1, m: 'old' }],
+      [String(fresh!.n), { v: 1, m: 'new' }],
+    ]);
+    expect(fresh!.n).toBeGreaterThan(7);
+    deliveries.ack([{ deviceId: device, id: 'a1b2c3d4-0000-4000-8000-000000000000' }, { deviceId: device, id: fresh!.id }]);
+    expect(deliveries.pendingCount(device)).toBe(0);
   });
 
   it('lets a restarted server find what the previous run stored', async () => {

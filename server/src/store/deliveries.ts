@@ -9,7 +9,7 @@ export type OutboxEntry =
 
 interface OutboxRow {
   n: number;
-  id: string;
+  legacy_id: string | null;
   kind: 'dm' | 'read';
   chat_id: ChatId;
   from_user: UserId;
@@ -20,13 +20,18 @@ interface OutboxRow {
 }
 
 export interface NewDelivery {
-  id: string;
   device: DeviceId;
   chat: ChatId;
   from: UserId;
   fromDevice: DeviceId;
   env: WireEnvelope;
   ts: number;
+}
+
+/** A queued delivery: its id is its position, which is never given out twice. */
+export interface QueuedDelivery extends NewDelivery {
+  n: number;
+  id: string;
 }
 
 /** Where a device's outbox replay has got to: entries sort by (ts, n). */
@@ -37,9 +42,11 @@ export interface OutboxCursor {
 
 function entry(row: OutboxRow): OutboxEntry {
   return row.kind === 'dm'
-    ? { kind: 'dm', n: row.n, id: row.id, chat: row.chat_id, from: row.from_user, fromDevice: row.from_device!, env: JSON.parse(row.env!) as WireEnvelope, ts: row.ts }
+    ? { kind: 'dm', n: row.n, id: row.legacy_id ?? String(row.n), chat: row.chat_id, from: row.from_user, fromDevice: row.from_device!, env: JSON.parse(row.env!) as WireEnvelope, ts: row.ts }
     : { kind: 'read', n: row.n, chat: row.chat_id, user: row.from_user, upTo: row.up_to!, ts: row.ts };
 }
+
+const POSITION = /^[1-9]\d{0,15}$/;
 
 export function isBefore(a: OutboxCursor, b: OutboxCursor): boolean {
   return a.ts < b.ts || (a.ts === b.ts && a.n < b.n);
@@ -63,31 +70,30 @@ export class DeliveryStore extends StoreArea {
   }
 
   /** Queues deliveries; answers them with their positions. */
-  enqueue(deliveries: readonly NewDelivery[], now: number): Array<NewDelivery & { n: number }> {
+  enqueue(deliveries: readonly NewDelivery[], now: number): QueuedDelivery[] {
     const insert = this.sql(
-      `INSERT INTO outbox (id, device_id, kind, chat_id, from_user, from_device, env, ts, created_at)
-       VALUES (?, ?, 'dm', ?, ?, ?, ?, ?, ?) RETURNING n`,
+      `INSERT INTO outbox (device_id, kind, chat_id, from_user, from_device, env, ts, created_at)
+       VALUES (?, 'dm', ?, ?, ?, ?, ?, ?)`,
     );
-    const queued = deliveries.map((d) => {
-      const { n } = insert.get(d.id, d.device, d.chat, d.from, d.fromDevice, JSON.stringify(d.env), d.ts, now) as { n: number };
-      return { ...d, n };
+    return deliveries.map((d) => {
+      const n = Number(insert.run(d.device, d.chat, d.from, d.fromDevice, JSON.stringify(d.env), d.ts, now).lastInsertRowid);
+      return { ...d, n, id: String(n) };
     });
-    return queued;
   }
 
   /** Keeps the newest read mark per (chat, reader) for an away device, after what it already holds. */
   keepReadMark(deviceId: DeviceId, chatId: ChatId, reader: UserId, upTo: number, ts: number): void {
     this.sql("DELETE FROM outbox WHERE device_id = ? AND kind = 'read' AND chat_id = ? AND from_user = ?").run(deviceId, chatId, reader);
     this.sql(
-      `INSERT INTO outbox (id, device_id, kind, chat_id, from_user, up_to, ts, created_at)
-       VALUES (lower(hex(randomblob(16))), ?, 'read', ?, ?, ?, ?, ?)`,
+      `INSERT INTO outbox (device_id, kind, chat_id, from_user, up_to, ts, created_at)
+       VALUES (?, 'read', ?, ?, ?, ?, ?)`,
     ).run(deviceId, chatId, reader, upTo, ts, ts);
   }
 
   /** The device's entries after `cursor`, in replay order. */
   after(deviceId: DeviceId, cursor: OutboxCursor, limit: number): OutboxEntry[] {
     const rows = this.sql(
-      `SELECT n, id, kind, chat_id, from_user, from_device, env, up_to, ts FROM outbox
+      `SELECT n, legacy_id, kind, chat_id, from_user, from_device, env, up_to, ts FROM outbox
         WHERE device_id = ? AND (ts, n) > (?, ?) ORDER BY ts, n LIMIT ?`,
     ).all(deviceId, cursor.ts, cursor.n, limit) as OutboxRow[];
     return rows.map(entry);
@@ -95,9 +101,13 @@ export class DeliveryStore extends StoreArea {
 
   /** Removes acknowledged deliveries; ids of other devices or of read marks are left alone. */
   ack(acks: ReadonlyArray<{ deviceId: DeviceId; id: string }>): void {
-    const remove = this.sql("DELETE FROM outbox WHERE id = ? AND device_id = ? AND kind = 'dm'");
+    const byPosition = this.sql("DELETE FROM outbox WHERE n = ? AND device_id = ? AND kind = 'dm'");
+    const byLegacyId = this.sql("DELETE FROM outbox WHERE legacy_id = ? AND device_id = ? AND kind = 'dm'");
     this.atomic(() => {
-      for (const { deviceId, id } of acks) remove.run(id, deviceId);
+      for (const { deviceId, id } of acks) {
+        if (POSITION.test(id)) byPosition.run(Number(id), deviceId);
+        else byLegacyId.run(id, deviceId);
+      }
     });
   }
 

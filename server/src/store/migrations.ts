@@ -254,4 +254,33 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    up(db) {
+      // A delivery is known by its position: the random text id and its unique
+      // index cost a page write per send. Rows queued before keep their old id
+      // until acknowledged.
+      db.exec(`
+        CREATE TABLE outbox_new (
+          n INTEGER PRIMARY KEY AUTOINCREMENT,
+          legacy_id TEXT,
+          device_id TEXT NOT NULL,
+          kind TEXT NOT NULL,
+          chat_id TEXT NOT NULL,
+          from_user TEXT NOT NULL,
+          from_device TEXT,
+          env TEXT,
+          up_to INTEGER,
+          ts INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        INSERT INTO outbox_new (n, legacy_id, device_id, kind, chat_id, from_user, from_device, env, up_to, ts, created_at)
+          SELECT n, id, device_id, kind, chat_id, from_user, from_device, env, up_to, ts, created_at FROM outbox;
+        DROP TABLE outbox;
+        ALTER TABLE outbox_new RENAME TO outbox;
+        CREATE INDEX outbox_replay ON outbox(device_id, ts, n);
+        CREATE INDEX outbox_age ON outbox(created_at);
+      `);
+    },
+  },
 ];
