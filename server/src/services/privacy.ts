@@ -12,8 +12,12 @@ export interface PresenceSource {
 
 const HIDDEN: UserStatus = { online: false, lastSeen: 0, hidden: true };
 
+/** The store hands out one row object per account until it changes, so its settings are parsed once. */
+const parsedSettings = new WeakMap<AccountRow, AccountSettings>();
+
 function ruleValue(owner: AccountRow, rule: PrivacyRule): PrivacyValue {
-  const settings = JSON.parse(owner.settings) as AccountSettings;
+  let settings = parsedSettings.get(owner);
+  if (!settings) parsedSettings.set(owner, (settings = JSON.parse(owner.settings) as AccountSettings));
   return settings.privacy?.[rule] ?? 'everyone';
 }
 

@@ -1,5 +1,6 @@
 import type { UserId } from '../../../wire/ids';
 import type { AccountSettings } from '../../../wire/records';
+import { frozen } from './cache';
 import { assignments, StoreArea } from './statements';
 
 export interface AccountRow {
@@ -31,8 +32,10 @@ export type UsernameOwner = 'user' | 'chat';
 export class AccountStore extends StoreArea {
   /** A live (not deleted) account. */
   byId(id: UserId): AccountRow | null {
+    const cached = this.caches.accounts.get(id);
+    if (cached) return cached;
     const row = this.sql('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as AccountRow | undefined;
-    return row ?? null;
+    return row ? this.caches.accounts.set(id, frozen(row)) : null;
   }
 
   byEmail(email: string): AccountRow | null {
@@ -55,6 +58,7 @@ export class AccountStore extends StoreArea {
       settings: change.settings === undefined ? undefined : JSON.stringify(change.settings),
     });
     if (set) this.sql(`UPDATE users SET ${set.sql} WHERE id = ?`).run(...set.values, id);
+    this.caches.accounts.delete(id);
   }
 
   /**
@@ -74,16 +78,21 @@ export class AccountStore extends StoreArea {
         this.sql("INSERT INTO usernames (name_lower, owner_kind, owner_id) VALUES (?, 'user', ?)").run(username.toLowerCase(), id);
       }
       this.sql('UPDATE users SET username = ? WHERE id = ?').run(username, id);
+      this.caches.accounts.delete(id);
       return true;
     });
   }
 
   setPassword(id: UserId, hash: string | null, hint: string | null): void {
     this.sql('UPDATE users SET password_hash = ?, password_hint = ? WHERE id = ?').run(hash, hint, id);
+    this.caches.accounts.delete(id);
   }
 
   setTtlDays(id: UserId, days: number): void {
     this.sql('UPDATE users SET ttl_days = ? WHERE id = ?').run(days, id);
+    this.caches.accounts.delete(id);
+    // Authentication reads the limit along with the session.
+    this.caches.sessionsByToken.clear();
   }
 
   /** Erases what identifies the person; the row stays so the id is never reused. */
@@ -94,6 +103,8 @@ export class AccountStore extends StoreArea {
         `UPDATE users SET email = NULL, name = '', username = NULL, avatar = NULL, bio = NULL, settings = '{}',
            balance = 0, password_hash = NULL, password_hint = NULL, deleted_at = ? WHERE id = ?`,
       ).run(now, id);
+      this.caches.accounts.delete(id);
+      this.caches.sessionsByToken.clear();
     });
   }
 }

@@ -1,4 +1,5 @@
 import type { ChatId, UserId } from '../../../wire/ids';
+import { frozen } from './cache';
 import { assignments, StoreArea } from './statements';
 
 /** How a chat is kept; the service chat is shown to clients as a channel. */
@@ -73,6 +74,10 @@ function split(row: Record<string, unknown>): Membership {
   };
 }
 
+function frozenMembership(chat: ChatRow, member: MemberRow): Membership {
+  return frozen({ chat: frozen(chat), member: frozen(member) });
+}
+
 const flag = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
 
 export function pairKey(a: UserId, b: UserId): string {
@@ -91,10 +96,28 @@ export class ChatStore extends StoreArea {
   addMember(chatId: ChatId, userId: UserId, role: MemberRole, listed: boolean, now: number): void {
     this.sql('INSERT OR IGNORE INTO chat_members (chat_id, user_id, role, listed, joined_at) VALUES (?, ?, ?, ?, ?)')
       .run(chatId, userId, role, listed ? 1 : 0, now);
+    this.forgetMembers(chatId);
   }
 
   removeMember(chatId: ChatId, userId: UserId): void {
     this.sql('DELETE FROM chat_members WHERE chat_id = ? AND user_id = ?').run(chatId, userId);
+    this.forgetMembers(chatId);
+  }
+
+  private forgetMembers(chatId: ChatId): void {
+    this.caches.memberships.delete(chatId);
+    this.caches.memberIds.delete(chatId);
+  }
+
+  private forgetMembership(chatId: ChatId, userId: UserId): void {
+    this.caches.memberships.get(chatId)?.delete(userId);
+  }
+
+  /** Applies a change just written to the cached memberships of the chat (of one member when `userId` is given). */
+  private amend(chatId: ChatId, change: (m: Membership) => Membership, userId?: UserId): void {
+    const cached = this.caches.memberships.get(chatId);
+    if (!cached) return;
+    for (const [id, m] of cached) if (userId === undefined || id === userId) cached.set(id, change(m));
   }
 
   /** A chat that exists and is not deleted. */
@@ -105,11 +128,18 @@ export class ChatStore extends StoreArea {
 
   /** The chat with the user's membership, or null when the user may not see it. */
   membership(chatId: ChatId, userId: UserId): Membership | null {
+    const cached = this.caches.memberships.get(chatId)?.get(userId);
+    if (cached) return cached;
     const row = this.sql(
       `SELECT ${CHAT_COLUMNS}, ${MEMBER_COLUMNS} FROM chats c JOIN chat_members m ON m.chat_id = c.id
         WHERE c.id = ? AND m.user_id = ? AND c.deleted_at IS NULL`,
     ).get(chatId, userId) as Record<string, unknown> | undefined;
-    return row ? split(row) : null;
+    if (!row) return null;
+    const { chat, member } = split(row);
+    const membership = frozenMembership(chat, member);
+    const ofChat = this.caches.memberships.get(chatId) ?? this.caches.memberships.set(chatId, new Map());
+    ofChat.set(userId, membership);
+    return membership;
   }
 
   /** The chats in the user's list: pinned first, then by last activity, newest first. */
@@ -156,8 +186,11 @@ export class ChatStore extends StoreArea {
     ).map((r) => r.user_id);
   }
 
-  memberIds(chatId: ChatId): UserId[] {
-    return (this.sql('SELECT user_id FROM chat_members WHERE chat_id = ?').all(chatId) as { user_id: UserId }[]).map((r) => r.user_id);
+  memberIds(chatId: ChatId): readonly UserId[] {
+    const cached = this.caches.memberIds.get(chatId);
+    if (cached) return cached;
+    const ids = (this.sql('SELECT user_id FROM chat_members WHERE chat_id = ?').all(chatId) as { user_id: UserId }[]).map((r) => r.user_id);
+    return this.caches.memberIds.set(chatId, frozen(ids));
   }
 
   /** Members with their roles: owner first, then admins, then members in order of joining. */
@@ -183,20 +216,29 @@ export class ChatStore extends StoreArea {
   setPrefs(chatId: ChatId, userId: UserId, change: PrefsChange): void {
     const set = assignments({ muted_until: change.mutedUntil, archived: flag(change.archived), pinned: flag(change.pinned) });
     if (set) this.sql(`UPDATE chat_members SET ${set.sql} WHERE chat_id = ? AND user_id = ?`).run(...set.values, chatId, userId);
+    this.forgetMembership(chatId, userId);
   }
 
   setListed(chatId: ChatId, userId: UserId, listed: boolean): void {
     this.sql('UPDATE chat_members SET listed = ? WHERE chat_id = ? AND user_id = ?').run(listed ? 1 : 0, chatId, userId);
+    this.forgetMembership(chatId, userId);
   }
 
   /** Activity in the chat: it is listed again for every member and moves up the lists. */
   touch(chatId: ChatId, now: number): void {
-    this.sql('UPDATE chat_members SET listed = 1 WHERE chat_id = ? AND listed = 0').run(chatId);
+    const cached = this.caches.memberships.get(chatId);
+    const members = this.caches.memberIds.get(chatId);
+    // Every send touches its chat: a write the cache shows would change nothing is left out.
+    const allListed = cached !== undefined && members !== undefined && members.every((id) => cached.get(id)?.member.listed === 1);
+    if (!allListed) this.sql('UPDATE chat_members SET listed = 1 WHERE chat_id = ? AND listed = 0').run(chatId);
     this.sql('UPDATE chats SET activity_at = max(activity_at, ?) WHERE id = ?').run(now, chatId);
+    this.amend(chatId, ({ chat, member }) => frozenMembership({ ...chat, activity_at: Math.max(chat.activity_at, now) }, { ...member, listed: 1 }));
   }
 
   markWrote(chatId: ChatId, userId: UserId): void {
+    if (this.caches.memberships.get(chatId)?.get(userId)?.member.wrote === 1) return;
     this.sql('UPDATE chat_members SET wrote = 1 WHERE chat_id = ? AND user_id = ? AND wrote = 0').run(chatId, userId);
+    this.amend(chatId, ({ chat, member }) => frozenMembership(chat, { ...member, wrote: 1 }), userId);
   }
 
   /**
@@ -204,19 +246,23 @@ export class ChatStore extends StoreArea {
    * hold the transaction in which the message is stored.
    */
   nextSeq(chatId: ChatId, now: number): { seq: number; ts: number } {
-    return this.sql('UPDATE chats SET last_seq = last_seq + 1, last_ts = max(last_ts, ?), activity_at = max(activity_at, ?) WHERE id = ? RETURNING last_seq AS seq, last_ts AS ts')
+    const next = this.sql('UPDATE chats SET last_seq = last_seq + 1, last_ts = max(last_ts, ?), activity_at = max(activity_at, ?) WHERE id = ? RETURNING last_seq AS seq, last_ts AS ts')
       .get(now, now, chatId) as { seq: number; ts: number };
+    this.amend(chatId, ({ chat, member }) => frozenMembership({ ...chat, last_seq: next.seq, last_ts: next.ts, activity_at: Math.max(chat.activity_at, now) }, member));
+    return next;
   }
 
   /** Moves the member's read mark forward to `seq`; it never goes back. */
   markRead(chatId: ChatId, userId: UserId, seq: number): void {
     this.sql('UPDATE chat_members SET read_seq = max(read_seq, ?) WHERE chat_id = ? AND user_id = ?').run(seq, chatId, userId);
+    this.amend(chatId, ({ chat, member }) => frozenMembership(chat, { ...member, read_seq: Math.max(member.read_seq, seq) }), userId);
   }
 
   /** Hides the chat's messages up to `seq` for the member. */
   clearFor(chatId: ChatId, userId: UserId, seq: number): void {
     this.sql('UPDATE chat_members SET cleared_seq = max(cleared_seq, ?), read_seq = max(read_seq, ?) WHERE chat_id = ? AND user_id = ?')
       .run(seq, seq, chatId, userId);
+    this.forgetMembership(chatId, userId);
   }
 
   markDeleted(chatId: ChatId, now: number): void {
@@ -224,6 +270,7 @@ export class ChatStore extends StoreArea {
       this.sql('UPDATE chats SET deleted_at = ?, pair_key = NULL WHERE id = ?').run(now, chatId);
       this.sql("DELETE FROM usernames WHERE owner_kind = 'chat' AND owner_id = ?").run(chatId);
       this.sql('DELETE FROM chat_members WHERE chat_id = ?').run(chatId);
+      this.forgetMembers(chatId);
     });
   }
 
@@ -233,6 +280,7 @@ export class ChatStore extends StoreArea {
     if (taken) return false;
     this.sql("INSERT INTO usernames (name_lower, owner_kind, owner_id) VALUES (?, 'chat', ?)").run(username.toLowerCase(), chatId);
     this.sql('UPDATE chats SET username = ? WHERE id = ?').run(username, chatId);
+    this.forgetMembers(chatId);
     return true;
   }
 }

@@ -41,15 +41,20 @@ export class PeopleStore extends StoreArea {
   }
 
   blocked(blockerId: UserId, blockedId: UserId): boolean {
-    return this.sql('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blockerId, blockedId) !== undefined;
+    const key = `${blockerId} ${blockedId}`;
+    const cached = this.caches.blocks.get(key);
+    if (cached !== undefined) return cached;
+    return this.caches.blocks.set(key, this.sql('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blockerId, blockedId) !== undefined);
   }
 
   block(blockerId: UserId, blockedId: UserId, now: number): void {
     this.sql('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(blockerId, blockedId, now);
+    this.caches.blocks.delete(`${blockerId} ${blockedId}`);
   }
 
   unblock(blockerId: UserId, blockedId: UserId): void {
     this.sql('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(blockerId, blockedId);
+    this.caches.blocks.delete(`${blockerId} ${blockedId}`);
   }
 
   /** Live accounts the user blocked, most recent first. */
@@ -78,6 +83,7 @@ export class PeopleStore extends StoreArea {
   forget(userId: UserId): void {
     this.sql('DELETE FROM contacts WHERE owner_id = ? OR contact_id = ?').run(userId, userId);
     this.sql('DELETE FROM blocks WHERE blocker_id = ? OR blocked_id = ?').run(userId, userId);
+    this.caches.blocks.clear();
     this.sql('DELETE FROM presence WHERE user_id = ?').run(userId);
   }
 

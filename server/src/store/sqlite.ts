@@ -139,6 +139,7 @@ class SqliteStore implements Store {
       if (!this.db.inTransaction) throw new Error('the transaction of the batch was rolled back');
       this.statements.get('COMMIT').run();
     } catch (error) {
+      this.statements.caches.clear();
       if (this.db.inTransaction) this.statements.get('ROLLBACK').run();
       batch.settle(error);
       return;
@@ -168,6 +169,7 @@ class SqliteStore implements Store {
       try {
         result = await work(tx);
       } catch (error) {
+        this.statements.caches.clear();
         if (this.db.inTransaction) {
           this.statements.get('ROLLBACK TO request').run();
           this.statements.get('RELEASE request').run();

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { StoreCaches } from './cache';
 import type { Db } from './db';
 
 /**
@@ -6,9 +7,11 @@ import type { Db } from './db';
  * Preparing costs about ten times as much as running a simple query, and the
  * hot paths (relay, history, the socket's acks) run several per request.
  * `writing` is told before every statement that changes the database.
+ * The caches of what the statements read live with them.
  */
 export class Statements {
   private readonly cache = new Map<string, Database.Statement>();
+  readonly caches = new StoreCaches();
 
   constructor(
     readonly db: Db,
@@ -25,7 +28,11 @@ export class Statements {
 
 /** One area of the store (accounts, chats …): its queries run on statements prepared once. */
 export abstract class StoreArea {
-  constructor(private readonly statements: Statements) {}
+  protected readonly caches: StoreCaches;
+
+  constructor(private readonly statements: Statements) {
+    this.caches = statements.caches;
+  }
 
   protected sql(sql: string): Database.Statement {
     return this.statements.get(sql);
@@ -40,6 +47,7 @@ export abstract class StoreArea {
       this.sql('RELEASE area').run();
       return result;
     } catch (error) {
+      this.caches.clear();
       this.sql('ROLLBACK TO area').run();
       this.sql('RELEASE area').run();
       throw error;
