@@ -1,7 +1,7 @@
-// The relay measured from outside: the server runs as `npm start` runs it, in
-// a process of its own, and the load comes from generator processes, so the
+// The relay measured from outside: the server runs as `npm start` runs it (the
+// bundle, in a process of its own), and the load comes from generator processes, so the
 // figure is the server's and not the generator's.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,13 +12,14 @@ import { groupChat, privateChat } from '../tests/harness/chats';
 import { startServer } from '../tests/harness/server';
 import { startServerProcess, type ServerProcess } from '../tests/harness/server-process';
 import { openDatabase } from '../server/src/store/db';
-import type { BenchRow } from './lib';
+import { median, type BenchRow } from './lib';
 import type { LoadJob } from './relay-load';
 
 const PAIRS = 25;
 const PER_SENDER = 800;
 const TOTAL = PAIRS * PER_SENDER;
 const GENERATORS = 5;
+const RUNS = 3;
 
 /** About what a short text costs as an envelope: a ratchet header and sealed packet in base64. */
 const PACKET = 'A'.repeat(280);
@@ -124,12 +125,22 @@ export default async function run(): Promise<BenchRow[]> {
     const pairs = await seed(dataDir);
     // RELAY_CPU_PROF=<dir> writes the server's CPU profile there (node --cpu-prof).
     const profileDir = process.env.RELAY_CPU_PROF;
-    const server = await startServerProcess(dataDir, {}, profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : []);
+    execFileSync(process.execPath, [path.join(import.meta.dirname, '../scripts/build-server.mjs')]);
+    const server = await startServerProcess(dataDir, {
+      bundle: path.join(import.meta.dirname, '../build/server.mjs'),
+      nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [],
+    });
     let relay: number;
     let cloud: number;
     try {
-      relay = await measure(server, pairs, 'dm', 'e');
-      cloud = await measure(server, pairs, 'cloud', 'c');
+      // The machine is shared: each figure is the median of a few runs.
+      const runs = async (frame: 'dm' | 'cloud') => {
+        const figures: number[] = [];
+        for (let r = 0; r < RUNS; r++) figures.push(await measure(server, pairs, frame, `${frame}${r}`));
+        return median(figures);
+      };
+      relay = await runs('dm');
+      cloud = await runs('cloud');
     } finally {
       await server.stop();
     }

@@ -24,10 +24,19 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** Starts the server on a free loopback port over `dataDir`; answers once it listens. `nodeArgs` go to node (--cpu-prof …). */
-export async function startServerProcess(dataDir: string, env: NodeJS.ProcessEnv = {}, nodeArgs: string[] = []): Promise<ServerProcess> {
+export interface ServerProcessOptions {
+  env?: NodeJS.ProcessEnv;
+  /** Options for node itself (--cpu-prof …). */
+  nodeArgs?: string[];
+  /** A bundle built by scripts/build-server.mjs, run as `npm start` runs it; else the sources through tsx. */
+  bundle?: string;
+}
+
+/** Starts the server on a free loopback port over `dataDir`; answers once it listens. */
+export async function startServerProcess(dataDir: string, { env = {}, nodeArgs = [], bundle }: ServerProcessOptions = {}): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
+  const entry = bundle ? [bundle] : ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')];
+  const child = spawn(process.execPath, [...nodeArgs, ...entry], {
     cwd: repoRoot,
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', DIST_DIR: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
