@@ -58,7 +58,7 @@ interface Batch {
   committed: Promise<void>;
   settle(error?: unknown): void;
   /** Run once the batch has committed (not when it failed). */
-  then: Array<() => void>;
+  afterCommit: Array<() => void>;
 }
 
 function newBatch(): Batch {
@@ -68,7 +68,7 @@ function newBatch(): Batch {
   });
   // A batch nobody waits on must not fail the process when it fails.
   committed.catch(() => {});
-  return { committed, settle, then: [] };
+  return { committed, settle, afterCommit: [] };
 }
 
 /**
@@ -145,7 +145,7 @@ class SqliteStore implements Store {
       return;
     }
     batch.settle();
-    for (const then of batch.then) then();
+    for (const then of batch.afterCommit) then();
   }
 
   async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
@@ -177,7 +177,7 @@ class SqliteStore implements Store {
         throw error;
       }
       this.statements.get('RELEASE request').run();
-      batch.then.push(...committed);
+      batch.afterCommit.push(...committed);
     } finally {
       this.running = null;
       if (this.commitDue) this.commit();
@@ -188,7 +188,7 @@ class SqliteStore implements Store {
   }
 
   afterCommit(then: () => void): void {
-    if (this.batch) this.batch.then.push(then);
+    if (this.batch) this.batch.afterCommit.push(then);
     else then();
   }
 
