@@ -84,7 +84,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const now = ctx.now();
       const codesFromAddress = await ctx.store.rates.count('code_ip', ip, now - HOUR);
       if (codesFromAddress >= limits.codesPerAddressHour) fail('too_many_requests');
-      if (await ctx.store.rates.count('code_email', email, now - DAY) >= limits.codesPerEmailDay) fail('too_many_requests_for_email');
+      if ((await ctx.store.rates.count('code_email', email, now - DAY)) >= limits.codesPerEmailDay) fail('too_many_requests_for_email');
 
       if (needsHumanCheck(ctx.settings.humanCheck, { summary: body.human, recentCodesFromAddress: codesFromAddress })) {
         const passed = typeof body.humanPass === 'string' && await ctx.store.signIn.spendHumanPass(digest(body.humanPass), ip, now);

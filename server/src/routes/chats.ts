@@ -89,9 +89,9 @@ export function chatsRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHu
       await inTransaction(ctx, async (tx) => {
         const { chat, member } = await memberOf(tx, chatId, caller.userId);
         if (change.pinned === true && member.pinned === 0) {
-          const account = await tx.store.accounts.byId(caller.userId) ?? fail('unauthorized');
+          const account = (await tx.store.accounts.byId(caller.userId)) ?? fail('unauthorized');
           const limit = account.premium_until > ctx.now() ? PINNED_MAX_PREMIUM : PINNED_MAX;
-          if (await tx.store.chats.pinnedCount(caller.userId) >= limit) fail('too_many_pinned');
+          if ((await tx.store.chats.pinnedCount(caller.userId)) >= limit) fail('too_many_pinned');
         }
         await tx.store.chats.setPrefs(chat.id, caller.userId, change);
       });
@@ -123,7 +123,7 @@ export function chatsRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHu
       return reply.status(204).send();
     }
     if (member.role !== 'owner' && member.role !== 'admin') fail('forbidden');
-    const target = await ctx.store.chats.membership(chat.id, targetId) ?? fail('not_found');
+    const target = (await ctx.store.chats.membership(chat.id, targetId)) ?? fail('not_found');
     if (target.member.role === 'owner') fail('forbidden');
     await leaveGroup(ctx, hub, chat.id, targetId, [caller.deviceId]);
     return reply.status(204).send();

@@ -20,7 +20,7 @@ export function devicesRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/v1/devices', { onRequest: session }, async (request): Promise<DevicesAnswer> => {
     const caller = callerOf(request);
-    const account = await ctx.store.accounts.byId(caller.userId) ?? fail('unauthorized');
+    const account = (await ctx.store.accounts.byId(caller.userId)) ?? fail('unauthorized');
     const rows = await ctx.store.sessions.liveOfUser(caller.userId);
     const own = rows.filter((r) => r.id === caller.deviceId);
     const others = rows.filter((r) => r.id !== caller.deviceId).sort((a, b) => b.last_active - a.last_active);

@@ -70,7 +70,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
   async function checkCurrent(row: AccountRow, current: string | undefined): Promise<void> {
     if (!row.password_hash) return;
     const since = ctx.now() - PASSWORD_WINDOW_MS;
-    if (await ctx.store.rates.count('password_wrong', row.id, since) >= ctx.settings.limits.passwordChecksPer15Min) fail('too_many_requests');
+    if ((await ctx.store.rates.count('password_wrong', row.id, since)) >= ctx.settings.limits.passwordChecksPer15Min) fail('too_many_requests');
     if (current && (await passwordMatches(current, row.password_hash))) return;
     await ctx.store.rates.add('password_wrong', row.id, ctx.now());
     fail('wrong_password');
