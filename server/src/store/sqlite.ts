@@ -13,6 +13,9 @@ import { SessionStore } from './sessions';
 import { SignInStore } from './signin';
 import { Statements, StoreArea } from './statements';
 
+/** Turns of the event loop a batch may wait for more writes. */
+const COMMIT_TURNS_MAX = 4;
+
 type Areas = Omit<Store, 'transaction' | 'afterCommit' | 'close' | 'db'>;
 type Call = <R>(run: () => R) => Promise<R>;
 
@@ -53,7 +56,7 @@ function areasOf(statements: Statements, call: Call): Areas {
   };
 }
 
-/** The writes of one turn of the event loop, committed together. */
+/** Writes that arrived together, committed together. */
 interface Batch {
   committed: Promise<void>;
   settle(error?: unknown): void;
@@ -73,8 +76,9 @@ function newBatch(): Batch {
 
 /**
  * The store on one SQLite connection, with group commit: every write made in
- * one turn of the event loop joins one transaction, committed (and, with
- * `synchronous = FULL`, on disk) before any of them is answered. A request's
+ * one turn of the event loop (and the next few, while writes keep coming)
+ * joins one transaction, committed (and, with `synchronous = FULL`, on disk)
+ * before any of them is answered. A request's
  * transaction is a savepoint inside it, so its failure undoes only its own
  * writes. Transactions take turns: while one runs, calls from outside it
  * wait, so that nothing of another request lands in (or is rolled back with)
@@ -91,6 +95,8 @@ class SqliteStore implements Store {
   private commitDue = false;
   /** Whether the current call wrote: its answer waits for the batch. */
   private wrote = false;
+  /** Writes so far, to tell whether a turn of the event loop brought any. */
+  private writes = 0;
 
   constructor(db: Db) {
     this.db = db;
@@ -101,10 +107,28 @@ class SqliteStore implements Store {
 
   private writing(): void {
     this.wrote = true;
+    this.writes++;
     if (this.batch) return;
     this.statements.get('BEGIN').run();
     this.batch = newBatch();
-    setImmediate(() => this.commitWhenFree());
+    this.commitWhenQuiet();
+  }
+
+  /**
+   * Commits once a turn of the event loop has brought no new write (or after
+   * a few turns): under load the requests that arrived while the batch was
+   * being written join it, so that one sync to disk serves them all.
+   */
+  private commitWhenQuiet(): void {
+    let seen = -1;
+    let turns = 0;
+    const check = () => {
+      if (this.writes !== seen && turns++ < COMMIT_TURNS_MAX) {
+        seen = this.writes;
+        setImmediate(check);
+      } else this.commitWhenFree();
+    };
+    setImmediate(check);
   }
 
   private call<R>(run: () => R): Promise<R> {
