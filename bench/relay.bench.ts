@@ -125,7 +125,7 @@ export default async function run(): Promise<BenchRow[]> {
     const pairs = await seed(dataDir);
     // RELAY_CPU_PROF=<dir> writes the server's CPU profile there (node --cpu-prof).
     const profileDir = process.env.RELAY_CPU_PROF;
-    execFileSync(process.execPath, [path.join(import.meta.dirname, '../scripts/build-server.mjs')]);
+    execFileSync(process.execPath, ['scripts/build-server.mjs'], { cwd: path.join(import.meta.dirname, '..') });
     const server = await startServerProcess(dataDir, {
       bundle: path.join(import.meta.dirname, '../build/server.mjs'),
       nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [],

@@ -23,11 +23,13 @@ afterEach(() => {
 const newest = Math.max(...MIGRATIONS.map((m) => m.version));
 
 describe('schema migrations', () => {
-  it('builds a fresh data directory up to the newest schema, in WAL mode', () => {
+  it('builds a fresh data directory up to the newest schema, in WAL mode, every commit synced to disk', () => {
     const dir = path.join(tempDir(), 'not-yet-there');
     const db = openDatabase(dir);
     expect(schemaVersion(db)).toBe(newest);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL: an answered write survives a power cut, not only a crash of the process.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()).toBeTruthy();
     db.close();
   });
