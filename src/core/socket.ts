@@ -4,12 +4,9 @@
 // Node tests hand it the `ws` package or a fake class on a fake clock.
 import { readServerFrame, type ClientFrame, type PongFrame, type ServerFrame } from '../../wire/frames';
 import { getToken } from './api';
-import { dispatchEvent } from './dispatch';
 import { probeServers, socketUrl } from './servers';
 import type { ConnState } from './state';
 import { patch } from './store';
-
-export { setCallSignalHandler } from './dispatch';
 
 /** What the event callback receives: every server frame but "pong", and the socket's own "unauthorized". */
 export type SocketEvent = Exclude<ServerFrame, PongFrame> | { t: 'unauthorized' };
@@ -285,15 +282,18 @@ export function installSocketTransport(next: Partial<SocketTransport> | null): v
   transport = next ? { ...pageTransport(), ...next } : null;
 }
 
+/** Where the session's socket hands each event; a failing handler does not stop the socket. */
+export type SocketEventHandler = (event: SocketEvent) => Promise<void>;
+
 /** Opens the session's socket, closing any earlier one of this page first. */
-export function connectSocket(): void {
+export function connectSocket(onEvent: SocketEventHandler): void {
   const g = globalThis as typeof globalThis & SocketGlobals;
   g.__qvSocket?.close();
   socket?.close();
   const created = new RealtimeSocket(
     getToken() ?? '',
     (event) => {
-      void dispatchEvent(event).catch(() => undefined);
+      void onEvent(event).catch(() => undefined);
     },
     // A closed socket's last word must not overwrite the state of the one after it.
     (state) => {

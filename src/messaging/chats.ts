@@ -9,6 +9,7 @@ import { getState, patch } from '../core/store';
 import { showToast } from '../core/toast';
 import { upsertUser } from '../core/users';
 import { allChatMeta, deleteChatData, getChatMeta, lastStoredMessage, type ChatMeta } from '../storage';
+import { updateChat } from './chatPatch';
 import { chatFromServer, mergeRefreshed } from './convert';
 import { loadHistory } from './history';
 import { markChatRead } from './read';
@@ -99,14 +100,6 @@ function forgetChat(chatId: ChatId): void {
   const chats = new Map(state.chats);
   chats.delete(chatId);
   patch({ chats, ...(state.activeChat === chatId ? { activeChat: null } : {}) });
-}
-
-/** Merges fields into a known chat; unknown chats are left alone. */
-export function updateChat(chatId: ChatId, fields: Partial<ChatRecord>): void {
-  const chats = getState().chats;
-  const chat = chats.get(chatId);
-  if (!chat) return;
-  patch({ chats: new Map(chats).set(chatId, { ...chat, ...fields }) });
 }
 
 /** Asks the server to delete the chat and wipes this device's copy of it. */

@@ -2,7 +2,7 @@
 import type { TypingAction } from '../../wire/frames';
 import type { ChatId } from '../../wire/ids';
 import { currentSocket } from '../core/socket';
-import { updateChat } from './chats';
+import { updateChat } from './chatPatch';
 import { updateChatMeta } from './chatMeta';
 
 export const DRAFT_DELAY_MS = 400;

@@ -5,7 +5,7 @@ import type { ChatId } from '../../wire/ids';
 import { currentUserId } from '../core/identity';
 import { currentSocket } from '../core/socket';
 import { getState } from '../core/store';
-import { updateChat } from './chats';
+import { updateChat } from './chatPatch';
 import { updateChatMeta } from './chatMeta';
 import { loadedMessages } from './history';
 import { documentVisible } from './page';

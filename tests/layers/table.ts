@@ -74,16 +74,6 @@ export const notScanned = ['tests/layers/fixtures'];
  */
 export const knownViolations: readonly string[] = [
   'scripts/render-icons.ts -> tests/harness/browser.ts',
-  'src/core/dispatch.ts -> src/messaging/chats.ts',
-  'src/core/dispatch.ts -> src/messaging/cloud.ts',
-  'src/core/dispatch.ts -> src/messaging/read.ts',
-  'src/core/dispatch.ts -> src/messaging/receive.ts',
-  'src/core/dispatch.ts -> src/messaging/sounds.ts',
-  'src/core/dispatch.ts -> src/wallet/payments.ts',
-  'src/core/session.ts -> src/crypto/deviceStore.ts',
-  'src/core/session.ts -> src/messaging/chats.ts',
-  'src/core/session.ts -> src/sw/push.ts',
-  'src/core/wake.ts -> src/messaging/read.ts',
   'src/messaging/send.ts -> src/settings/wallpaperPhase.ts',
   'src/settings/appearance.ts -> src/ui/motion.ts',
 ];
@@ -91,7 +81,6 @@ export const knownViolations: readonly string[] = [
 /** Import cycles the tree still holds, as the check names them; the same rule as above. */
 export const knownCycles: readonly string[] = [
   'server/src/services/mail.ts -> server/src/settings.ts -> server/src/services/mail.ts',
-  'src/core/dispatch.ts -> src/core/socket.ts -> src/core/dispatch.ts',
   'src/core/overlays.ts -> src/core/store.ts -> src/core/state.ts -> src/core/overlays.ts',
   'src/ui/conversation/ConversationView.tsx -> src/ui/shell/featureSlots.tsx -> src/ui/conversation/ConversationView.tsx',
 ];

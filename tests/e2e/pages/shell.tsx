@@ -5,7 +5,7 @@ import { asChatId } from '../../../wire/ids';
 import type { Session } from '../../../wire/records';
 import { startLanguage } from '../../../src/core/i18n';
 import { pushOverlay, type Overlay } from '../../../src/core/overlays';
-import { completeSignIn } from '../../../src/core/session';
+import { completeSignIn } from '../../../src/app/session';
 import type { ChatRecord } from '../../../src/core/state';
 import { getState, patch } from '../../../src/core/store';
 import { openChat } from '../../../src/messaging/chats';

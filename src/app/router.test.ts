@@ -8,14 +8,14 @@ import { onReadReceipt } from '../messaging/read';
 import { handleIncomingEnvelope } from '../messaging/receive';
 import { playSound } from '../messaging/sounds';
 import { handlePaymentEvent } from '../wallet/payments';
-import { createApiClient, installApiClient, setToken, type FetchFn } from './api';
-import { TYPING_SHOWN_MS, dispatchEvent, setCallSignalHandler } from './dispatch';
-import { currentDeviceId, setCurrentDeviceId } from './identity';
-import { createServerList } from './serverList';
-import { initialState, type AppState } from './state';
-import { getState, patch } from './store';
-import type { SocketEvent } from './socket';
-import { installStandIns } from './testing/standIns';
+import { createApiClient, installApiClient, setToken, type FetchFn } from '../core/api';
+import { TYPING_SHOWN_MS, routeEvent, setCallSignalHandler } from './router';
+import { currentDeviceId, setCurrentDeviceId } from '../core/identity';
+import { createServerList } from '../core/serverList';
+import { initialState, type AppState } from '../core/state';
+import { getState, patch } from '../core/store';
+import type { SocketEvent } from '../core/socket';
+import { installStandIns } from '../core/testing/standIns';
 
 const c1 = asChatId('c1');
 const c2 = asChatId('c2');
@@ -65,7 +65,7 @@ afterEach(() => {
   restore();
 });
 
-describe('dispatchEvent: frames the store takes directly', () => {
+describe('routeEvent: frames the store takes directly', () => {
   const cases: { name: string; frame: SocketEvent; expect: (state: AppState) => void }[] = [
     {
       name: 'balance sets the balance',
@@ -100,7 +100,7 @@ describe('dispatchEvent: frames the store takes directly', () => {
   ];
 
   it.each(cases)('$name', async ({ frame, expect: check }) => {
-    await dispatchEvent(frame);
+    await routeEvent(frame);
     check(getState());
   });
 
@@ -108,29 +108,29 @@ describe('dispatchEvent: frames the store takes directly', () => {
     { frame: { t: 'session.new', device: newDevice } },
     { frame: { t: 'gift' } },
   ] satisfies { frame: SocketEvent }[])('"$frame.t" plays the pop sound', async ({ frame }) => {
-    await dispatchEvent(frame);
+    await routeEvent(frame);
     expect(vi.mocked(playSound).mock.calls).toEqual([['pop']]);
   });
 
   it('"ready" names this device and reloads the chat list', async () => {
     setCurrentDeviceId(null);
-    await dispatchEvent({ t: 'ready', deviceId: dev7 });
+    await routeEvent({ t: 'ready', deviceId: dev7 });
     expect(currentDeviceId()).toBe(dev7);
     expect(loadChatList).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('dispatchEvent: typing notices', () => {
+describe('routeEvent: typing notices', () => {
   const shown = (chat: ChatId) => {
     const now = Date.now();
     return [...(getState().typing.get(chat) ?? new Map()).entries()].filter(([, e]) => e.until > now).map(([user]) => user);
   };
 
   it('a second notice within the 6 s extends it, and other typers stay', async () => {
-    await dispatchEvent({ t: 'typing', chat: c1, user: u2, action: 'text' });
+    await routeEvent({ t: 'typing', chat: c1, user: u2, action: 'text' });
     await vi.advanceTimersByTimeAsync(4000);
-    await dispatchEvent({ t: 'typing', chat: c1, user: u3, action: 'text' });
-    await dispatchEvent({ t: 'typing', chat: c1, user: u2, action: 'text' });
+    await routeEvent({ t: 'typing', chat: c1, user: u3, action: 'text' });
+    await routeEvent({ t: 'typing', chat: c1, user: u2, action: 'text' });
     await vi.advanceTimersByTimeAsync(5000);
     expect(shown(c1)).toEqual([u2, u3]);
     await vi.advanceTimersByTimeAsync(1000);
@@ -138,7 +138,7 @@ describe('dispatchEvent: typing notices', () => {
   });
 
   it('views are told to look again once a notice ran out', async () => {
-    await dispatchEvent({ t: 'typing', chat: c1, user: u2, action: 'text' });
+    await routeEvent({ t: 'typing', chat: c1, user: u2, action: 'text' });
     const during = getState().typing;
     await vi.advanceTimersByTimeAsync(6099);
     expect(getState().typing).toBe(during);
@@ -148,14 +148,14 @@ describe('dispatchEvent: typing notices', () => {
   });
 
   it('keeps the notices of other chats', async () => {
-    await dispatchEvent({ t: 'typing', chat: c1, user: u2, action: 'text' });
-    await dispatchEvent({ t: 'typing', chat: c2, user: u3, action: 'video' });
+    await routeEvent({ t: 'typing', chat: c1, user: u2, action: 'text' });
+    await routeEvent({ t: 'typing', chat: c2, user: u3, action: 'video' });
     expect(shown(c1)).toEqual([u2]);
     expect(getState().typing.get(c2)?.get(u3)?.action).toBe('video');
   });
 });
 
-describe('dispatchEvent: frames other engines own', () => {
+describe('routeEvent: frames other engines own', () => {
   const routes: { frame: SocketEvent; to: (...args: never[]) => unknown }[] = [
     { frame: { t: 'dm', id: 'd1', chat: c1, from: u2, fromDevice: dev2, env: { v: 1, m: 'AAAA' }, ts: 5 }, to: handleIncomingEnvelope },
     { frame: { t: 'cloud', chat: g1, msg: { seq: 3, ts: 5, sender: u2, payload: { id: 'm3', kind: 'text', text: 'hi' } } }, to: onCloudMessage },
@@ -168,31 +168,31 @@ describe('dispatchEvent: frames other engines own', () => {
 
   it.each(routes)('"$frame.t" goes whole to its handler and nowhere else', async ({ frame, to }) => {
     const before = getState();
-    await dispatchEvent(frame);
+    await routeEvent(frame);
     expect(vi.mocked(to).mock.calls).toEqual([[frame]]);
     for (const other of routes.map((r) => r.to).filter((fn) => fn !== to)) expect(other).not.toHaveBeenCalled();
     expect(getState()).toEqual(before);
   });
 
   it('"chat" refetches that chat', async () => {
-    await dispatchEvent({ t: 'chat', id: c9 });
+    await routeEvent({ t: 'chat', id: c9 });
     expect(vi.mocked(refreshChat).mock.calls).toEqual([[c9]]);
   });
 
   it('"call.signal" reaches the registered handler, and nothing breaks without one', async () => {
     const frame: SocketEvent = { t: 'call.signal', from: u2, call: 'k1', data: { type: 'offer', sdp: 'v=0' } };
-    await dispatchEvent(frame);
+    await routeEvent(frame);
     const handler = vi.fn();
     setCallSignalHandler(handler);
-    await dispatchEvent(frame);
+    await routeEvent(frame);
     expect(handler.mock.calls).toEqual([[frame]]);
     setCallSignalHandler(null);
-    await dispatchEvent(frame);
+    await routeEvent(frame);
     expect(handler).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('dispatchEvent: "unauthorized"', () => {
+describe('routeEvent: "unauthorized"', () => {
   it('signs out here without asking the server', async () => {
     const calls: string[] = [];
     const fetch: FetchFn = async (url, init) => {
@@ -203,7 +203,7 @@ describe('dispatchEvent: "unauthorized"', () => {
     setToken('tok-1');
     patch({ phase: 'ready', chats: new Map([[c1, {} as never]]) });
 
-    await dispatchEvent({ t: 'unauthorized' });
+    await routeEvent({ t: 'unauthorized' });
     expect(getState().phase).toBe('auth');
     expect(getState().chats.size).toBe(0);
     expect(calls).toEqual([]);

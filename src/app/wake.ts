@@ -3,8 +3,8 @@
 // listeners live on the global object so that a second evaluation of the app in the
 // same page replaces the function without adding listeners.
 import { markChatRead } from '../messaging/read';
-import { currentSocket } from './socket';
-import { getState } from './store';
+import { currentSocket } from '../core/socket';
+import { getState } from '../core/store';
 
 interface WakeGlobals {
   __qvWake?: () => void;

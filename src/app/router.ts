@@ -8,13 +8,13 @@ import { onReadReceipt } from '../messaging/read';
 import { handleIncomingEnvelope } from '../messaging/receive';
 import { playSound } from '../messaging/sounds';
 import { handlePaymentEvent } from '../wallet/payments';
-import { translate } from './i18n';
-import { setCurrentDeviceId } from './identity';
-import { signOut } from './session';
-import type { SocketEvent } from './socket';
-import { getState, patch } from './store';
-import { showToast } from './toast';
-import { upsertUser } from './users';
+import { translate } from '../core/i18n';
+import { setCurrentDeviceId } from '../core/identity';
+import { signOut } from './signOut';
+import type { SocketEvent } from '../core/socket';
+import { getState, patch } from '../core/store';
+import { showToast } from '../core/toast';
+import { upsertUser } from '../core/users';
 
 /** How long a typing notice shows; the sender repeats it while typing goes on. */
 export const TYPING_SHOWN_MS = 6000;
@@ -30,7 +30,7 @@ export function setCallSignalHandler(handler: CallSignalHandler | null): void {
   callSignalHandler = handler;
 }
 
-export async function dispatchEvent(event: SocketEvent): Promise<void> {
+export async function routeEvent(event: SocketEvent): Promise<void> {
   switch (event.t) {
     case 'ready':
       setCurrentDeviceId(event.deviceId);

@@ -1,18 +1,19 @@
 // The life of a signed-in session: the start from stored credentials (after boot.ts
-// found a token), the start after a fresh sign-in, and sign-out, which erases
-// everything the account left here.
+// found a token) and the start after a fresh sign-in. Sign-out, which erases everything
+// the account left here, is signOut.ts.
 import { asChatId } from '../../wire/ids';
 import type { AccountRecord, GiftCatalogueEntry, Session } from '../../wire/records';
-import { forgetDevice, loadDevice, topUpPrekeys } from '../crypto/deviceStore';
+import { loadDevice, topUpPrekeys } from '../crypto/deviceStore';
 import { loadChatList, openChat } from '../messaging/chats';
-import { clearDatabase, kvGet, kvPut, seal } from '../storage';
+import { kvGet, kvPut, seal } from '../storage';
 import { enablePush, installOpenChatHook } from '../sw/push';
-import { ApiError, apiRequest, setToken } from './api';
-import { loadConfig } from './config';
-import { setCurrentDeviceId } from './identity';
-import { initialState } from './state';
-import { closeSocket, connectSocket } from './socket';
-import { patch } from './store';
+import { ApiError, apiRequest, setToken } from '../core/api';
+import { loadConfig } from '../core/config';
+import { setCurrentDeviceId } from '../core/identity';
+import { connectSocket } from '../core/socket';
+import { patch } from '../core/store';
+import { routeEvent } from './router';
+import { signOut } from './signOut';
 import { installWakeHook } from './wake';
 
 interface SessionGlobals {
@@ -90,7 +91,7 @@ export async function completeSignIn(session: Session): Promise<void> {
 export async function startSession(): Promise<void> {
   // Chats first, so that socket events and a chat named by the start URL find them.
   await loadChatList();
-  connectSocket();
+  connectSocket(routeEvent);
   void loadConfig().catch(() => undefined);
   void enablePush(false).catch(() => undefined);
 
@@ -110,47 +111,4 @@ export async function startSession(): Promise<void> {
 
   void topUpPrekeys().catch(() => undefined);
   installWakeHook();
-}
-
-/**
- * Ends the session on this device: tells the server (unless it already rejected the
- * token), closes the socket, forgets the token, erases LocalDb and returns to sign-in.
- * Every step may run twice (a 401 during start-up does that) without harm.
- */
-export async function signOut(skipServerCall = false): Promise<void> {
-  if (!skipServerCall) {
-    try {
-      await apiRequest('/v1/auth/session', { method: 'DELETE' });
-    } catch {
-      // signed out here whatever the server says
-    }
-  }
-  closeSocket();
-  setToken(null);
-  // Before the wipe: a save still queued must not write these keys into the emptied database.
-  forgetDevice();
-  try {
-    await clearDatabase();
-  } finally {
-    patch({
-      phase: 'auth',
-      me: null,
-      chats: new Map(),
-      messages: new Map(),
-      users: new Map(),
-      activeChat: null,
-      overlays: [],
-      call: null,
-      // What belongs to the account that left, so the next one on this page never sees it.
-      hasMore: new Map(),
-      typing: new Map(),
-      reply: null,
-      editing: null,
-      selection: [],
-      newLogin: null,
-      pendingPayment: null,
-      celebrate: null,
-      stickerSets: initialState.stickerSets,
-    });
-  }
 }
