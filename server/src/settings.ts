@@ -2,18 +2,9 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { asUserId, type UserId } from '../../wire/ids';
 import type { PlatformId } from '../../wire/records';
-import type { MailTransport } from './services/mail';
+import type { MailTransport, SmtpSettings } from './services/mail';
 
 export type HumanCheckPolicy = 'off' | 'auto' | 'always';
-
-export interface SmtpSettings {
-  host: string;
-  port: number;
-  /** TLS from the first byte (port 465); otherwise STARTTLS when offered. */
-  secure: boolean;
-  user: string | null;
-  pass: string | null;
-}
 
 export interface RateLimits {
   /** GET /v1/auth/challenge per client address and minute. */

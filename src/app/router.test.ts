@@ -6,10 +6,12 @@ import { loadChatList, refreshChat } from '../messaging/chats';
 import { onCloudDelete, onCloudEdit, onCloudMessage, onCloudReact } from '../messaging/cloud';
 import { onReadReceipt } from '../messaging/read';
 import { handleIncomingEnvelope } from '../messaging/receive';
-import { playSound } from '../messaging/sounds';
+import { playSound } from '../core/sounds';
 import { handlePaymentEvent } from '../wallet/payments';
+import { onCallSignal } from '../calls';
+import { TYPING_SHOWN_MS } from '../messaging/typing';
 import { createApiClient, installApiClient, setToken, type FetchFn } from '../core/api';
-import { TYPING_SHOWN_MS, routeEvent, setCallSignalHandler } from './router';
+import { routeEvent } from './router';
 import { currentDeviceId, setCurrentDeviceId } from '../core/identity';
 import { createServerList } from '../core/serverList';
 import { initialState, type AppState } from '../core/state';
@@ -29,7 +31,7 @@ const dev2 = asDeviceId('dev-2');
 const devNew = asDeviceId('dev-new');
 
 // The engines that own messages, read marks and payments are stood in for: here only
-// the routing to them counts. Everything the dispatcher does to the store itself is real.
+// the routing to them counts. What the entries of the other subsystems do to the store is real.
 vi.mock('../messaging/chats', () => ({ loadChatList: vi.fn(async () => {}), refreshChat: vi.fn(async () => {}), openChat: vi.fn() }));
 vi.mock('../messaging/cloud', () => ({
   onCloudMessage: vi.fn(async () => {}),
@@ -40,7 +42,8 @@ vi.mock('../messaging/cloud', () => ({
 vi.mock('../messaging/read', () => ({ onReadReceipt: vi.fn(async () => {}), markChatRead: vi.fn(async () => {}) }));
 vi.mock('../messaging/receive', () => ({ handleIncomingEnvelope: vi.fn(async () => {}) }));
 vi.mock('../wallet/payments', () => ({ handlePaymentEvent: vi.fn(async () => {}) }));
-vi.mock('../messaging/sounds', { spy: true });
+vi.mock('../calls', () => ({ onCallSignal: vi.fn() }));
+vi.mock('../core/sounds', { spy: true });
 
 const ada: UserRecord = {
   id: u2, name: 'Ada', premium: false, isContact: true, iBlocked: false,
@@ -60,7 +63,6 @@ beforeEach(() => {
   vi.clearAllMocks();
 });
 afterEach(() => {
-  setCallSignalHandler(null);
   vi.useRealTimers();
   restore();
 });
@@ -164,6 +166,7 @@ describe('routeEvent: frames other engines own', () => {
     { frame: { t: 'cloud.react', chat: g1, seq: 3, reactions: { u2: '👍' } }, to: onCloudReact },
     { frame: { t: 'read', chat: c1, user: u2, upTo: 77 }, to: onReadReceipt },
     { frame: { t: 'payment', id: 'p1', status: 'succeeded', kind: 'vel' }, to: handlePaymentEvent },
+    { frame: { t: 'call.signal', from: u2, call: 'k1', data: { type: 'offer', sdp: 'v=0' } }, to: onCallSignal },
   ];
 
   it.each(routes)('"$frame.t" goes whole to its handler and nowhere else', async ({ frame, to }) => {
@@ -179,17 +182,6 @@ describe('routeEvent: frames other engines own', () => {
     expect(vi.mocked(refreshChat).mock.calls).toEqual([[c9]]);
   });
 
-  it('"call.signal" reaches the registered handler, and nothing breaks without one', async () => {
-    const frame: SocketEvent = { t: 'call.signal', from: u2, call: 'k1', data: { type: 'offer', sdp: 'v=0' } };
-    await routeEvent(frame);
-    const handler = vi.fn();
-    setCallSignalHandler(handler);
-    await routeEvent(frame);
-    expect(handler.mock.calls).toEqual([[frame]]);
-    setCallSignalHandler(null);
-    await routeEvent(frame);
-    expect(handler).toHaveBeenCalledTimes(1);
-  });
 });
 
 describe('routeEvent: "unauthorized"', () => {

@@ -2,11 +2,12 @@
 // found a token) and the start after a fresh sign-in. Sign-out, which erases everything
 // the account left here, is signOut.ts.
 import { asChatId } from '../../wire/ids';
-import type { AccountRecord, GiftCatalogueEntry, Session } from '../../wire/records';
+import type { AccountRecord, Session } from '../../wire/records';
 import { loadDevice, topUpPrekeys } from '../crypto/deviceStore';
-import { loadChatList, openChat } from '../messaging/chats';
+import { loadGiftCatalogue } from '../gifts';
+import { loadChatList, openChat } from '../messaging';
 import { kvGet, kvPut, seal } from '../storage';
-import { enablePush, installOpenChatHook } from '../sw/push';
+import { enablePush, installOpenChatHook } from '../sw';
 import { ApiError, apiRequest, setToken } from '../core/api';
 import { loadConfig } from '../core/config';
 import { setCurrentDeviceId } from '../core/identity';
@@ -102,12 +103,7 @@ export async function startSession(): Promise<void> {
     installOpenChatHook((chatId) => openChat(asChatId(chatId)));
   }
 
-  try {
-    const gifts = await apiRequest<unknown>('/v1/gifts/catalog');
-    if (Array.isArray(gifts)) patch({ gifts: gifts as GiftCatalogueEntry[] });
-  } catch {
-    // the gift shop stays empty until the next start
-  }
+  await loadGiftCatalogue();
 
   void topUpPrekeys().catch(() => undefined);
   installWakeHook();

@@ -2,7 +2,7 @@
 // reconnect at once and mark the open chat read. The function and the one-time
 // listeners live on the global object so that a second evaluation of the app in the
 // same page replaces the function without adding listeners.
-import { markChatRead } from '../messaging/read';
+import { markChatRead } from '../messaging';
 import { currentSocket } from '../core/socket';
 import { getState } from '../core/store';
 

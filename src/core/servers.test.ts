@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient, installApiClient, type FetchFn } from './api';
-import { downloadMedia, uploadMedia } from './media';
+import { downloadMedia, uploadMedia } from '../media/transfer';
 import { createServerList } from './serverList';
 import { activeBaseUrl, mediaUrl, probeServers, socketUrl } from './servers';
 import { MemoryStorage, installStandIns } from './testing/standIns';

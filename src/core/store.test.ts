@@ -5,6 +5,7 @@ import { clearOverlays, popOverlay, pushOverlay } from './overlays';
 import { initialState } from './state';
 import { getState, patch, subscribe } from './store';
 import { TOAST_MS, showToast } from './toast';
+import { settingsPage } from '../settings/pages';
 
 const c1 = asChatId('c1');
 
@@ -50,13 +51,13 @@ describe('patch', () => {
 
 describe('overlays', () => {
   it('push appends on a copy, pop drops the top, clear empties', () => {
-    pushOverlay({ kind: 'settings', page: 'root' });
+    pushOverlay({ kind: 'settings', page: settingsPage('root') });
     const one = getState().overlays;
     pushOverlay({ kind: 'profile', userId: 'u2' });
     expect(one).toHaveLength(1);
     expect(getState().overlays.map((o) => o.kind)).toEqual(['settings', 'profile']);
     popOverlay();
-    expect(getState().overlays).toEqual([{ kind: 'settings', page: 'root' }]);
+    expect(getState().overlays).toEqual([{ kind: 'settings', page: settingsPage('root') }]);
     clearOverlays();
     expect(getState().overlays).toEqual([]);
   });

@@ -7,7 +7,7 @@ import { currentUserId } from '../core/identity';
 import type { ChatRecord } from '../core/state';
 import { getState, patch } from '../core/store';
 import { showToast } from '../core/toast';
-import { upsertUser } from '../core/users';
+import { upsertUser } from '../people/users';
 import { allChatMeta, deleteChatData, getChatMeta, lastStoredMessage, type ChatMeta } from '../storage';
 import { updateChat } from './chatPatch';
 import { chatFromServer, mergeRefreshed } from './convert';

@@ -11,7 +11,7 @@ import { documentVisible } from './page';
 import { markChatRead } from './read';
 import type { ChatMessage } from './records';
 import { serviceText } from './serviceText';
-import { playSound } from './sounds';
+import { playSound } from '../core/sounds';
 
 /** A mute whose time has passed no longer silences the chat. */
 export function isMuted(chat: ChatRecord, now = Date.now()): boolean {

@@ -2,7 +2,7 @@
 import type { ChatId, UserId } from '../../wire/ids';
 import { translate } from '../core/i18n';
 import { newId } from '../core/ids';
-import { getUser } from '../core/users';
+import { getUser } from '../people/users';
 import { putMessage } from '../storage';
 import { upsertMessage } from './history';
 import { SYSTEM_SENDER, type ChatMessage, type NoteTag } from './records';

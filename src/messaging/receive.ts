@@ -7,7 +7,7 @@ import { readEnvelope } from '../crypto/envelope';
 import { currentUserId } from '../core/identity';
 import { currentSocket } from '../core/socket';
 import { getState } from '../core/store';
-import { getUser } from '../core/users';
+import { getUser } from '../people/users';
 import { deleteMessage, getMessage, putMessage } from '../storage';
 import { ensureChat } from './chats';
 import { applyEdit, deletableBy, isControlPayload, readControl, withReaction } from './control';

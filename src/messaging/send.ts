@@ -15,9 +15,9 @@ import { chatPath } from './chats';
 import { updateChatMeta } from './chatMeta';
 import { loadedMessages, loadHistory, upsertMessage } from './history';
 import type { ChatMessage, ControlOp, ControlPayload, ForwardedFrom, InnerPayload, PartialPayload } from './records';
-import { playSound } from './sounds';
+import { playSound } from '../core/sounds';
 import { splitText } from './split';
-import { advanceWallpaperPhase } from '../settings/wallpaperPhase';
+import { advanceWallpaperPhase } from './wallpaperPhase';
 
 function answerTime(answer: unknown): number {
   const ts = (answer as { ts?: unknown } | null)?.ts;

@@ -3,7 +3,7 @@
 // power and chat list flags that styles key off.
 import { readPref, writePref } from '../core/prefs';
 import { getState } from '../core/store';
-import { prefersReducedMotion } from '../ui/motion';
+import { prefersReducedMotion } from '../core/motion';
 import { documentLook, themeChoice, type ResolvedTheme } from './appearanceResolve';
 
 export type { ResolvedTheme } from './appearanceResolve';

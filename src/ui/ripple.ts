@@ -1,6 +1,6 @@
 // The ink ripple: pressing a control grows a circle of its own text colour from the
 // press point until it covers the control, and fades it once the press ends.
-import { prefersReducedMotion } from './motion';
+import { prefersReducedMotion } from '../core/motion';
 import './ripple.css';
 
 const INKABLE = '.row, .menu-item, .item, .btn, .icon-btn, .sel-act, .tab, .chip, .set-row, [data-ripple]';

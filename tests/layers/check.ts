@@ -162,8 +162,26 @@ function shortestLoop(next: Map<string, string[]>, knot: string[]): string[] {
   return [start, start];
 }
 
+export interface EntryRule {
+  /** Folders whose files may reach a subsystem only through its entry module. */
+  importers: readonly string[];
+  /** Subsystem folders, each with its `index.ts`. */
+  subsystems: readonly string[];
+}
+
+/** Imports from the rule's importers into a subsystem that pass by its entry, as "from:line -> to". */
+export function entryViolations(table: LayerTable, rule: EntryRule, edges: readonly ImportEdge[]): string[] {
+  const inside = (file: string, dir: string) => file.startsWith(dir + '/');
+  return edges
+    .filter((e) => !table.testFile.test(e.from) && rule.importers.some((dir) => inside(e.from, dir)))
+    .filter((e) => rule.subsystems.some((dir) => inside(e.to, dir) && !/^index\.tsx?$/.test(e.to.slice(dir.length + 1))))
+    .map((e) => `${e.from}:${e.line} -> ${e.to}`);
+}
+
 export interface TreeReport {
   violations: LayerViolation[];
+  /** Imports that reach a subsystem past its entry module. */
+  pastEntries: string[];
   /** Each as the files round the loop, first file last again. */
   cycles: string[][];
   unplaced: string[];
@@ -173,10 +191,17 @@ export interface TreeReport {
 }
 
 /** Reads the tree under `root` and holds it to the table. */
-export function checkTree(root: string, table: LayerTable, dirs: readonly string[], skip: readonly string[] = []): TreeReport {
+export function checkTree(
+  root: string,
+  table: LayerTable,
+  dirs: readonly string[],
+  skip: readonly string[] = [],
+  entries: EntryRule = { importers: [], subsystems: [] },
+): TreeReport {
   const graph = readGraph(root, [...dirs], [...skip]);
   return {
     violations: layerViolations(table, graph.edges),
+    pastEntries: entryViolations(table, entries, graph.edges),
     cycles: findCycles(graph.files, graph.edges),
     unplaced: unplaced(table, graph.files),
     unresolved: graph.unresolved.map((e) => `${e.from}:${e.line} -> ${e.to}`),
@@ -185,5 +210,4 @@ export function checkTree(root: string, table: LayerTable, dirs: readonly string
 }
 
 export const describeViolation = (v: LayerViolation) => `${v.from}:${v.line} (${v.fromLayer}) imports ${v.to} (${v.toLayer})`;
-export const violationKey = (v: LayerViolation) => `${v.from} -> ${v.to}`;
 export const describeCycle = (cycle: readonly string[]) => cycle.join(' -> ');

@@ -1,9 +1,9 @@
 // The import check, first on a tiny tree made to break it, then on the real one.
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkTree, describeCycle, describeViolation, findCycles, violationKey, type LayerTable } from './check';
+import { checkTree, describeCycle, describeViolation, findCycles, type EntryRule, type LayerTable } from './check';
 import { readImports } from './imports';
-import { knownCycles, knownViolations, notScanned, scanned, table } from './table';
+import { entryRule, notScanned, scanned, table } from './table';
 
 const repo = path.resolve(import.meta.dirname, '../..');
 const fixtures = path.join(import.meta.dirname, 'fixtures');
@@ -12,10 +12,14 @@ const fixtureTable: LayerTable = {
   layers: [
     { name: 'low', paths: ['tree/low'], mayImport: [], holds: '' },
     { name: 'high', paths: ['tree/high', 'tree/cycle'], mayImport: ['low'], holds: '' },
+    { name: 'sub', paths: ['tree/sub'], mayImport: [], holds: '' },
+    { name: 'top', paths: ['tree/top'], mayImport: ['low', 'high', 'sub'], holds: '' },
   ],
   testFile: /\.test\.ts$/,
   testLayer: 'high',
 };
+const fixtureEntries: EntryRule = { importers: ['tree/top'], subsystems: ['tree/sub'] };
+const deliberatelyWrong = ['tree/cycle', 'tree/low/upward.ts', 'tree/low/upwardType.ts', 'tree/low/upwardLater.ts', 'tree/top/pastEntry.ts'];
 
 describe('reading imports', () => {
   it('finds every way one module names another, and tells type-only ones apart', () => {
@@ -41,7 +45,7 @@ describe('reading imports', () => {
 });
 
 describe('the check on its fixtures', () => {
-  const report = checkTree(fixtures, fixtureTable, ['tree']);
+  const report = checkTree(fixtures, fixtureTable, ['tree'], [], fixtureEntries);
 
   it('names the two files of each upward import, whether static, type-only or loaded later', () => {
     expect(report.violations.map(describeViolation)).toEqual([
@@ -55,9 +59,13 @@ describe('the check on its fixtures', () => {
     expect(report.cycles.map(describeCycle)).toEqual(['tree/cycle/first.ts -> tree/cycle/second.ts -> tree/cycle/first.ts']);
   });
 
+  it('names an import that reaches a subsystem past its entry module', () => {
+    expect(report.pastEntries).toEqual(['tree/top/pastEntry.ts:2 -> tree/sub/inner.ts']);
+  });
+
   it('passes the files that keep to the table', () => {
-    const clean = checkTree(fixtures, fixtureTable, ['tree'], ['tree/cycle', 'tree/low/upward.ts', 'tree/low/upwardType.ts', 'tree/low/upwardLater.ts']);
-    expect(clean).toEqual({ violations: [], cycles: [], unplaced: [], unresolved: [], tableFaults: [] });
+    const clean = checkTree(fixtures, fixtureTable, ['tree'], deliberatelyWrong, fixtureEntries);
+    expect(clean).toEqual({ violations: [], pastEntries: [], cycles: [], unplaced: [], unresolved: [], tableFaults: [] });
   });
 
   it('refuses a table whose layers may import each other round a loop, or name a layer it lacks', () => {
@@ -67,7 +75,7 @@ describe('the check on its fixtures', () => {
         { name: 'low', paths: ['tree/low'], mayImport: ['high', 'nowhere'], holds: '' },
         { name: 'high', paths: ['tree/high'], mayImport: ['low'], holds: '' },
       ],
-    }, ['tree'], ['tree/cycle']);
+    }, ['tree/low', 'tree/high']);
     expect(looped.tableFaults).toEqual(['low may import unknown layer nowhere', 'layers in a cycle: high -> low -> high']);
     expect(looped.unplaced).toEqual([]);
   });
@@ -87,7 +95,7 @@ describe('finding cycles', () => {
 });
 
 describe('the tree', () => {
-  const report = checkTree(repo, table, scanned, notScanned);
+  const report = checkTree(repo, table, scanned, notScanned, entryRule);
 
   it('places every file in a layer of a sound table, and every relative import names a file', () => {
     expect(report.tableFaults).toEqual([]);
@@ -96,16 +104,14 @@ describe('the tree', () => {
   });
 
   it('imports only down the layer table', () => {
-    const known = new Set(knownViolations);
-    const found = report.violations.filter((v) => !known.has(violationKey(v))).map(describeViolation);
-    const gone = [...known].filter((k) => !report.violations.some((v) => violationKey(v) === k));
-    expect({ found, gone }).toEqual({ found: [], gone: [] });
+    expect(report.violations.map(describeViolation)).toEqual([]);
+  });
+
+  it('reaches subsystems from the application layer through their entry modules', () => {
+    expect(report.pastEntries).toEqual([]);
   });
 
   it('has no import cycle', () => {
-    const cycles = report.cycles.map(describeCycle);
-    const found = cycles.filter((c) => !knownCycles.includes(c));
-    const gone = knownCycles.filter((c) => !cycles.includes(c));
-    expect({ found, gone }).toEqual({ found: [], gone: [] });
+    expect(report.cycles.map(describeCycle)).toEqual([]);
   });
 });

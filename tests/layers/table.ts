@@ -69,18 +69,10 @@ export const scanned = ['src', 'wire', 'server', 'scripts', 'tests', 'bench'];
 export const notScanned = ['tests/layers/fixtures'];
 
 /**
- * Imports against the table that the tree still holds, each as "from -> to". The check fails on
- * any other, and on any listed here that no longer happens, so the list only shrinks.
+ * The application layer reaches each subsystem through its entry module (`index.ts`) only,
+ * so that what a subsystem offers the app is written down in one place.
  */
-export const knownViolations: readonly string[] = [
-  'scripts/render-icons.ts -> tests/harness/browser.ts',
-  'src/messaging/send.ts -> src/settings/wallpaperPhase.ts',
-  'src/settings/appearance.ts -> src/ui/motion.ts',
-];
-
-/** Import cycles the tree still holds, as the check names them; the same rule as above. */
-export const knownCycles: readonly string[] = [
-  'server/src/services/mail.ts -> server/src/settings.ts -> server/src/services/mail.ts',
-  'src/core/overlays.ts -> src/core/store.ts -> src/core/state.ts -> src/core/overlays.ts',
-  'src/ui/conversation/ConversationView.tsx -> src/ui/shell/featureSlots.tsx -> src/ui/conversation/ConversationView.tsx',
-];
+export const entryRule = {
+  importers: ['src/app'],
+  subsystems: ['src/auth', 'src/calls', 'src/gifts', 'src/media', 'src/messaging', 'src/people', 'src/settings', 'src/stickers', 'src/sw', 'src/wallet'],
+};

@@ -1,10 +1,18 @@
 import nodemailer from 'nodemailer';
-import type { SmtpSettings } from '../settings';
 
 export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+}
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (port 465); otherwise STARTTLS when offered. */
+  secure: boolean;
+  user: string | null;
+  pass: string | null;
 }
 
 /** Delivers one mail; rejects when the transport could not take it. */

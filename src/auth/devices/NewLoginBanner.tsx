@@ -2,7 +2,7 @@
 // account, with the way to end that session at once.
 import type { NewSessionDevice } from '../../../wire/records';
 import { useTranslate } from '../../core/i18n';
-import { pushOverlay } from '../../core/overlays';
+import { openSettingsPage } from '../../settings/pages';
 import { patch } from '../../core/store';
 import { showToast } from '../../core/toast';
 import { useAppState } from '../../core/useAppState';
@@ -43,7 +43,7 @@ export function NewLoginBanner() {
         () => showToast(`✓ ${t('devices.terminated')}`),
         () => showToast(t('common.error')),
       )
-      .finally(() => pushOverlay({ kind: 'settings', page: 'devices' }));
+      .finally(() => openSettingsPage('devices'));
   };
 
   return (

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useTranslate } from '../../core/i18n';
-import { pushOverlay, type Overlay } from '../../core/overlays';
+import { pushOverlay } from '../../core/overlays';
+import type { Overlay } from '../../core/state';
 import { onEscape } from '../controls/escapeLayers';
 import { Icon, type IconName } from '../controls/Icon';
 

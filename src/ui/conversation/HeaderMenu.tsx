@@ -7,7 +7,7 @@ import { closeChat, deleteChat, MUTE_FOREVER_MS, setChatPrefs } from '../../mess
 import { isMuted } from '../../messaging/incoming';
 import { onEscape } from '../controls/escapeLayers';
 import { MenuEntries, type MenuEntry } from './MenuEntries';
-import { blockUser, reportUser } from './peerActions';
+import { blockUser, reportUser } from '../../people/blocks';
 
 interface HeaderMenuProps {
   chat: ChatRecord;

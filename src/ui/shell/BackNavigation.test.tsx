@@ -3,11 +3,13 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { asChatId } from '../../../wire/ids';
-import { clearOverlays, popOverlay, pushOverlay, type Overlay } from '../../core/overlays';
+import { clearOverlays, popOverlay, pushOverlay } from '../../core/overlays';
+import type { Overlay } from '../../core/state';
 import { initialState } from '../../core/state';
 import { getState, patch } from '../../core/store';
 import { BackNavigation } from './BackNavigation';
 import { FakeHistory, settle } from './testing/fakeHistory';
+import { settingsPage } from '../../settings/pages';
 
 let root: HTMLElement;
 function mount(history: FakeHistory, mobile: boolean) {
@@ -32,7 +34,7 @@ describe('Back through the browser history', () => {
     for (const mobile of [false, true]) {
       const history = new FakeHistory();
       mount(history, mobile);
-      push({ kind: 'settings', page: 'root' }, { kind: 'profile', userId: 'u1' }, { kind: 'newChat' });
+      push({ kind: 'settings', page: settingsPage('root') }, { kind: 'profile', userId: 'u1' }, { kind: 'newChat' });
       expect(history.depth).toBe(3);
 
       const seen: string[][] = [];
@@ -140,7 +142,7 @@ describe('Escape', () => {
     const listener = () => reached++;
     document.addEventListener('keydown', listener);
 
-    push({ kind: 'settings', page: 'root' }, { kind: 'forward', chatId: 'c1', ids: ['m1'] });
+    push({ kind: 'settings', page: settingsPage('root') }, { kind: 'forward', chatId: 'c1', ids: ['m1'] });
     escape();
     expect([kinds(), reached]).toEqual([['settings'], 0]);
     escape();

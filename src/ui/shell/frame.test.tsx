@@ -11,6 +11,7 @@ import { getState, patch } from '../../core/store';
 import { ConnectionBanner } from './ConnectionBanner';
 import { SideMenu } from './SideMenu';
 import { TabBar } from './TabBar';
+import { settingsPage } from '../../settings/pages';
 
 vi.mock('../../settings/updateSettings', () => ({ updateSettings: vi.fn(async () => undefined) }));
 vi.mock('../../messaging/chats', () => ({ openChat: vi.fn(async () => undefined) }));
@@ -99,7 +100,7 @@ describe('SideMenu', () => {
     ['My Vel', { kind: 'wallet' }],
     ['My Gifts', { kind: 'myGifts' }],
     ['Quorvale Premium', { kind: 'premium' }],
-    ['Settings', { kind: 'settings', page: 'root' }],
+    ['Settings', { kind: 'settings', page: settingsPage('root') }],
   ])('"%s" closes the menu first, then opens %o', (label, overlay) => {
     const order: string[] = [];
     const onClose = () => order.push(`closed with ${getState().overlays.length} open`);

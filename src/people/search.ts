@@ -1,7 +1,7 @@
 // The server's user directory, searched by username.
-import type { UserRecord } from '../../../wire/records';
-import { apiRequest } from '../../core/api';
-import { upsertUser } from '../../core/users';
+import type { UserRecord } from '../../wire/records';
+import { apiRequest } from '../core/api';
+import { upsertUser } from './users';
 
 const isUser = (value: unknown): value is UserRecord =>
   typeof value === 'object' && value !== null && typeof (value as UserRecord).id === 'string' && typeof (value as UserRecord).name === 'string';

@@ -1,6 +1,6 @@
 // Media objects: downloads go through failover like any request; uploads are
 // multipart and therefore tried once on the active server, with no time limit.
-import { ApiError, apiRequest, fetchWithFailover, getToken } from './api';
+import { ApiError, apiRequest, fetchWithFailover, getToken } from '../core/api';
 
 /** The stored bytes of a media object (still encrypted for attachments). */
 export async function downloadMedia(id: string): Promise<Uint8Array> {

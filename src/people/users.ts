@@ -1,8 +1,8 @@
 // The user cache: public profiles by id, filled from every answer that carries one.
 import type { UserId } from '../../wire/ids';
 import type { UserRecord } from '../../wire/records';
-import { apiRequest } from './api';
-import { getState, patch } from './store';
+import { apiRequest } from '../core/api';
+import { getState, patch } from '../core/store';
 
 /** A whole or partial record; fields it leaves out (or leaves undefined) keep their cached value. */
 export type UserUpdate = Partial<UserRecord> & { id: UserId };

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { asUserId } from '../../wire/ids';
 import type { UserRecord } from '../../wire/records';
-import { createApiClient, installApiClient, type FetchFn } from './api';
-import { createServerList } from './serverList';
-import { initialState } from './state';
-import { getState, patch } from './store';
-import { installStandIns } from './testing/standIns';
+import { createApiClient, installApiClient, type FetchFn } from '../core/api';
+import { createServerList } from '../core/serverList';
+import { initialState } from '../core/state';
+import { getState, patch } from '../core/store';
+import { installStandIns } from '../core/testing/standIns';
 import { getUser, refreshUser, upsertUser } from './users';
 
 const slashed = asUserId('a/b');

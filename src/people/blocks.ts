@@ -1,7 +1,7 @@
 // Blocking, unblocking and reporting the peer of a private chat.
-import type { UserId } from '../../../wire/ids';
-import { apiRequest } from '../../core/api';
-import { upsertUser } from '../../core/users';
+import type { UserId } from '../../wire/ids';
+import { apiRequest } from '../core/api';
+import { upsertUser } from './users';
 
 const blockPath = (userId: string) => `/v1/blocks/${encodeURIComponent(userId)}`;
 
