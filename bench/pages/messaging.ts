@@ -4,7 +4,7 @@
 // JSON) and are branded where a function takes them.
 import { asChatId, asUserId, type ChatId, type UserId } from '../../wire/ids';
 import type { Session } from '../../wire/records';
-import type { PublicKeys } from '../../src/crypto/device-crypto';
+import type { PublicKeys } from '../../src/crypto/deviceCrypto';
 import { ensureDeviceKeys } from '../../src/crypto/deviceStore';
 import { completeSignIn } from '../../src/app/session';
 import { routeEvent } from '../../src/app/router';

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asChatId, asDeviceId, asUserId } from '../../wire/ids';
 import type { AccountRecord } from '../../wire/records';
-import { DeviceCrypto } from '../crypto/device-crypto';
+import { DeviceCrypto } from '../crypto/deviceCrypto';
 import { loadDevice } from '../crypto/deviceStore';
 import { clearDatabase, kvGet, kvPut, seal, unseal } from '../storage';
 import { markChatRead } from '../messaging/read';

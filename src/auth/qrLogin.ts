@@ -5,7 +5,7 @@ import type { QrClaimRequest, QrPreviewAnswer, QrTokenAnswer } from '../../wire/
 import type { LoginGate, Session } from '../../wire/records';
 import { ApiError, apiRequest } from '../core/api';
 import { authErrorKey, errorCode, type ErrorLine } from './authErrors';
-import { deviceRecord } from './deviceRecord';
+import { deviceRecord } from './signInDevice';
 import { isLoginToken, type LoginToken } from './loginLink';
 import { isLoginGate, sessionOf, type CompleteSignIn } from './signIn';
 import { ensureDeviceKeys } from './signedInStart';

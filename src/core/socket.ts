@@ -4,7 +4,7 @@
 // Node tests hand it the `ws` package or a fake class on a fake clock.
 import { readServerFrame, type ClientFrame, type PongFrame, type ServerFrame } from '../../wire/frames';
 import { getToken } from './api';
-import { probeServers, socketUrl } from './servers';
+import { probeServers, socketUrl } from './serverAddresses';
 import type { ConnState } from './state';
 import { patch } from './store';
 

@@ -6,7 +6,7 @@ import type { AeadKey, ChainKey, DhKeyPair, DhPublicKey, MessageKeyInput, RootKe
 import { MESSAGE_KEY_LABEL, ROOT_LABEL, ZERO_SALT } from './labels';
 import { aeadOpen, aeadSeal, dhShared, generateDhKeyPair, hkdf, hmac, KEY_LEN, SEALED_MIN_LEN } from './primitives';
 import { platformRandom, type RandomSource } from './random';
-import { copyState, type RatchetState } from './ratchet-state';
+import { copyState, type RatchetState } from './ratchetState';
 import { bytesToText } from './text';
 
 export const MAX_SKIP = 1000;

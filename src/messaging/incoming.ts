@@ -6,10 +6,10 @@ import type { ChatRecord } from '../core/state';
 import { getState } from '../core/store';
 import { updateChat } from './chatPatch';
 import { openChat } from './chats';
-import { updateChatMeta } from './chatMeta';
-import { documentVisible } from './page';
+import { updateChatMeta } from './metaChanges';
+import { documentVisible } from './visibility';
 import { markChatRead } from './read';
-import type { ChatMessage } from './records';
+import type { ChatMessage } from './payloads';
 import { serviceText } from './serviceText';
 import { playSound } from '../core/sounds';
 

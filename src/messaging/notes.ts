@@ -5,7 +5,7 @@ import { newId } from '../core/ids';
 import { getUser } from '../people/users';
 import { putMessage } from '../storage';
 import { upsertMessage } from './history';
-import { SYSTEM_SENDER, type ChatMessage, type NoteTag } from './records';
+import { SYSTEM_SENDER, type ChatMessage, type NoteTag } from './payloads';
 
 /** Warns in the chat that `userId` added a device; stored like any message of the chat. */
 export async function addNewDeviceNote(chatId: ChatId, tag: NoteTag, userId: UserId): Promise<void> {

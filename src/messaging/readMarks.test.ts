@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { asChatId, asUserId } from '../../wire/ids';
 import type { ChatMeta, MessageRecord } from '../storage';
 import { cloudReadMark, e2eReadMark, receiptChange } from './readMarks';
-import { SYSTEM_SENDER } from './records';
+import { SYSTEM_SENDER } from './payloads';
 
 const C = asChatId('c');
 

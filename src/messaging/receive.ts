@@ -14,7 +14,7 @@ import { applyEdit, deletableBy, isControlPayload, readControl, withReaction } f
 import { handledEarlier, recentDeliveries, recordHandled } from './deliveries';
 import { refreshLastFromStore, removeMessages, upsertMessage } from './history';
 import { onIncomingMessage } from './incoming';
-import type { ChatMessage, InnerPayload } from './records';
+import type { ChatMessage, InnerPayload } from './payloads';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 

@@ -1,6 +1,6 @@
 // The words of the server's service records, in the interface language.
 import { currentLanguage, translate } from '../core/i18n';
-import type { ServiceRecord } from './records';
+import type { ServiceRecord } from './payloads';
 
 const FULL_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric', hour: '2-digit', minute: '2-digit' };
 const PLAIN_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };

@@ -1,6 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { ChatId } from '../../wire/ids';
-import type { CallLogRecord, ChatMeta, KvKey, KvValues, StoredMessage } from './records';
+import type { CallLogRecord, ChatMeta, KvKey, KvValues, StoredMessage } from './types';
 import { sharedAttempt } from './shared';
 
 export const DB_NAME = 'quorvale';

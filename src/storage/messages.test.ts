@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asChatId, asUserId, type ChatId } from '../../wire/ids';
-import type { MessageRecord } from './records';
+import type { MessageRecord } from './types';
 import { newPage, type LocalDb } from './testing';
 
 const C = asChatId('c');

@@ -1,6 +1,6 @@
 import type { ChatId } from '../../wire/ids';
 import { openDb } from './db';
-import type { InnerBase, MessageRecord, StoredMessage } from './records';
+import type { InnerBase, MessageRecord, StoredMessage } from './types';
 import { sealWith, storageKey, unsealWith } from './seal';
 import { queueMessageWrite } from './writeQueue';
 

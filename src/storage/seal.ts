@@ -1,5 +1,5 @@
 import { openDb } from './db';
-import type { Sealed } from './records';
+import type { Sealed } from './types';
 import { sharedAttempt } from './shared';
 
 const STORAGE_KEY = 'storage-key';

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asChatId, asUserId } from '../../wire/ids';
-import type { MessageRecord } from './records';
+import type { MessageRecord } from './types';
 import { newPage, type LocalDb } from './testing';
 
 let db: LocalDb;

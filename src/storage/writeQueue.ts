@@ -1,5 +1,5 @@
 import { openDb } from './db';
-import type { StoredMessage } from './records';
+import type { StoredMessage } from './types';
 
 // Group commit for message writes. A transaction costs far more than the sealing of one
 // message, so writes asked for while one is being committed go together into the next

@@ -6,7 +6,7 @@ import { Group } from '../../ui/controls/Group';
 import { Icon } from '../../ui/controls/Icon';
 import { ListItem } from '../../ui/controls/ListItem';
 import { Page } from '../../ui/controls/Page';
-import { DEVICES_POLL_MS, setSessionTtl, terminateOtherSessions, watchDevices, type DeviceList, type DevicesWatch } from '../devices';
+import { DEVICES_POLL_MS, setSessionTtl, terminateOtherSessions, watchDevices, type DeviceList, type DevicesWatch } from '../sessions';
 import { LinkDeviceBlock } from '../screens/QrApproval';
 import { followApproval, type ApprovalFollowUp } from './approvalFollowUp';
 import { DeviceRow } from './DeviceRow';

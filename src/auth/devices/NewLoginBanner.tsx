@@ -7,7 +7,7 @@ import { patch } from '../../core/store';
 import { showToast } from '../../core/toast';
 import { useAppState } from '../../core/useAppState';
 import { SvgGlyph } from '../../ui/controls/Icon';
-import { terminateSession } from '../devices';
+import { terminateSession } from '../sessions';
 import './NewLoginBanner.css';
 
 const joined = (parts: readonly string[], separator: string) => parts.filter((part) => part !== '').join(separator);

@@ -8,7 +8,7 @@ import { startLanguage } from '../../../src/core/i18n';
 import { currentUserId } from '../../../src/core/identity';
 import { getState } from '../../../src/core/store';
 import { openPrivateChat } from '../../../src/messaging/chats';
-import type { InnerPayload } from '../../../src/messaging/records';
+import type { InnerPayload } from '../../../src/messaging/payloads';
 import { putMessage, type MessageRecord } from '../../../src/storage';
 import { installRipple } from '../../../src/ui/ripple';
 import { RootView } from '../../../src/ui/RootView';

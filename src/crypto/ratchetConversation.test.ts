@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../tests/harness/crypto-random';
 import { sessionPair } from '../../tests/harness/crypto-sessions';
 import { ratchetDecrypt, ratchetEncrypt } from './ratchet';
-import { dumpState, loadState, type RatchetState } from './ratchet-state';
+import { dumpState, loadState, type RatchetState } from './ratchetState';
 
 type Side = 'alice' | 'bob';
 interface Packet { id: number; to: Side; bytes: Uint8Array }

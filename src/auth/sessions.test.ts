@@ -2,7 +2,7 @@
 // keeps, and that nothing is reported once the page has closed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/api';
-import { DEVICES_POLL_MS, watchDevices, type DeviceList, type DevicesWatchDeps } from './devices';
+import { DEVICES_POLL_MS, watchDevices, type DeviceList, type DevicesWatchDeps } from './sessions';
 
 const list = (ttlDays: DeviceList['ttlDays']): DeviceList => ({ devices: [], ttlDays });
 

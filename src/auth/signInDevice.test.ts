@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deviceRecord, osName } from './deviceRecord';
+import { deviceRecord, osName } from './signInDevice';
 
 const UA = {
   pixel: 'Mozilla/5.0 (Linux; Android 14; Pixel 8 Pro) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.6478.122 Mobile Safari/537.36',

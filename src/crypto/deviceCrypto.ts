@@ -3,13 +3,13 @@
 import { bytesEqual, compareBytes } from './bytes';
 import { makeEnvelope, readEnvelope, type Envelope } from './envelope';
 import { fail } from './errors';
-import { dumpDevice, loadDeviceRecord, storeState, type DeviceRecord, type PreviousSession, type SessionEntry, type StoredState } from './device-record';
+import { dumpDevice, loadDeviceRecord, storeState, type DeviceRecord, type PreviousSession, type SessionEntry, type StoredState } from './deviceState';
 import type { IdentityPublicKey } from './keys';
 import { createOneTimePrekeys, createSignedPrekey, type Prekey } from './prekeys';
 import { generateIdentityKeyPair } from './primitives';
 import { platformRandom, type RandomSource } from './random';
 import { initInitiatorState, initResponderState, ratchetDecrypt, ratchetEncrypt } from './ratchet';
-import type { RatchetState } from './ratchet-state';
+import type { RatchetState } from './ratchetState';
 import { bytesToText, textToBytes } from './text';
 import { x3dhInitiate, x3dhRespond, type InitHeader, type PrekeyBundle } from './x3dh';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../tests/harness/crypto-random';
 import { compareBytes } from './bytes';
-import { DeviceCrypto, PREKEY_BATCH, type PublicKeys } from './device-crypto';
+import { DeviceCrypto, PREKEY_BATCH, type PublicKeys } from './deviceCrypto';
 import type { Envelope } from './envelope';
 import type { IdentityPublicKey } from './keys';
 import { verifySignedPrekey } from './prekeys';
-import { loadState } from './ratchet-state';
+import { loadState } from './ratchetState';
 import { bytesToText, textToBytes } from './text';
 import type { PrekeyBundle } from './x3dh';
 

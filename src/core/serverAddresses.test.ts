@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient, installApiClient, type FetchFn } from './api';
 import { downloadMedia, uploadMedia } from '../media/transfer';
 import { createServerList } from './serverList';
-import { activeBaseUrl, mediaUrl, probeServers, socketUrl } from './servers';
+import { activeBaseUrl, mediaUrl, probeServers, socketUrl } from './serverAddresses';
 import { MemoryStorage, installStandIns } from './testing/standIns';
 
 const g = globalThis as Record<string, unknown>;

@@ -4,7 +4,7 @@ import { fail } from './errors';
 import { bytesField, isId, isObject, parseJson } from './fields';
 import type { DhPrivateKey, DhPublicKey, IdentityKeyPair, IdentityPublicKey, IdentitySeed, Signature } from './keys';
 import type { Prekey } from './prekeys';
-import { dumpState, loadState, type RatchetState } from './ratchet-state';
+import { dumpState, loadState, type RatchetState } from './ratchetState';
 import { bytesToText } from './text';
 import type { InitHeader } from './x3dh';
 
