@@ -9,7 +9,7 @@ import { PeopleStore } from './people';
 import { QrStore } from './qr';
 import { RateStore } from './rates';
 import { SessionStore } from './sessions';
-import { SignInStore } from './signin';
+import { SignInStore } from './logins';
 
 /** Every area of the store. SQL lives only behind these. */
 export interface Store {
