@@ -18,7 +18,6 @@ import { initialState } from '../core/state';
 import { getState, patch } from '../core/store';
 import { installStandIns } from '../core/testing/standIns';
 
-const c1 = asChatId('c1');
 const c7 = asChatId('c7');
 const u1 = asUserId('u1');
 const d1 = asDeviceId('d1');
@@ -200,23 +199,14 @@ describe('completeSignIn and signOut', () => {
     someDevice();
     const server = onlineServer();
     await completeSignIn({ token: 'tok-1', deviceId: d1 });
-    patch({
-      activeChat: c1, overlays: [{ kind: 'wallet' }], tab: 'settings', balance: 5,
-      reply: { chatId: c1, id: 'm1' }, selection: ['m1'], hasMore: new Map([[c1, true]]),
-      newLogin: { id: d9 } as never, stickerSets: [],
-    });
     server.calls.length = 0;
     server.headers.length = 0;
 
     await signOut();
     expect(server.calls).toEqual(['DELETE /v1/auth/session']);
     expect(server.headers[0]).toMatchObject({ authorization: 'Bearer tok-1' });
-    expect(getState()).toMatchObject({ phase: 'auth', me: null, activeChat: null, overlays: [], call: null });
-    expect(getState().chats.size + getState().users.size + getState().messages.size).toBe(0);
-    // device-level fields stay; what belonged to the account does not reach the next one
-    expect(getState()).toMatchObject({ tab: 'settings', balance: 5 });
-    expect(getState()).toMatchObject({ reply: null, selection: [], newLogin: null, stickerSets: null });
-    expect(getState().hasMore.size).toBe(0);
+    // Every field of the state: signOut.test.ts.
+    expect(getState()).toMatchObject({ phase: 'auth', me: null });
     expect(getToken()).toBeNull();
     expect(await kvGet('token')).toBeUndefined();
     expect(await kvGet('deviceId')).toBeUndefined();

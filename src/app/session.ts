@@ -5,6 +5,7 @@ import { asChatId } from '../../wire/ids';
 import type { AccountRecord, Session } from '../../wire/records';
 import { loadDevice, topUpPrekeys } from '../crypto/deviceStore';
 import { loadGiftCatalogue } from '../gifts';
+import { oncePerPage } from '../lib/pageSlot';
 import { loadChatList, openChat } from '../messaging';
 import { kvGet, kvPut, seal } from '../storage';
 import { enablePush, installOpenChatHook } from '../sw';
@@ -16,10 +17,6 @@ import { patch } from '../core/store';
 import { routeEvent } from './router';
 import { signOut } from './signOut';
 import { installWakeHook } from './wake';
-
-interface SessionGlobals {
-  __qvPushOpen?: boolean;
-}
 
 const isAccount = (value: unknown): value is AccountRecord =>
   typeof value === 'object' && value !== null && typeof (value as AccountRecord).id === 'string';
@@ -96,12 +93,8 @@ export async function startSession(): Promise<void> {
   void loadConfig().catch(() => undefined);
   void enablePush(false).catch(() => undefined);
 
-  const g = globalThis as typeof globalThis & SessionGlobals;
-  if (!g.__qvPushOpen) {
-    g.__qvPushOpen = true;
-    // A notification names its chat in text of its own.
-    installOpenChatHook((chatId) => openChat(asChatId(chatId)));
-  }
+  // A notification names its chat in text of its own.
+  oncePerPage('__qvPushOpen', () => installOpenChatHook((chatId) => openChat(asChatId(chatId))));
 
   await loadGiftCatalogue();
 

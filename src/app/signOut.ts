@@ -7,6 +7,11 @@ import { initialState } from '../core/state';
 import { closeSocket } from '../core/socket';
 import { patch } from '../core/store';
 
+// A sign-out puts every field back as it starts, so that the next account on this page
+// never sees the last one's; only what belongs to the page stays: the socket's own report
+// of its state, an app update on offer, a toast in view.
+const { conn: _conn, update: _update, toast: _toast, ...accountState } = initialState;
+
 /**
  * Ends the session on this device: tells the server (unless it already rejected the
  * token), closes the socket, forgets the token, erases LocalDb and returns to sign-in.
@@ -27,25 +32,6 @@ export async function signOut(skipServerCall = false): Promise<void> {
   try {
     await clearDatabase();
   } finally {
-    patch({
-      phase: 'auth',
-      me: null,
-      chats: new Map(),
-      messages: new Map(),
-      users: new Map(),
-      activeChat: null,
-      overlays: [],
-      call: null,
-      // What belongs to the account that left, so the next one on this page never sees it.
-      hasMore: new Map(),
-      typing: new Map(),
-      reply: null,
-      editing: null,
-      selection: [],
-      newLogin: null,
-      pendingPayment: null,
-      celebrate: null,
-      stickerSets: initialState.stickerSets,
-    });
+    patch({ ...accountState, phase: 'auth' });
   }
 }

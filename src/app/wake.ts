@@ -1,26 +1,25 @@
 // The wake hook: when the browser comes back online or the page becomes visible,
 // reconnect at once and mark the open chat read. The function and the one-time
-// listeners live on the global object so that a second evaluation of the app in the
-// same page replaces the function without adding listeners.
-import { markChatRead } from '../messaging';
+// listeners live on the page so that a second evaluation of the app in the same page
+// replaces the function without adding listeners.
 import { currentSocket } from '../core/socket';
 import { getState } from '../core/store';
+import { pageSlot } from '../lib/pageSlot';
+import { markChatRead } from '../messaging';
 
-interface WakeGlobals {
-  __qvWake?: () => void;
-}
+const wake = pageSlot<() => void>('__qvWake');
 
 export function installWakeHook(): void {
-  const g = globalThis as typeof globalThis & WakeGlobals;
-  const firstInPage = typeof g.__qvWake !== 'function';
-  g.__qvWake = () => {
+  const firstInPage = wake.get() === undefined;
+  wake.set(() => {
     currentSocket()?.nudge();
     const chat = getState().activeChat;
     if (chat) void markChatRead(chat).catch(() => undefined);
-  };
+  });
   if (!firstInPage) return;
-  g.addEventListener?.('online', () => g.__qvWake?.());
+  const g = globalThis;
+  g.addEventListener?.('online', () => wake.get()?.());
   g.document?.addEventListener('visibilitychange', () => {
-    if (g.document.visibilityState === 'visible') g.__qvWake?.();
+    if (g.document.visibilityState === 'visible') wake.get()?.();
   });
 }

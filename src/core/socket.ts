@@ -3,6 +3,7 @@
 // class, the address, the server probe and the clock come in through a transport, so
 // Node tests hand it the `ws` package or a fake class on a fake clock.
 import { readServerFrame, type ClientFrame, type PongFrame, type ServerFrame } from '../../wire/frames';
+import { pageSlot } from '../lib/pageSlot';
 import { getToken } from './api';
 import { probeServers, socketUrl } from './serverAddresses';
 import type { ConnState } from './state';
@@ -250,10 +251,8 @@ export class RealtimeSocket {
 
 export type RealtimeSocketHandle = Pick<RealtimeSocket, 'send' | 'close' | 'nudge' | 'state'>;
 
-interface SocketGlobals {
-  /** The live socket of this page, also across a second evaluation of the app code. */
-  __qvSocket?: { close(): void };
-}
+/** The live socket of this page, also across a second evaluation of the app code. */
+const pageSocket = pageSlot<{ close(): void }>('__qvSocket');
 
 const pageClock: SocketClock = {
   now: () => Date.now(),
@@ -287,8 +286,7 @@ export type SocketEventHandler = (event: SocketEvent) => Promise<void>;
 
 /** Opens the session's socket, closing any earlier one of this page first. */
 export function connectSocket(onEvent: SocketEventHandler): void {
-  const g = globalThis as typeof globalThis & SocketGlobals;
-  g.__qvSocket?.close();
+  pageSocket.get()?.close();
   socket?.close();
   const created = new RealtimeSocket(
     getToken() ?? '',
@@ -302,7 +300,7 @@ export function connectSocket(onEvent: SocketEventHandler): void {
     transport ?? pageTransport(),
   );
   socket = created;
-  g.__qvSocket = created;
+  pageSocket.set(created);
   created.connect();
 }
 
@@ -312,9 +310,8 @@ export function currentSocket(): RealtimeSocketHandle | null {
 
 /** Closes the live socket for good (it will not reconnect) and drops it. */
 export function closeSocket(): void {
-  const g = globalThis as typeof globalThis & SocketGlobals;
   const closing = socket;
   closing?.close();
   socket = null;
-  if (closing && g.__qvSocket === closing) delete g.__qvSocket;
+  if (closing) pageSocket.clear(closing);
 }

@@ -1,5 +1,6 @@
 // The shape of the app's live state. Records the server defines come from wire/;
 // the client-side forms of chats, calls and update offers are described here.
+import type { TypingAction } from '../../wire/frames';
 import type { ChatId, UserId } from '../../wire/ids';
 import type { AccountRecord, GiftCatalogueEntry, NewSessionDevice, StickerSetRecord, UserRecord } from '../../wire/records';
 import type { MessageRecord } from '../storage';
@@ -42,7 +43,6 @@ export interface ProxyDraft {
 export type Phase = 'loading' | 'auth' | 'ready';
 export type ConnState = 'connecting' | 'online' | 'offline';
 export type Tab = 'chats' | 'contacts' | 'calls' | 'settings';
-export type TypingAction = 'text' | 'voice' | 'video';
 
 /** A chat as the client holds it: the server's record plus local read state and the newest message. */
 export interface ChatRecord {

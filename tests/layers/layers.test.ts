@@ -1,4 +1,5 @@
 // The import check, first on a tiny tree made to break it, then on the real one.
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkTree, describeCycle, describeViolation, findCycles, type EntryRule, type LayerTable } from './check';
@@ -107,7 +108,8 @@ describe('the tree', () => {
     expect(report.violations.map(describeViolation)).toEqual([]);
   });
 
-  it('reaches subsystems from the application layer through their entry modules', () => {
+  it('gives every subsystem an entry module, and the application layer reaches them only through it', () => {
+    expect(entryRule.subsystems.filter((dir) => !fs.existsSync(path.join(repo, dir, 'index.ts')))).toEqual([]);
     expect(report.pastEntries).toEqual([]);
   });
 

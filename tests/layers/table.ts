@@ -48,7 +48,7 @@ const layers: readonly Layer[] = [
     mayImport: ['wire', 'lib', 'storage', 'core', 'crypto', 'devices', 'sw', 'media', 'people', 'settings', 'wallet', 'stickers', 'gifts', 'calls', 'messaging', 'auth', 'app'],
     holds: "screens and controls by screen (and the sign-in screens and Devices page in auth/); they call engines and read the store",
   },
-  { name: 'main', paths: ['src/main.tsx'], mayImport: ['core', 'sw', 'app', 'views'], holds: 'the module start of the page' },
+  { name: 'main', paths: ['src/main.tsx', 'src/startPage.tsx'], mayImport: ['core', 'sw', 'app', 'views'], holds: 'the module start of the page, and the start it shares with the browser-test pages' },
   { name: 'scripts', paths: ['scripts'], mayImport: [], holds: 'build, dev and icon helpers' },
   {
     name: 'tests', paths: ['tests', 'bench'],
