@@ -211,3 +211,10 @@ export function checkTree(
 
 export const describeViolation = (v: LayerViolation) => `${v.from}:${v.line} (${v.fromLayer}) imports ${v.to} (${v.toLayer})`;
 export const describeCycle = (cycle: readonly string[]) => cycle.join(' -> ');
+
+/** The table as the README shows it: one row per layer, lowest first. */
+export function tableMarkdown(layers: readonly Layer[]): string {
+  const shown = (p: string) => `\`${/\.[a-z]+$/.test(p) ? p : `${p}/`}\``;
+  const rows = layers.map((l) => `| ${l.name} | ${l.paths.map(shown).join(', ')} | ${l.holds} | ${l.mayImport.join(', ') || '—'} |`);
+  return ['| Layer | Where | What it holds | May import |', '|---|---|---|---|', ...rows].join('\n');
+}

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkTree, describeCycle, describeViolation, findCycles, type EntryRule, type LayerTable } from './check';
+import { checkTree, describeCycle, describeViolation, findCycles, tableMarkdown, type EntryRule, type LayerTable } from './check';
 import { readImports } from './imports';
 import { entryRule, notScanned, scanned, table } from './table';
 
@@ -115,5 +115,9 @@ describe('the tree', () => {
 
   it('has no import cycle', () => {
     expect(report.cycles.map(describeCycle)).toEqual([]);
+  });
+
+  it("is the table the README's Layout section shows", () => {
+    expect(fs.readFileSync(path.join(repo, 'README.md'), 'utf8')).toContain(tableMarkdown(table.layers));
   });
 });

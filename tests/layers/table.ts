@@ -15,7 +15,7 @@ const layers: readonly Layer[] = [
   { name: 'crypto', paths: ['src/crypto'], mayImport: [], holds: 'pure protocol code: primitives, X3DH, ratchet, envelopes, DeviceCrypto' },
   {
     name: 'core', paths: ['src/core'], mayImport: ['wire', 'lib', 'storage'],
-    holds: 'what everything may use: store, API client, server list, socket, i18n, formatting, platform, shell bridges, toast',
+    holds: 'what everything may use: store, API client, server list, socket, i18n, formatting, platform, shell bridges, toast, sounds, the motion check',
   },
   {
     name: 'devices', paths: ['src/crypto/deviceStore.ts', 'src/crypto/deviceList.ts', 'src/crypto/fanout.ts', 'src/crypto/saveQueue.ts'],
@@ -32,7 +32,7 @@ const layers: readonly Layer[] = [
   { name: 'calls', paths: ['src/calls'], mayImport: ['wire', 'lib', 'storage', 'core', 'crypto', 'devices'], holds: 'call signalling and the call log' },
   {
     name: 'messaging', paths: ['src/messaging'], mayImport: ['wire', 'lib', 'storage', 'core', 'crypto', 'devices', 'media', 'people'],
-    holds: 'chats and history, sending, receiving, read marks, sounds',
+    holds: 'chats and history, sending, receiving, read marks, typing notices, the wallpaper phase',
   },
   {
     name: 'auth', paths: ['src/auth'], mayImport: ['wire', 'lib', 'storage', 'core', 'crypto', 'devices'],
