@@ -7,7 +7,23 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   // The manifest (dist/.vite/, which the server never serves) maps sources to chunks for the
   // bundle benchmark and the first-load browser test.
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: true, manifest: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: true,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The few small core modules that both the sign-in screen and the signed-in start
+          // need, but not the first load, travel as one chunk: split by who needs them,
+          // they would cost the sign-in screen one more request over a slow link.
+          groups: [{ name: 'config', test: /\/src\/core\/(config|serverAddresses|shell|toast)\.ts$/, includeDependenciesRecursively: false }],
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/v1/ws': { target: apiTarget.replace(/^http/, 'ws'), ws: true },

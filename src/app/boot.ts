@@ -1,9 +1,9 @@
 // Start-up's first decision: the sign-in flow or the app. Apart from the signed-in
 // session so that a visit with nothing stored loads none of the messaging, socket or
 // crypto code; the session comes in once a stored token says it is needed.
-import { kvGet, unseal } from '../storage';
 import { setUnauthorizedCallback } from '../core/api';
 import { getState, patch } from '../core/store';
+import { kvGet, unseal } from '../storage';
 
 const signedInSession = () => import('./session');
 
@@ -32,8 +32,8 @@ export async function bootApp(hooks: BootHooks = {}): Promise<void> {
 }
 
 async function boot(hooks: BootHooks): Promise<void> {
-  // A 401 needs a token, and only the session code sets one: sign-out, which it imports, is loaded by then.
-  setUnauthorizedCallback(() => import('./signOut').then(({ signOut }) => signOut(true)));
+  // A 401 needs a token, and only the session module sets one: it is loaded by then.
+  setUnauthorizedCallback(() => signedInSession().then((session) => session.signOut(true)));
 
   const token = await storedToken();
   if (!token) {

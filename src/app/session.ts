@@ -18,6 +18,9 @@ import { routeEvent } from './router';
 import { signOut } from './signOut';
 import { installWakeHook } from './wake';
 
+// The signed-in code comes in as one chunk through this module; boot.ts reaches sign-out in it.
+export { signOut };
+
 const isAccount = (value: unknown): value is AccountRecord =>
   typeof value === 'object' && value !== null && typeof (value as AccountRecord).id === 'string';
 

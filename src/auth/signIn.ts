@@ -10,10 +10,10 @@ import type {
 } from '../../wire/account-api';
 import type { LoginGate, Session } from '../../wire/records';
 import { ApiError, apiRequest } from '../core/api';
-import { deviceRecord } from './signInDevice';
 import { humanSummary } from './humanSignals';
 import { runProofOfWork } from './proofOfWork';
 import { ensureDeviceKeys } from './signedInStart';
+import { deviceRecord } from './signInDevice';
 
 export type { LoginGate, Session };
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApiClient, installApiClient, type FetchFn } from './api';
 import { downloadMedia, uploadMedia } from '../media/transfer';
-import { createServerList } from './serverList';
+import { createApiClient, installApiClient, type FetchFn } from './api';
 import { activeBaseUrl, mediaUrl, probeServers, socketUrl } from './serverAddresses';
+import { createServerList } from './serverList';
 import { MemoryStorage, installStandIns } from './testing/standIns';
 
 const g = globalThis as Record<string, unknown>;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asChatId } from '../../wire/ids';
+import { settingsPage } from '../settings/pages';
 import { newId } from './ids';
 import { clearOverlays, popOverlay, pushOverlay } from './overlays';
 import { initialState } from './state';
 import { getState, patch, subscribe } from './store';
 import { TOAST_MS, showToast } from './toast';
-import { settingsPage } from '../settings/pages';
 
 const c1 = asChatId('c1');
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createKeyedSerial, createSerial, createTurns, type Outcome } from './serial';
+import { createKeyedSerial, createTurns } from './keyedSerial';
+import { createSerial, type Outcome } from './serial';
 
 /** A promise and the function that settles it, for holding a batch open. */
 function gate() {

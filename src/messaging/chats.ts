@@ -12,8 +12,8 @@ import { allChatMeta, deleteChatData, getChatMeta, lastStoredMessage, type ChatM
 import { updateChat } from './chatPatch';
 import { chatFromServer, mergeRefreshed } from './convert';
 import { loadHistory } from './history';
-import { markChatRead } from './read';
 import type { ChatMessage } from './payloads';
+import { markChatRead } from './read';
 
 /** "Mute for good" is a time a century away. */
 export const MUTE_FOREVER_MS = 100 * 365 * 24 * 3_600_000;

@@ -1,6 +1,6 @@
 // The messaging engine's way in for the application layer: the socket frames it owns, and
 // what a session start, a fresh socket and a woken page ask of it.
-import type { ChatChangedFrame, CloudDeleteFrame, CloudEditFrame, CloudFrame, CloudReactFrame, DmFrame, ReadNoticeFrame, TypingNoticeFrame } from '../../wire/frames';
+import type { ServerFrame } from '../../wire/frames';
 import { loadChatList, openChat, refreshChat } from './chats';
 import { onCloudDelete, onCloudEdit, onCloudMessage, onCloudReact } from './cloud';
 import { markChatRead, onReadReceipt } from './read';
@@ -9,15 +9,7 @@ import { onTyping } from './typing';
 
 export { loadChatList, markChatRead, openChat };
 
-export type MessagingFrame =
-  | DmFrame
-  | CloudFrame
-  | CloudEditFrame
-  | CloudDeleteFrame
-  | CloudReactFrame
-  | TypingNoticeFrame
-  | ReadNoticeFrame
-  | ChatChangedFrame;
+export type MessagingFrame = Extract<ServerFrame, { t: 'dm' | 'cloud' | 'cloud.edit' | 'cloud.delete' | 'cloud.react' | 'typing' | 'read' | 'chat' }>;
 
 export async function handleMessagingFrame(frame: MessagingFrame): Promise<void> {
   switch (frame.t) {

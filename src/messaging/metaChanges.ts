@@ -3,7 +3,7 @@
 // would overwrite the others. So the changes of a chat run one after another, and
 // those asked for while a write is in flight share the next read and write.
 import type { ChatId } from '../../wire/ids';
-import { createKeyedSerial } from '../lib/serial';
+import { createKeyedSerial } from '../lib/keyedSerial';
 import { getChatMeta, putChatMeta, type ChatMeta } from '../storage';
 
 /** Gives the changed meta, or null when the change leaves it as it is. */

@@ -2,7 +2,7 @@
 import type { CloudSendAnswer, E2eSendAnswer } from '../../wire/chats';
 import type { ChatId } from '../../wire/ids';
 import { IdentityChangedError } from '../crypto/deviceList';
-import { createTurns } from '../lib/serial';
+import { createTurns } from '../lib/keyedSerial';
 import { fanOut } from './e2ee';
 import { ApiError, apiRequest } from '../core/api';
 import { translate } from '../core/i18n';

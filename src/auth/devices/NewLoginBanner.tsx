@@ -2,10 +2,10 @@
 // account, with the way to end that session at once.
 import type { NewSessionDevice } from '../../../wire/records';
 import { useTranslate } from '../../core/i18n';
-import { openSettingsPage } from '../../settings/pages';
 import { patch } from '../../core/store';
 import { showToast } from '../../core/toast';
 import { useAppState } from '../../core/useAppState';
+import { openSettingsPage } from '../../settings/pages';
 import { SvgGlyph } from '../../ui/controls/Icon';
 import { terminateSession } from '../sessions';
 import './NewLoginBanner.css';

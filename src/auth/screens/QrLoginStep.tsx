@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { LoginGate } from '../../../wire/records';
+import { completeSignIn } from '../../app/signIn';
 import { useTranslate } from '../../core/i18n';
 import { Spinner } from '../../ui/controls/Spinner';
 import type { ErrorLine as ErrorLineValue } from '../authErrors';
 import { loginLink, type LoginToken } from '../loginLink';
-import { completeSignIn } from '../../app/signIn';
 import { pageQrLoopDeps, startQrLoop } from '../qrLogin';
 import { MailIcon } from './icons';
 import { QrArt } from './QrArt';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { TypingAction } from '../../../wire/frames';
 import { asChatId, asUserId } from '../../../wire/ids';
 import type { UserRecord } from '../../../wire/records';
-import type { TypingAction } from '../../../wire/frames';
 import type { AppState } from '../../core/state';
 import { typingStateOf } from './typingState';
 

@@ -5,9 +5,9 @@ import type { ChatRecord } from '../../core/state';
 import { showToast } from '../../core/toast';
 import { closeChat, deleteChat, MUTE_FOREVER_MS, setChatPrefs } from '../../messaging/chats';
 import { isMuted } from '../../messaging/incoming';
+import { blockUser, reportUser } from '../../people/blocks';
 import { onEscape } from '../controls/escapeLayers';
 import { MenuEntries, type MenuEntry } from './MenuEntries';
-import { blockUser, reportUser } from '../../people/blocks';
 
 interface HeaderMenuProps {
   chat: ChatRecord;

@@ -1,6 +1,6 @@
 import { useTranslate } from '../../core/i18n';
-import { openSettingsPage } from '../../settings/pages';
 import { useAppState } from '../../core/useAppState';
+import { openSettingsPage } from '../../settings/pages';
 import { Glyph } from '../chatlist/glyphs';
 import { Group } from '../controls/Group';
 import { ListItem } from '../controls/ListItem';

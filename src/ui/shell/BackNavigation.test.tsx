@@ -7,9 +7,9 @@ import { clearOverlays, popOverlay, pushOverlay } from '../../core/overlays';
 import type { Overlay } from '../../core/state';
 import { initialState } from '../../core/state';
 import { getState, patch } from '../../core/store';
+import { settingsPage } from '../../settings/pages';
 import { BackNavigation } from './BackNavigation';
 import { FakeHistory, settle } from './testing/fakeHistory';
-import { settingsPage } from '../../settings/pages';
 
 let root: HTMLElement;
 function mount(history: FakeHistory, mobile: boolean) {

@@ -6,8 +6,8 @@ import { clearOverlays, popOverlay, pushOverlay } from '../../core/overlays';
 import type { Overlay } from '../../core/state';
 import { initialState } from '../../core/state';
 import { patch } from '../../core/store';
-import { LEAVING_MS, OverlayHost } from './OverlayHost';
 import { settingsPage } from '../../settings/pages';
+import { LEAVING_MS, OverlayHost } from './OverlayHost';
 
 let root: HTMLElement;
 beforeEach(() => {

@@ -8,10 +8,10 @@ import type { AccountRecord } from '../../../wire/records';
 import type { ConnState } from '../../core/state';
 import { initialState, type ChatRecord } from '../../core/state';
 import { getState, patch } from '../../core/store';
+import { settingsPage } from '../../settings/pages';
 import { ConnectionBanner } from './ConnectionBanner';
 import { SideMenu } from './SideMenu';
 import { TabBar } from './TabBar';
-import { settingsPage } from '../../settings/pages';
 
 vi.mock('../../settings/updateSettings', () => ({ updateSettings: vi.fn(async () => undefined) }));
 vi.mock('../../messaging/chats', () => ({ openChat: vi.fn(async () => undefined) }));
