@@ -3,17 +3,17 @@
 // the account left here, is signOut.ts.
 import { asChatId } from '../../wire/ids';
 import type { AccountRecord, Session } from '../../wire/records';
+import { ApiError, apiRequest, setToken } from '../core/api';
+import { loadConfig } from '../core/config';
+import { setCurrentDeviceId } from '../core/identity';
+import { connectSocket } from '../core/socket';
+import { patch } from '../core/store';
 import { loadDevice, topUpPrekeys } from '../crypto/deviceStore';
 import { loadGiftCatalogue } from '../gifts';
 import { oncePerPage } from '../lib/pageSlot';
 import { loadChatList, openChat } from '../messaging';
 import { kvGet, kvPut, seal } from '../storage';
 import { enablePush, installOpenChatHook } from '../sw';
-import { ApiError, apiRequest, setToken } from '../core/api';
-import { loadConfig } from '../core/config';
-import { setCurrentDeviceId } from '../core/identity';
-import { connectSocket } from '../core/socket';
-import { patch } from '../core/store';
 import { routeEvent } from './router';
 import { signOut } from './signOut';
 import { installWakeHook } from './wake';

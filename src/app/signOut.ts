@@ -1,11 +1,11 @@
 // Sign-out: the end of the session on this device, which erases everything the account
 // left here.
+import { apiRequest, setToken } from '../core/api';
+import { closeSocket } from '../core/socket';
+import { initialState } from '../core/state';
+import { patch } from '../core/store';
 import { forgetDevice } from '../crypto/deviceStore';
 import { clearDatabase } from '../storage';
-import { apiRequest, setToken } from '../core/api';
-import { initialState } from '../core/state';
-import { closeSocket } from '../core/socket';
-import { patch } from '../core/store';
 
 // A sign-out puts every field back as it starts, so that the next account on this page
 // never sees the last one's; only what belongs to the page stays: the socket's own report
