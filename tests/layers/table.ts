@@ -10,7 +10,7 @@ import type { Layer, LayerTable } from './check';
 const layers: readonly Layer[] = [
   { name: 'wire', paths: ['wire'], mayImport: [], holds: 'types both programs share: records, endpoint bodies, error codes, socket frames' },
   { name: 'server', paths: ['server'], mayImport: ['wire'], holds: 'the reference server' },
-  { name: 'lib', paths: ['src/lib'], mayImport: [], holds: 'building blocks that know nothing of the app: the write serialiser, page singletons' },
+  { name: 'lib', paths: ['src/lib'], mayImport: [], holds: 'building blocks that know nothing of the app: serial queues, page slots' },
   { name: 'storage', paths: ['src/storage'], mayImport: ['wire', 'lib'], holds: 'LocalDb, the sealed IndexedDB database' },
   { name: 'crypto', paths: ['src/crypto'], mayImport: [], holds: 'pure protocol code: primitives, X3DH, ratchet, envelopes, DeviceCrypto' },
   {
