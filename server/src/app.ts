@@ -9,6 +9,7 @@ import { authRoutes } from './routes/auth';
 import { chatsRoutes } from './routes/chats';
 import { configRoutes } from './routes/config';
 import { devicesRoutes } from './routes/devices';
+import { giftsRoutes } from './routes/gifts';
 import { keysRoutes } from './routes/keys';
 import { meRoutes } from './routes/me';
 import { messagesRoutes } from './routes/messages';
@@ -81,6 +82,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   usersRoutes(app, ctx, hub);
   chatsRoutes(app, ctx, hub);
   messagesRoutes(app, ctx, hub);
+  giftsRoutes(app, ctx);
 
   await app.register(websocket, {
     options: { maxPayload: FRAME_MAX_BYTES },

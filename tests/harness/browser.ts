@@ -37,10 +37,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Refusals that lead the sign-in to its next step (the name, the slider check). */
+const STEP_ANSWERS = new Set(['name_required', 'challenge_required']);
+
 export interface WatchedPage {
   page: Page;
   context: BrowserContext;
-  /** Console errors, page errors and failed requests (not those the page called off) seen so far. */
+  /** Console errors, page errors, failed requests (not those the page called off) and 4xx/5xx answers seen so far. */
   problems: string[];
 }
 
@@ -57,7 +60,15 @@ export async function openPage(browser: Browser, options: Parameters<Browser['ne
     // was on its way): whether that happens depends only on how fast the server answered.
     if (error !== 'net::ERR_ABORTED') problems.push(`requestfailed: ${req.url()} ${error}`);
   });
-  page.on('response', (res) => { if (res.status() >= 500) problems.push(`http ${res.status()}: ${res.url()}`); });
+  // Any refused or failed answer, with its error code: one that a test provokes on purpose is
+  // filtered out by that test; the sign-in's steps are not failures.
+  page.on('response', (res) => {
+    if (res.status() < 400) return;
+    void res.json().then((body: { error?: unknown } | null) => body?.error, () => undefined).then((code) => {
+      if (typeof code === 'string' && STEP_ANSWERS.has(code)) return;
+      problems.push(`http ${res.status()}${typeof code === 'string' ? ` ${code}` : ''}: ${res.url()}`);
+    });
+  });
   return { page, context, problems };
 }
 
