@@ -42,7 +42,7 @@ const shot = (page: Page, name: string) => screenshotInBothSchemes(page, name, (
 
 /** Failed requests the test itself provokes are answers, not faults (4xx answers named by their codes): anything else is. */
 function unexpected(problems: string[], ...provoked: string[]): string[] {
-  return problems.filter((p) => !/status of 4\d\d/.test(p) && !provoked.some((code) => p.startsWith('http 4') && p.includes(` ${code}:`)));
+  return problems.filter((p) => !provoked.some((code) => p.startsWith('http 4') && p.includes(` ${code}:`)));
 }
 
 async function withPage(viewport: { width: number; height: number }, shotOnFailure: string, body: (w: WatchedPage) => Promise<void>) {

@@ -37,6 +37,7 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+const REFUSED_RESOURCE = /^Failed to load resource: the server responded with a status of \d+/;
 /** Refusals that lead the sign-in to its next step (the name, the slider check). */
 const STEP_ANSWERS = new Set(['name_required', 'challenge_required']);
 
@@ -52,7 +53,10 @@ export async function openPage(browser: Browser, options: Parameters<Browser['ne
   const context = await browser.newContext(options);
   const page = await context.newPage();
   const problems: string[] = [];
-  page.on('console', (msg) => { if (msg.type() === 'error') problems.push(`console: ${msg.text()}`); });
+  page.on('console', (msg) => {
+    // A refused answer is told below with its error code; the console's line for it would only repeat it.
+    if (msg.type() === 'error' && !REFUSED_RESOURCE.test(msg.text())) problems.push(`console: ${msg.text()}`);
+  });
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
   page.on('requestfailed', (req) => {
     const error = req.failure()?.errorText ?? '';
