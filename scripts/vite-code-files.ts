@@ -4,8 +4,9 @@
 //
 // Vite wraps each dynamic import as `__vitePreload(load, deps)`, deps being the files the
 // chunk brings with it. Two things are changed: the deps always name the chunk itself
-// (Vite leaves it out when it brings nothing else), and the wrapper fetches the deps'
-// scripts before Vite's own preloading and the import run.
+// (Vite leaves it out when it brings nothing else), and the wrapper fetches the deps
+// before Vite's own preloading and the import run. Style sheets are fetched with the
+// scripts, not after them, so that a slow link carries them all in one round.
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
@@ -32,7 +33,7 @@ export function codeFilesPlugin(): Plugin {
         code: `import { fetchCodeFiles } from ${JSON.stringify(codeFilesModule)};
 ${code.replace(VITE_EXPORT, 'const vitePreload = ')}
 export const __vitePreload = (load, deps, importerUrl) =>
-  fetchCodeFiles((deps ?? []).filter((dep) => !dep.endsWith('.css')).map((dep) => new URL(assetsURL(dep, importerUrl), import.meta.url).href))
+  fetchCodeFiles((deps ?? []).map((dep) => new URL(assetsURL(dep, importerUrl), import.meta.url).href))
     .then(() => vitePreload(load, deps, importerUrl));
 `,
         map: null,
