@@ -3,7 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { createHooks } from './hooks';
 import { installApiHeaders, isApiPath } from './http/api-headers';
-import { installErrorHandling } from './http/errors';
+import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors';
+import { installJsonBodies } from './http/json-body';
 import { staticClient } from './http/static-files';
 import { authRoutes } from './routes/auth';
 import { chatsRoutes } from './routes/chats';
@@ -40,6 +41,8 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     logger: false,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    frameworkErrors,
+    clientErrorHandler: clientErrors,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
@@ -60,14 +63,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   installServiceChat(ctx, hub);
   app.decorateRequest('caller', null);
 
-  // An empty JSON body reads as no body: body-less requests must pass.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
-    if (text.trim() === '') return done(null, undefined);
-    parseJson(request, text, done);
-  });
-
+  installJsonBodies(app, settings.jsonDepthMax);
   installErrorHandling(app);
   installApiHeaders(app);
 

@@ -30,6 +30,16 @@ export interface RateLimits {
   passwordChecksPer15Min: number;
 }
 
+export interface SocketLimits {
+  /** Bytes a socket may leave unread before it is closed (1013); what it missed waits in its outbox. */
+  bufferMax: number;
+  /** Frames a socket may send per second on average, and in one burst, before it is closed (1008). */
+  framesPerSecond: number;
+  frameBurst: number;
+  /** Sockets one client address may hold open before they authenticate. */
+  unauthenticatedPerAddress: number;
+}
+
 export interface ServerSettings {
   /** TCP port; 0 picks a free one (tests). */
   port: number;
@@ -53,7 +63,10 @@ export interface ServerSettings {
   trustedProxies: string[];
   /** Largest JSON body in bytes. */
   bodyLimit: number;
+  /** Deepest nesting of objects and arrays a JSON body or socket frame may have. */
+  jsonDepthMax: number;
   limits: RateLimits;
+  socket: SocketLimits;
   /** The reserved sender of service messages. */
   serviceUserId: UserId;
   /** The clock every expiry and limit reads; tests move it. */
@@ -168,6 +181,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     mailFrom: text(env, 'MAIL_FROM') ?? 'Quorvale <no-reply@localhost>',
     trustedProxies: list(env, 'TRUSTED_PROXIES'),
     bodyLimit: whole(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    jsonDepthMax: whole(env, 'JSON_DEPTH_MAX', 32, 4, 256),
+    socket: {
+      bufferMax: whole(env, 'SOCKET_BUFFER_MAX', 4 * 1024 * 1024, 256 * 1024, 1024 * 1024 * 1024),
+      framesPerSecond: whole(env, 'SOCKET_FRAMES_PER_SECOND', 500, 1, 1e6),
+      frameBurst: whole(env, 'SOCKET_FRAME_BURST', 2000, 1, 1e7),
+      unauthenticatedPerAddress: whole(env, 'SOCKETS_UNAUTHENTICATED_PER_ADDRESS', 20, 1, 1e6),
+    },
     limits: {
       challengesPerMinute: whole(env, 'LIMIT_CHALLENGES_PER_MINUTE', DEFAULT_LIMITS.challengesPerMinute, 1, 1e6),
       codesPerAddressHour: whole(env, 'LIMIT_CODES_PER_ADDRESS_HOUR', DEFAULT_LIMITS.codesPerAddressHour, 1, 1e6),

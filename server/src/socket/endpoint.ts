@@ -3,6 +3,7 @@ import type {} from '@fastify/websocket';
 import { readClientFrame } from '../../../wire/frames';
 import type { AppContext } from '../context';
 import { sessionOfToken } from '../http/auth';
+import { nestsDeeperThan } from '../http/json-depth';
 import { handleClientFrame } from './client-frames';
 import type { Connection, SocketHub } from './hub';
 
@@ -27,7 +28,8 @@ export function socketRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketH
       clearTimeout(idleTimer);
       idleTimer = setTimeout(() => ws.close(1001, 'idle'), IDLE_MS);
       if (isBinary) return;
-      const frame = readClientFrame(data.toString());
+      const text = data.toString();
+      const frame = nestsDeeperThan(text, ctx.settings.jsonDepthMax) ? null : readClientFrame(text);
       if (!frame) return;
       if (conn) {
         handleClientFrame(ctx, hub, conn, frame);
