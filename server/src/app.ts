@@ -5,6 +5,7 @@ import { createHooks } from './hooks';
 import { installApiHeaders, isApiPath } from './http/api-headers';
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors';
 import { installJsonBodies } from './http/json-body';
+import { pageHeaders } from './http/page-headers';
 import { staticClient } from './http/static-files';
 import { authRoutes } from './routes/auth';
 import { chatsRoutes } from './routes/chats';
@@ -89,7 +90,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   });
   socketRoutes(app, ctx, hub);
 
-  const client = staticClient(settings.distDir);
+  const client = staticClient(settings.distDir, pageHeaders(settings.publicOrigins));
   app.setNotFoundHandler(async (request, reply) => {
     if (!isApiPath(request.url) && (await client.serve(request, reply))) return reply;
     return reply.status(404).send({ error: 'not_found' });

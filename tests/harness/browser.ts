@@ -40,16 +40,28 @@ export async function launchBrowser(): Promise<Browser> {
 export interface WatchedPage {
   page: Page;
   context: BrowserContext;
-  /** Console errors, page errors and failed requests (not those the page called off) seen so far. */
+  /** Console errors (content-policy breaches among them), page errors and failed requests (not those the page called off) seen so far. */
   problems: string[];
+}
+
+const cspViolations: string[] = [];
+
+/** Content-policy breaches on any page since the last call; the browser suites fail a test that had one. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
 }
 
 /** A page in a fresh profile that records every console error and failed request. */
 export async function openPage(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<WatchedPage> {
   const context = await browser.newContext(options);
+  // Every page runs under the server's content policy; a breach is a problem like an error.
+  await context.addInitScript(() => document.addEventListener('securitypolicyviolation', (e) => console.error(`csp violation: ${e.effectiveDirective} ${e.blockedURI}`)));
   const page = await context.newPage();
   const problems: string[] = [];
-  page.on('console', (msg) => { if (msg.type() === 'error') problems.push(`console: ${msg.text()}`); });
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') problems.push(`console: ${msg.text()}`);
+    if (/^csp violation|Content Security Policy/.test(msg.text())) cspViolations.push(msg.text());
+  });
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
   page.on('requestfailed', (req) => {
     const error = req.failure()?.errorText ?? '';
