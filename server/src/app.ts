@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
+import { dataSecret } from './data-secret';
 import { createHooks } from './hooks';
 import { installApiHeaders, isApiPath } from './http/api-headers';
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors';
@@ -36,6 +37,7 @@ declare module 'fastify' {
 }
 
 const SWEEP_EVERY_MS = 15 * 60_000;
+export const CODE_KEY_FILE = 'login-code.key';
 
 export async function createServer(settings: ServerSettings): Promise<FastifyInstance> {
   const app = Fastify({
@@ -55,6 +57,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     hooks: createHooks(),
     mail: settings.mailTransport ?? (settings.smtp ? smtpTransport(settings.smtp, settings.mailFrom) : discardTransport),
     demoCode: demoMode ? (settings.demoCode ?? store.meta.getOrCreate('demo_code', () => randomDigits(settings.randomBytes, 6))) : null,
+    codeKey: dataSecret(settings.dataDir, CODE_KEY_FILE, settings.randomBytes),
     now: settings.now,
     random: settings.randomBytes,
   };

@@ -21,6 +21,10 @@ function codeOf(error: FastifyError): ErrorCode {
   return 'server_error';
 }
 
+function stackFrames(error: Error): string {
+  return (error.stack ?? '').split('\n').filter((line) => /^\s+at /.test(line)).join('\n');
+}
+
 /** Every failure leaves as `{ "error": code }` JSON with the catalogue's status. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -29,8 +33,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const code = codeOf(error);
     if (code === 'server_error') {
-      // Only the method and route: bodies and headers may hold codes, passwords or tokens.
-      console.error(`${request.method} ${request.routeOptions.url ?? '?'} failed:`, error);
+      // The method, the route and where it failed: bodies, headers and even error messages
+      // (a JSON parser's quotes its input) may hold addresses, codes, passwords or tokens.
+      console.error(`${request.method} ${request.routeOptions.url ?? '?'} failed: ${error.name} ${error.code ?? ''}\n${stackFrames(error)}`);
     }
     return reply.status(ERROR_STATUS[code]).send({ error: code });
   });
