@@ -160,6 +160,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (smtpHost === null && demoCode === null && !LOOPBACK.test(host)) {
     throw new SettingsError('HOST', 'a loopback address in demo mode (no SMTP_HOST), where the sign-in code is public; set SMTP_HOST, or DEMO_CODE to run an open demo');
   }
+  const bodyLimit = whole(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024);
+  const socketBufferMax = whole(env, 'SOCKET_BUFFER_MAX', 4 * 1024 * 1024, 1024 * 1024, 1024 * 1024 * 1024);
+  // A frame carries at most one body (a cloud message), and must fit beside a few others.
+  if (socketBufferMax < 2 * bodyLimit) throw new SettingsError('SOCKET_BUFFER_MAX', 'at least twice BODY_LIMIT');
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host,
@@ -180,10 +184,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     mailFrom: text(env, 'MAIL_FROM') ?? 'Quorvale <no-reply@localhost>',
     trustedProxies: list(env, 'TRUSTED_PROXIES'),
-    bodyLimit: whole(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    bodyLimit,
     jsonDepthMax: whole(env, 'JSON_DEPTH_MAX', 32, 4, 256),
     socket: {
-      bufferMax: whole(env, 'SOCKET_BUFFER_MAX', 4 * 1024 * 1024, 256 * 1024, 1024 * 1024 * 1024),
+      bufferMax: socketBufferMax,
       framesPerSecond: whole(env, 'SOCKET_FRAMES_PER_SECOND', 500, 1, 1e6),
       frameBurst: whole(env, 'SOCKET_FRAME_BURST', 2000, 1, 1e7),
       unauthenticatedPerAddress: whole(env, 'SOCKETS_UNAUTHENTICATED_PER_ADDRESS', 20, 1, 1e6),
