@@ -314,8 +314,11 @@ describe('code verification', () => {
     const { server, mail } = await setup();
     await requestCode(server, 'new@example.test');
     const code = mail.codeFor('new@example.test');
-    for (const name of [undefined, '', '   ']) {
+    for (const name of [undefined, '', '   ', '\u200B\u00AD\u3164']) {
       expectError(await verify(server, { email: 'new@example.test', code, name }), 'name_required');
+    }
+    for (const name of ['Ann\nThis login was you', 'Ann\u202E', 'Ann\uD83D']) {
+      expectError(await verify(server, { email: 'new@example.test', code, name }), 'name_invalid');
     }
     const keys = fakeKeys(2);
     const answer = await verify(server, { email: 'new@example.test', code, name: `  Ann ${'x'.repeat(80)}  `, keys });

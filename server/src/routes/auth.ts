@@ -5,13 +5,14 @@ import type { AccountSettings, HumanChallenge, LoginGate, PublicKeys, Session, S
 import type { AppContext } from '../context';
 import { fail } from '../http/failure';
 import { publicKeysSchema, shortText, signInDeviceSchema } from '../http/schemas';
-import { createAccount, NAME_MAX } from '../services/accounts';
+import { createAccount } from '../services/accounts';
 import { needsHumanCheck, SLIDER_WIDTH, sliderPathPasses, sliderTarget } from '../services/human';
 import { loginCodeMail, mailFailure } from '../services/mail';
 import { normaliseMailbox } from '../services/mailbox';
 import { passwordMatches } from '../services/passwords';
 import { nonceText, proofHolds } from '../services/pow';
 import { normaliseDevice, openSession } from '../services/sessions';
+import { checkText, cutText, NAME_RULE } from '../services/texts';
 import { admit, openAdmitted } from '../services/sign-in';
 import { digest, randomDigits, randomToken, randomUuid, sameText } from '../services/tokens';
 
@@ -168,8 +169,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const keys = body.keys ?? null;
       const account = ctx.store.accounts.byEmail(email);
       if (!account) {
-        const name = [...(body.name ?? '').trim()].slice(0, NAME_MAX).join('').trim();
-        if (!name) fail('name_required');
+        // Too long is cut rather than refused: the sign-in has no step to ask again.
+        const { text: name, problem } = checkText(cutText((body.name ?? '').trim(), NAME_RULE.max), NAME_RULE);
+        if (problem !== undefined) fail(problem === 'blank' ? 'name_required' : 'name_invalid');
         return ctx.store.transaction(() => {
           if (!ctx.store.signIn.dropCode(email, pending.code_hash)) fail('code_expired');
           const created = createAccount(ctx, email, name);
