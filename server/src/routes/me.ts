@@ -55,7 +55,6 @@ interface PasswordBody {
 
 const secret = { type: 'string', maxLength: 1024 } as const;
 
-
 export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
   const session = requireSession(ctx);
   const accountOf = (userId: UserId) => ctx.store.accounts.byId(userId) ?? fail('unauthorized');
