@@ -160,6 +160,7 @@ describe('errors the framework meets before any route', () => {
     ['a path that does not percent-decode', '/v1/chats/%E0%A4%A', 'bad_request'],
     ['an id over the router\'s length limit', `/v1/chats/${'x'.repeat(5000)}`, 'uri_too_long'],
     ['an unknown route', '/v1/no/such/route', 'not_found'],
+    ['the socket\'s path without the upgrade', '/v1/ws', 'not_found'],
   ] as const)('answers %s with catalogue JSON, CORS, no-store and nosniff, echoing nothing', async (_label, path, code) => {
     const res = await fetch(server.url + path);
     const text = await res.text();

@@ -46,60 +46,66 @@ export function socketRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketH
   const limits = ctx.settings.socket;
   const waiting = waitingSockets(limits.unauthenticatedPerAddress);
 
-  app.get('/v1/ws', { websocket: true }, (ws, request) => {
-    const ip = request.ip;
-    if (!waiting.enter(ip)) {
-      ws.close(CLOSE_TRY_LATER, 'too many sockets');
-      return;
-    }
-    let isWaiting = true;
-    const stopWaiting = () => {
-      if (isWaiting) waiting.leave(ip);
-      isWaiting = false;
-    };
-    let conn: Connection | null = null;
-    let flooded = false;
-    const budget = new FrameBudget(limits.framesPerSecond, limits.frameBurst);
-    const authTimer = setTimeout(() => ws.close(1008, 'no auth'), AUTH_WAIT_MS);
-    let idleTimer = setTimeout(() => ws.close(1001, 'idle'), IDLE_MS);
+  app.route({
+    method: 'GET',
+    url: '/v1/ws',
+    // A plain request, without the upgrade, is answered like any unknown API path.
+    handler: async (_request, reply) => reply.status(404).send({ error: 'not_found' }),
+    wsHandler: (ws, request) => {
+      const ip = request.ip;
+      if (!waiting.enter(ip)) {
+        ws.close(CLOSE_TRY_LATER, 'too many sockets');
+        return;
+      }
+      let isWaiting = true;
+      const stopWaiting = () => {
+        if (isWaiting) waiting.leave(ip);
+        isWaiting = false;
+      };
+      let conn: Connection | null = null;
+      let flooded = false;
+      const budget = new FrameBudget(limits.framesPerSecond, limits.frameBurst);
+      const authTimer = setTimeout(() => ws.close(1008, 'no auth'), AUTH_WAIT_MS);
+      let idleTimer = setTimeout(() => ws.close(1001, 'idle'), IDLE_MS);
 
-    ws.on('message', (data, isBinary) => {
-      if (flooded) return;
-      if (!budget.take()) {
-        flooded = true;
-        ws.close(CLOSE_FLOOD, 'too many frames');
-        return;
-      }
-      clearTimeout(idleTimer);
-      idleTimer = setTimeout(() => ws.close(1001, 'idle'), IDLE_MS);
-      if (isBinary) return;
-      const text = data.toString();
-      const frame = nestsDeeperThan(text, ctx.settings.jsonDepthMax) ? null : readClientFrame(text);
-      if (!frame) return;
-      if (conn) {
-        handleClientFrame(ctx, hub, conn, frame);
-        return;
-      }
-      if (frame.t !== 'auth') return;
-      clearTimeout(authTimer);
-      stopWaiting();
-      const caller = sessionOfToken(ctx, frame.token);
-      if (!caller) {
-        ws.close(4001, 'unauthorized');
-        return;
-      }
-      conn = hub.attach(ws, caller.userId, caller.deviceId, budget);
-      hub.send(conn, { t: 'ready', deviceId: caller.deviceId });
-      hub.replay(conn);
-    });
+      ws.on('message', (data, isBinary) => {
+        if (flooded) return;
+        if (!budget.take()) {
+          flooded = true;
+          ws.close(CLOSE_FLOOD, 'too many frames');
+          return;
+        }
+        clearTimeout(idleTimer);
+        idleTimer = setTimeout(() => ws.close(1001, 'idle'), IDLE_MS);
+        if (isBinary) return;
+        const text = data.toString();
+        const frame = nestsDeeperThan(text, ctx.settings.jsonDepthMax) ? null : readClientFrame(text);
+        if (!frame) return;
+        if (conn) {
+          handleClientFrame(ctx, hub, conn, frame);
+          return;
+        }
+        if (frame.t !== 'auth') return;
+        clearTimeout(authTimer);
+        stopWaiting();
+        const caller = sessionOfToken(ctx, frame.token);
+        if (!caller) {
+          ws.close(4001, 'unauthorized');
+          return;
+        }
+        conn = hub.attach(ws, caller.userId, caller.deviceId, budget);
+        hub.send(conn, { t: 'ready', deviceId: caller.deviceId });
+        hub.replay(conn);
+      });
 
-    ws.on('close', () => {
-      stopWaiting();
-      clearTimeout(authTimer);
-      clearTimeout(idleTimer);
-      if (conn) hub.detach(conn);
-    });
-    // A broken connection ends in "close"; there is nothing to add here.
-    ws.on('error', () => {});
+      ws.on('close', () => {
+        stopWaiting();
+        clearTimeout(authTimer);
+        clearTimeout(idleTimer);
+        if (conn) hub.detach(conn);
+      });
+      // A broken connection ends in "close"; there is nothing to add here.
+      ws.on('error', () => {});
+    },
   });
 }
