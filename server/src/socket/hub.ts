@@ -26,7 +26,7 @@ const START: OutboxCursor = { ts: Number.MIN_SAFE_INTEGER, n: 0 };
 /** Outbox entries read per step of a replay. */
 const REPLAY_PAGE = 200;
 /** Code of the close of a socket that left too much unread: the client comes back and replays its outbox. */
-export const CLOSE_SLOW_READER = 1013;
+const CLOSE_SLOW_READER = 1013;
 
 export interface HubEvents {
   /** The user's first socket opened, or their last one closed. */
@@ -109,7 +109,7 @@ export class SocketHub {
    */
   private write(conn: Connection, text: string): void {
     if (conn.ws.readyState !== conn.ws.OPEN) return;
-    if (conn.ws.bufferedAmount + text.length > this.ctx.settings.socket.bufferMax) {
+    if (conn.ws.bufferedAmount + Buffer.byteLength(text) > this.ctx.settings.socket.bufferMax) {
       this.detach(conn);
       conn.ws.close(CLOSE_SLOW_READER, 'reading too slowly');
       return;
@@ -157,7 +157,7 @@ export class SocketHub {
   replay(conn: Connection): void {
     conn.replaying = true;
     conn.cursor = START;
-    // Well under the bound at which live frames give the socket up, so a replay never does.
+    // Well under the bound at which a socket is let go, so that a replay alone never reaches it.
     const highWater = this.ctx.settings.socket.bufferMax / 4;
     const step = () => {
       if (this.byDevice.get(conn.deviceId) !== conn) return;
