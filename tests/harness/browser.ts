@@ -58,10 +58,8 @@ export async function openPage(browser: Browser, options: Parameters<Browser['ne
   await context.addInitScript(() => document.addEventListener('securitypolicyviolation', (e) => console.error(`csp violation: ${e.effectiveDirective} ${e.blockedURI}`)));
   const page = await context.newPage();
   const problems: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(`console: ${msg.text()}`);
-    if (/^csp violation|Content Security Policy/.test(msg.text())) cspViolations.push(msg.text());
-  });
+  context.on('console', (msg) => { if (/^csp violation|Content Security Policy/.test(msg.text())) cspViolations.push(msg.text()); });
+  page.on('console', (msg) => { if (msg.type() === 'error') problems.push(`console: ${msg.text()}`); });
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
   page.on('requestfailed', (req) => {
     const error = req.failure()?.errorText ?? '';
