@@ -44,15 +44,25 @@ const STEP_ANSWERS = new Set(['name_required', 'challenge_required']);
 export interface WatchedPage {
   page: Page;
   context: BrowserContext;
-  /** Console errors, page errors, failed requests (not those the page called off) and 4xx/5xx answers seen so far. */
+  /** Console errors (content-policy breaches among them), page errors, failed requests (not those the page called off) and 4xx/5xx answers seen so far. */
   problems: string[];
+}
+
+const cspViolations: string[] = [];
+
+/** Content-policy breaches on any page since the last call; the browser suites fail a test that had one. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
 }
 
 /** A page in a fresh profile that records every console error and failed request. */
 export async function openPage(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<WatchedPage> {
   const context = await browser.newContext(options);
+  // Every page runs under the server's content policy; a breach is a problem like an error.
+  await context.addInitScript(() => document.addEventListener('securitypolicyviolation', (e) => console.error(`csp violation: ${e.effectiveDirective} ${e.blockedURI}`)));
   const page = await context.newPage();
   const problems: string[] = [];
+  context.on('console', (msg) => { if (/^csp violation|Content Security Policy/.test(msg.text())) cspViolations.push(msg.text()); });
   page.on('console', (msg) => {
     // A refused answer is told below with its error code; the console's line for it would only repeat it.
     if (msg.type() === 'error' && !REFUSED_RESOURCE.test(msg.text())) problems.push(`console: ${msg.text()}`);
