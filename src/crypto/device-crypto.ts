@@ -108,7 +108,6 @@ export class DeviceCrypto {
       if (!bundle) fail('prekey bundle required to start a session');
       const started = x3dhInitiate(this.record.identity, bundle, this.random);
       state = initInitiatorState(started.sk, started.theirSpkPub, started.ad, this.random);
-      wipe(started.sk);
       entry = { session: storeState(state), pendingInit: started.header };
     }
     const packet = ratchetEncrypt(state, plaintext, this.random);
@@ -181,7 +180,6 @@ export class DeviceCrypto {
     }
     const { sk, ad } = x3dhRespond(identity, spk, opk, init);
     const state = initResponderState(sk, ad, spk);
-    wipe(sk);
     try {
       const plaintext = ratchetDecrypt(state, packet, this.random);
       return { session: storeState(state), plaintext, opk };

@@ -60,19 +60,23 @@ function dhRootStep(rk: RootKey, priv: DhPrivateKey, peer: DhPublicKey): { rk: R
   return next;
 }
 
-/** `sk` stays the caller's. */
+/** Takes `sk` over and wipes it once the first root step is made. */
 export function initInitiatorState(
   sk: SharedSecret, theirSpkPub: DhPublicKey, ad: SessionAd, random: RandomSource = platformRandom,
 ): RatchetState {
   const dhs = generateDhKeyPair(random);
   const { rk, ck } = dhRootStep(sk as Uint8Array as RootKey, dhs.priv, theirSpkPub);
+  wipe(sk);
   return { dhs, dhr: theirSpkPub, rk, cks: ck, ckr: null, ns: 0, nr: 0, pn: 0, skipped: new Map(), ad };
 }
 
-/** Keeps copies of `sk` and of the signed prekey's private key, which outlive this session's first step. */
+/**
+ * Takes `sk` over as the first root key. The signed prekey stays the caller's: the state
+ * holds a copy of its private key, to wipe after the first step.
+ */
 export function initResponderState(sk: SharedSecret, ad: SessionAd, spk: DhKeyPair): RatchetState {
   return {
-    dhs: { pub: spk.pub, priv: spk.priv.slice() as DhPrivateKey }, dhr: null, rk: sk.slice() as Uint8Array as RootKey,
+    dhs: { pub: spk.pub, priv: spk.priv.slice() as DhPrivateKey }, dhr: null, rk: sk as Uint8Array as RootKey,
     cks: null, ckr: null, ns: 0, nr: 0, pn: 0, skipped: new Map(), ad,
   };
 }
