@@ -16,7 +16,7 @@ const note = <T extends Uint8Array | undefined>(bytes: T): T => {
   return bytes;
 };
 /** Output that the caller cuts into 32-byte keys is watched as those keys: views see the wipes of its memory. */
-const noteKeys = (bytes: Uint8Array): Uint8Array => {
+const noteKeys = <T extends Uint8Array>(bytes: T): T => {
   for (let at = 0; at < bytes.length; at += 32) note(bytes.subarray(at, at + 32));
   return bytes;
 };
