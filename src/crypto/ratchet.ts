@@ -105,8 +105,8 @@ export function ratchetEncrypt(state: RatchetState, plaintext: Uint8Array, rando
 
 /**
  * Derives and keeps the keys of the receiving chain up to (not including) `target`, wiping
- * each chain key it moves past. The oldest keys it drops beyond MAX_SKIP are not wiped:
- * they may be shared with the state this one is a copy of.
+ * each chain key it moves past. The oldest kept keys it drops beyond MAX_SKIP may still be
+ * the live state's, so `ratchetDecrypt` wipes them only once the change is kept.
  */
 export function skipUntil(state: RatchetState, target: number): void {
   if (!state.ckr) return;

@@ -49,9 +49,10 @@ function decodeField(text: unknown): Uint8Array | null {
 
 /**
  * SK from the DH outputs that `compute` adds in their order. The outputs, the key material
- * and the private keys named in `wipeAfter` are wiped after, also when a DH is refused.
+ * and `privateKeys` (this side's own, made for this handshake) are wiped after, also when a
+ * DH is refused.
  */
-function deriveSk(wipeAfter: Uint8Array[], compute: (add: (dhOutput: Uint8Array) => void) => void): SharedSecret {
+function deriveSk(privateKeys: Uint8Array[], compute: (add: (dhOutput: Uint8Array) => void) => void): SharedSecret {
   const outputs: Uint8Array[] = [];
   try {
     compute((dhOutput) => outputs.push(dhOutput));
@@ -60,7 +61,7 @@ function deriveSk(wipeAfter: Uint8Array[], compute: (add: (dhOutput: Uint8Array)
     wipe(material);
     return sk;
   } finally {
-    wipe(...wipeAfter, ...outputs);
+    wipe(...privateKeys, ...outputs);
   }
 }
 
