@@ -1,8 +1,7 @@
 // Watches every secret byte string that goes into or comes out of the primitives (DH scalars
 // and outputs, HKDF input, salt and output, HMAC keys and output, SHA-512 of identity seeds,
-// AEAD keys) while devices
-// talk, and checks after each step that each one is either all zeros or still kept in the
-// dump of the device that used it.
+// AEAD keys) while devices talk, and checks after each step that each one is either all
+// zeros or still kept in the dump of the device that used it.
 import { describe, expect, it, vi } from 'vitest';
 import { seededRandom, toHex } from '../../tests/harness/crypto-random';
 import { DeviceCrypto } from './device-crypto';
@@ -85,13 +84,15 @@ function leftovers(): string[] {
 function on<T>(device: DeviceCrypto, operation: () => T): T {
   const before = watch.secrets.size;
   watch.device = device;
+  let result: T;
   try {
-    return operation();
+    result = operation();
   } finally {
     watch.device = null;
-    expect(watch.secrets.size, 'the primitives were watched').toBeGreaterThan(before);
-    expect(leftovers()).toEqual([]);
   }
+  expect(watch.secrets.size, 'the primitives were watched').toBeGreaterThan(before);
+  expect(leftovers()).toEqual([]);
+  return result;
 }
 
 /** As `on`, for an operation that must fail and leave the device's dump as it was. */
