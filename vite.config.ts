@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
+import { codeFilesPlugin } from './scripts/vite-code-files';
 
 // The API server the dev server forwards to (`npm run dev` starts one on this port).
 const apiTarget = process.env.QV_DEV_API ?? 'http://127.0.0.1:8081';
 
 export default defineConfig({
+  plugins: [codeFilesPlugin()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   // The manifest (dist/.vite/, which the server never serves) maps sources to chunks for the
   // bundle benchmark and the first-load browser test.

@@ -66,7 +66,8 @@ async function group(server: TestServer, a: TestAccount, b: TestAccount): Promis
 }
 
 export default async function run(): Promise<BenchRow[]> {
-  const server = await startServer({ distDir: null });
+  // The devices connect at once from one address, where a real crowd would come from many.
+  const server = await startServer({ distDir: null }, { SOCKETS_UNAUTHENTICATED_PER_ADDRESS: String(4 * PAIRS) });
   try {
     const senders = Array.from({ length: PAIRS }, () => createTestAccount(server));
     const receivers = Array.from({ length: PAIRS }, () => createTestAccount(server));

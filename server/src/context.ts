@@ -11,6 +11,8 @@ export interface AppContext {
   mail: MailTransport;
   /** The demo code while demo mode is on (no SMTP), else null. */
   demoCode: string | null;
+  /** Keys the digests of login codes; it lives in the data directory, never in the database. */
+  codeKey: Buffer;
   now(): number;
   random(size: number): Buffer;
 }

@@ -21,6 +21,16 @@ export interface RateLimits {
   passwordChecksPer15Min: number;
 }
 
+export interface SocketLimits {
+  /** Bytes a socket may leave unread before it is closed (1013); what it missed waits in its outbox. */
+  bufferMax: number;
+  /** Frames a socket may send per second on average, and in one burst, before it is closed (1008). */
+  framesPerSecond: number;
+  frameBurst: number;
+  /** Sockets one client address may hold open before they authenticate. */
+  unauthenticatedPerAddress: number;
+}
+
 export interface ServerSettings {
   /** TCP port; 0 picks a free one (tests). */
   port: number;
@@ -44,7 +54,10 @@ export interface ServerSettings {
   trustedProxies: string[];
   /** Largest JSON body in bytes. */
   bodyLimit: number;
+  /** Deepest nesting of objects and arrays a JSON body or socket frame may have. */
+  jsonDepthMax: number;
   limits: RateLimits;
+  socket: SocketLimits;
   /** The reserved sender of service messages. */
   serviceUserId: UserId;
   /** The clock every expiry and limit reads; tests move it. */
@@ -138,6 +151,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (smtpHost === null && demoCode === null && !LOOPBACK.test(host)) {
     throw new SettingsError('HOST', 'a loopback address in demo mode (no SMTP_HOST), where the sign-in code is public; set SMTP_HOST, or DEMO_CODE to run an open demo');
   }
+  const bodyLimit = whole(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024);
+  const socketBufferMax = whole(env, 'SOCKET_BUFFER_MAX', 4 * 1024 * 1024, 1024 * 1024, 1024 * 1024 * 1024);
+  // A frame carries at most one body (a cloud message), and must fit beside a few others.
+  if (socketBufferMax < 2 * bodyLimit) throw new SettingsError('SOCKET_BUFFER_MAX', 'at least twice BODY_LIMIT');
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host,
@@ -158,7 +175,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     mailFrom: text(env, 'MAIL_FROM') ?? 'Quorvale <no-reply@localhost>',
     trustedProxies: list(env, 'TRUSTED_PROXIES'),
-    bodyLimit: whole(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    bodyLimit,
+    jsonDepthMax: whole(env, 'JSON_DEPTH_MAX', 32, 4, 256),
+    socket: {
+      bufferMax: socketBufferMax,
+      framesPerSecond: whole(env, 'SOCKET_FRAMES_PER_SECOND', 500, 1, 1e6),
+      frameBurst: whole(env, 'SOCKET_FRAME_BURST', 2000, 1, 1e7),
+      unauthenticatedPerAddress: whole(env, 'SOCKETS_UNAUTHENTICATED_PER_ADDRESS', 20, 1, 1e6),
+    },
     limits: {
       challengesPerMinute: whole(env, 'LIMIT_CHALLENGES_PER_MINUTE', DEFAULT_LIMITS.challengesPerMinute, 1, 1e6),
       codesPerAddressHour: whole(env, 'LIMIT_CODES_PER_ADDRESS_HOUR', DEFAULT_LIMITS.codesPerAddressHour, 1, 1e6),

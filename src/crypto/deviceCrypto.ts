@@ -1,6 +1,6 @@
 // This device's keys and its Double Ratchet sessions with every peer device, in memory.
 // Storage and network live in the module above; this one takes and gives values.
-import { bytesEqual, compareBytes } from './bytes';
+import { bytesEqual, compareBytes, wipe } from './bytes';
 import { makeEnvelope, readEnvelope, type Envelope } from './envelope';
 import { fail } from './errors';
 import { dumpDevice, loadDeviceRecord, storeState, type DeviceRecord, type PreviousSession, type SessionEntry, type StoredState } from './deviceState';
@@ -9,7 +9,7 @@ import { createOneTimePrekeys, createSignedPrekey, type Prekey } from './prekeys
 import { generateIdentityKeyPair } from './primitives';
 import { platformRandom, type RandomSource } from './random';
 import { initInitiatorState, initResponderState, ratchetDecrypt, ratchetEncrypt } from './ratchet';
-import type { RatchetState } from './ratchetState';
+import { wipeState, type RatchetState } from './ratchetState';
 import { bytesToText, textToBytes } from './text';
 import { x3dhInitiate, x3dhRespond, type InitHeader, type PrekeyBundle } from './x3dh';
 
@@ -138,6 +138,7 @@ export class DeviceCrypto {
       if (entry.previous && entry.previous.seenInitEk === init.ek) return this.readIn(entry.previous, packet);
       // An init not seen before: the peer started a session, at the same moment as this device or anew.
       const answered = this.answer(init, packet);
+      const dropped = entry.previous;
       if (this.keepsOwnSession(entry, init)) {
         entry.previous = { session: answered.session, seenInitEk: init.ek };
       } else {
@@ -145,6 +146,7 @@ export class DeviceCrypto {
         if (entry.seenInitEk !== undefined) replaced.previous!.seenInitEk = entry.seenInitEk;
         this.record.sessions.set(device, replaced);
       }
+      if (dropped) wipeState(dropped.session.state);
       this.consume(answered.opk);
       return answered.plaintext;
     }
@@ -178,12 +180,19 @@ export class DeviceCrypto {
     }
     const { sk, ad } = x3dhRespond(identity, spk, opk, init);
     const state = initResponderState(sk, ad, spk);
-    const plaintext = ratchetDecrypt(state, packet, this.random);
-    return { session: storeState(state), plaintext, opk };
+    try {
+      const plaintext = ratchetDecrypt(state, packet, this.random);
+      return { session: storeState(state), plaintext, opk };
+    } catch (err) {
+      wipeState(state); // never stored
+      throw err;
+    }
   }
 
   private consume(opk: Prekey | null): void {
-    if (opk) this.record.opks = this.record.opks.filter((k) => k !== opk);
+    if (!opk) return;
+    this.record.opks = this.record.opks.filter((k) => k !== opk);
+    wipe(opk.priv);
   }
 
   /**

@@ -1,4 +1,5 @@
 // The Double Ratchet session state and its text form.
+import { wipe } from './bytes';
 import { fail } from './errors';
 import { bytesField, isObject, parseJson } from './fields';
 import type { ChainKey, DhKeyPair, DhPrivateKey, DhPublicKey, MessageKeyInput, RootKey, SessionAd } from './keys';
@@ -18,9 +19,25 @@ export interface RatchetState {
   ad: SessionAd;
 }
 
-/** A copy that can be changed without touching the original (byte strings are never changed in place). */
+/**
+ * A copy to try a change on without touching the original. It shares the byte strings that
+ * are only ever replaced, and has its own receiving chain key, which moving the chain wipes.
+ */
 export function copyState(state: RatchetState): RatchetState {
-  return { ...state, dhs: { ...state.dhs }, skipped: new Map(state.skipped) };
+  const ckr = state.ckr && (state.ckr.slice() as ChainKey);
+  return { ...state, dhs: { ...state.dhs }, ckr, skipped: new Map(state.skipped) };
+}
+
+/** Wipes the keys of a state that is dropped, except those `kept` (the state that replaces it) shares. */
+export function wipeState(state: RatchetState, kept?: RatchetState): void {
+  const drop = (bytes: Uint8Array | null, keep: Uint8Array | null | undefined) => {
+    if (bytes && bytes !== keep) wipe(bytes);
+  };
+  drop(state.dhs.priv, kept?.dhs.priv);
+  drop(state.rk, kept?.rk);
+  drop(state.cks, kept?.cks);
+  drop(state.ckr, kept?.ckr);
+  for (const [key, input] of state.skipped) drop(input, kept?.skipped.get(key));
 }
 
 const orNull = (bytes: Uint8Array | null) => (bytes === null ? null : bytesToText(bytes));

@@ -49,10 +49,10 @@ const layers: readonly Layer[] = [
     holds: "screens and controls by screen (and the sign-in screens and Devices page in auth/); they call engines and read the store",
   },
   { name: 'main', paths: ['src/main.tsx', 'src/startPage.tsx'], mayImport: ['core', 'sw', 'app', 'views'], holds: 'the module start of the page, and the start it shares with the browser-test pages' },
-  { name: 'scripts', paths: ['scripts'], mayImport: [], holds: 'build, dev and icon helpers' },
+  { name: 'scripts', paths: ['scripts'], mayImport: ['core'], holds: 'build, dev and icon helpers; the build plugin routes chunk loads through core/codeFiles.ts' },
   {
     name: 'tests', paths: ['tests', 'bench'],
-    mayImport: ['wire', 'server', 'lib', 'storage', 'crypto', 'core', 'devices', 'sw', 'media', 'people', 'settings', 'wallet', 'stickers', 'gifts', 'calls', 'messaging', 'auth', 'app', 'views', 'main'],
+    mayImport: ['wire', 'server', 'lib', 'storage', 'crypto', 'core', 'devices', 'sw', 'media', 'people', 'settings', 'wallet', 'stickers', 'gifts', 'calls', 'messaging', 'auth', 'app', 'views', 'main', 'scripts'],
     holds: 'the test harness, browser tests and their pages, benchmarks',
   },
 ];

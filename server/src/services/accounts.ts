@@ -4,7 +4,6 @@ import type { AccountRow } from '../store/accounts';
 import { endSession } from './sessions';
 import { randomUuid } from './tokens';
 
-export const NAME_MAX = 64;
 /** A public link name, of a user or of a group or channel (one namespace for both). */
 export const USERNAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
 

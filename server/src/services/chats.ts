@@ -7,6 +7,7 @@ import { pairKey, type ChatRow, type Membership } from '../store/chats';
 import { USERNAME } from './accounts';
 import { allows } from './privacy';
 import { ensureOwnChats } from './service-chat';
+import { ABOUT_RULE, TITLE_RULE, textOrFail } from './texts';
 import { randomUuid } from './tokens';
 
 export const MEMBERS_MAX = 200;
@@ -72,9 +73,8 @@ export interface NewGroup {
  * leaves the creator out; those are skipped without a word.
  */
 export function createGroup(ctx: AppContext, hub: SocketHub, caller: Caller, input: NewGroup): ChatRow {
-  const title = input.title.trim();
-  const about = input.about?.trim() ?? '';
-  if ([...title].length < 1 || [...title].length > 128 || [...about].length > 255) fail('bad_request');
+  const title = textOrFail(input.title, TITLE_RULE, 'bad_request');
+  const about = textOrFail(input.about ?? '', ABOUT_RULE, 'bad_request');
   if (input.username && !USERNAME.test(input.username)) fail('username_invalid');
   const now = ctx.now();
   const chat = ctx.store.transaction(() => {

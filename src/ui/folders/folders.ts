@@ -53,7 +53,8 @@ function isFolder(value: unknown): value is ChatFolder {
 
 /** The name as saved, or null when nothing but blanks was typed. */
 export function savedName(name: string): string | null {
-  const trimmed = name.trim().slice(0, FOLDER_NAME_MAX);
+  // The cut never keeps half of a pair: the server refuses a text that ends in one.
+  const trimmed = name.trim().slice(0, FOLDER_NAME_MAX).replace(/[\uD800-\uDBFF]$/, '').trim();
   return trimmed === '' ? null : trimmed;
 }
 

@@ -49,6 +49,20 @@ describe('Back through the browser history', () => {
     }
   });
 
+  it('adds the entry of a new layer before any frame, so an immediate Back closes that layer', async () => {
+    const history = new FakeHistory();
+    mount(history, false);
+    push({ kind: 'settings', page: settingsPage('root') });
+    // Not in act: the render runs, effects that wait for a frame do not.
+    pushOverlay({ kind: 'newChat' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(history.depth).toBe(2);
+    history.back();
+    await settle();
+    expect(kinds()).toEqual(['settings']);
+  });
+
   it('on phones closes the viewer over a chat first, then the chat', async () => {
     const history = new FakeHistory();
     mount(history, true);
