@@ -1,13 +1,31 @@
 import { defineConfig } from 'vite';
+import { codeFilesPlugin } from './scripts/vite-code-files';
 
 // The API server the dev server forwards to (`npm run dev` starts one on this port).
 const apiTarget = process.env.QV_DEV_API ?? 'http://127.0.0.1:8081';
 
 export default defineConfig({
+  plugins: [codeFilesPlugin()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   // The manifest (dist/.vite/, which the server never serves) maps sources to chunks for the
   // bundle benchmark and the first-load browser test.
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', sourcemap: true, manifest: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: true,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The few small core modules that both the sign-in screen and the signed-in start
+          // need, but not the first load, travel as one chunk: split by who needs them,
+          // they would cost the sign-in screen one more request over a slow link.
+          groups: [{ name: 'config', test: /\/src\/core\/(config|serverAddresses|shell|toast)\.ts$/, includeDependenciesRecursively: false }],
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/v1/ws': { target: apiTarget.replace(/^http/, 'ws'), ws: true },

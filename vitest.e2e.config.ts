@@ -9,5 +9,6 @@ export default mergeConfig(viteConfig, defineConfig({
     testTimeout: 90_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
+    setupFiles: ['tests/e2e/setup.ts'],
   },
 }));

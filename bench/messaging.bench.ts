@@ -5,7 +5,7 @@
 // ratchet or the network).
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { DeviceCrypto } from '../src/crypto/device-crypto';
+import { DeviceCrypto } from '../src/crypto/deviceCrypto';
 import type { DeviceBundleEntry } from '../wire/records';
 import { createTestAccount } from '../tests/harness/accounts';
 import { openModulePage, pageCall } from '../tests/harness/module-page';

@@ -128,6 +128,8 @@ export default async function run(): Promise<BenchRow[]> {
     execFileSync(process.execPath, ['scripts/build-server.mjs'], { cwd: path.join(import.meta.dirname, '..') });
     const server = await startServerProcess(dataDir, {
       bundle: path.join(import.meta.dirname, '../build/server.mjs'),
+      // The devices connect at once from one address, where a real crowd would come from many.
+      env: { SOCKETS_UNAUTHENTICATED_PER_ADDRESS: String(4 * pairs.length) },
       nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [],
     });
     let relay: number;

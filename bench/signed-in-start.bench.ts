@@ -26,7 +26,10 @@ const STAMP_SHELL = `
     requestAnimationFrame(() => {
       const ms = performance.now();
       const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
-      const bytes = entries.filter((e) => e.startTime < ms).reduce((sum, e) => sum + e.encodedBodySize, 0);
+      // Each address once: a file fetched ahead and then read from the cache crossed the link once.
+      const sizes = new Map();
+      for (const e of entries) if (e.startTime < ms) sizes.set(e.name, Math.max(sizes.get(e.name) ?? 0, e.encodedBodySize));
+      const bytes = [...sizes.values()].reduce((sum, size) => sum + size, 0);
       window.__shellShown = { ms, bytes };
     });
   }).observe(document, { childList: true, subtree: true });

@@ -2,9 +2,10 @@
 // plain 192/512 px, and maskable 192/512 px whose artwork sits inside the safe zone
 // (the central 80 %) on a full-bleed background.
 // Run: node --import tsx scripts/render-icons.ts
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { launchBrowser } from '../tests/harness/browser';
+import { chromium } from 'playwright-core';
 
 const dir = path.resolve(import.meta.dirname, '../public/icons');
 const svg = fs.readFileSync(path.join(dir, 'icon.svg'), 'utf8');
@@ -16,7 +17,12 @@ const outputs = [
   { file: 'icon-maskable-512.png', size: 512, maskable: true },
 ];
 
-const browser = await launchBrowser();
+// Debian's Chromium from PATH, or the one CHROMIUM_PATH names; never a downloaded build.
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
+  headless: true,
+  chromiumSandbox: process.getuid?.() !== 0,
+});
 try {
   for (const { file, size, maskable } of outputs) {
     const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });

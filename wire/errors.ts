@@ -63,6 +63,9 @@ export const ERROR_STATUS = {
   // generic
   bad_request: 400,
   payload_too_large: 413,
+  uri_too_long: 414,
+  headers_too_large: 431,
+  request_timeout: 408,
   forbidden: 403,
   not_found: 404,
   unauthorized: 401,

@@ -8,7 +8,7 @@ import { createDeviceLists } from '../../src/crypto/deviceList';
 import { createDeviceStore, pageDeviceStorage, type DeviceStore } from '../../src/crypto/deviceStore';
 import type { Envelope } from '../../src/crypto/envelope';
 import { createFanOut, type DeviceEnvelope, type FanOut } from '../../src/crypto/fanout';
-import type { PublicKeys } from '../../src/crypto/device-crypto';
+import type { PublicKeys } from '../../src/crypto/deviceCrypto';
 import { DEVICES, FRESH_RUNS, message, primitiveFanOutMs, timeEach, WITH_SESSIONS_RUNS } from '../fanout-workload';
 
 let client: ApiClient;

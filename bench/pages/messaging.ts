@@ -4,9 +4,10 @@
 // JSON) and are branded where a function takes them.
 import { asChatId, asUserId, type ChatId, type UserId } from '../../wire/ids';
 import type { Session } from '../../wire/records';
-import type { PublicKeys } from '../../src/crypto/device-crypto';
+import type { PublicKeys } from '../../src/crypto/deviceCrypto';
 import { ensureDeviceKeys } from '../../src/crypto/deviceStore';
-import { completeSignIn } from '../../src/core/session';
+import { completeSignIn } from '../../src/app/session';
+import { routeEvent } from '../../src/app/router';
 import { closeSocket, connectSocket } from '../../src/core/socket';
 import { getState, subscribe } from '../../src/core/store';
 import { openPrivateChat, refreshChat } from '../../src/messaging/chats';
@@ -89,7 +90,7 @@ const messagingBench = {
   /** Comes back online; gives the time it started to. */
   online(): number {
     const at = now();
-    connectSocket();
+    connectSocket(routeEvent);
     return at;
   },
 };

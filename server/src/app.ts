@@ -1,14 +1,17 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { AppContext } from './context';
-import { createHooks } from './hooks';
+import { createHooks, type AppContext } from './context';
+import { dataSecret } from './data-secret';
 import { installApiHeaders, isApiPath } from './http/api-headers';
-import { installErrorHandling } from './http/errors';
+import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors';
+import { installJsonBodies } from './http/json-body';
+import { pageHeaders } from './http/page-headers';
 import { staticClient } from './http/static-files';
 import { authRoutes } from './routes/auth';
 import { chatsRoutes } from './routes/chats';
 import { configRoutes } from './routes/config';
 import { devicesRoutes } from './routes/devices';
+import { giftsRoutes } from './routes/gifts';
 import { keysRoutes } from './routes/keys';
 import { meRoutes } from './routes/me';
 import { messagesRoutes } from './routes/messages';
@@ -24,7 +27,7 @@ import type { ServerSettings } from './settings';
 import { FRAME_MAX_BYTES, socketRoutes } from './socket/endpoint';
 import { SocketHub } from './socket/hub';
 import { installSocketLifecycle } from './socket/lifecycle';
-import { openStore } from './store';
+import { openStore } from './store/sqlite';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,12 +37,15 @@ declare module 'fastify' {
 }
 
 const SWEEP_EVERY_MS = 15 * 60_000;
+export const CODE_KEY_FILE = 'login-code.key';
 
 export async function createServer(settings: ServerSettings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    frameworkErrors,
+    clientErrorHandler: clientErrors,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
@@ -51,6 +57,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     hooks: createHooks(),
     mail: settings.mailTransport ?? (settings.smtp ? smtpTransport(settings.smtp, settings.mailFrom) : discardTransport),
     demoCode: demoMode ? (settings.demoCode ?? (await store.meta.getOrCreate('demo_code', () => randomDigits(settings.randomBytes, 6)))) : null,
+    codeKey: dataSecret(settings.dataDir, CODE_KEY_FILE, settings.randomBytes),
     now: settings.now,
     random: settings.randomBytes,
   };
@@ -60,14 +67,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   installServiceChat(ctx, hub);
   app.decorateRequest('caller', null);
 
-  // An empty JSON body reads as no body: body-less requests must pass.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
-    if (text.trim() === '') return done(null, undefined);
-    parseJson(request, text, done);
-  });
-
+  installJsonBodies(app, settings.jsonDepthMax);
   installErrorHandling(app);
   installApiHeaders(app);
 
@@ -81,6 +81,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   usersRoutes(app, ctx, hub);
   chatsRoutes(app, ctx, hub);
   messagesRoutes(app, ctx, hub);
+  giftsRoutes(app, ctx);
 
   await app.register(websocket, {
     options: { maxPayload: FRAME_MAX_BYTES },
@@ -93,7 +94,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   });
   socketRoutes(app, ctx, hub);
 
-  const client = staticClient(settings.distDir);
+  const client = staticClient(settings.distDir, pageHeaders(settings.publicOrigins));
   app.setNotFoundHandler(async (request, reply) => {
     if (!isApiPath(request.url) && (await client.serve(request, reply))) return reply;
     return reply.status(404).send({ error: 'not_found' });

@@ -44,4 +44,10 @@ describe('readSettings', () => {
   it.each(['0.0.0.0', '::', '192.0.2.10', 'example.test'])('refuses to publish the demo sign-in code on %s', (host) => {
     expect(() => readSettings({ HOST: host })).toThrow(/HOST.*demo/);
   });
+
+  // A cloud message of the largest body must fit a socket's bound beside others, or every socket would be let go.
+  it('refuses a socket bound under twice the body limit', () => {
+    expect(() => readSettings({ BODY_LIMIT: String(1024 * 1024), SOCKET_BUFFER_MAX: String(1536 * 1024) })).toThrow('SOCKET_BUFFER_MAX');
+    expect(readSettings({ BODY_LIMIT: String(1024 * 1024), SOCKET_BUFFER_MAX: String(2048 * 1024) }).socket.bufferMax).toBe(2048 * 1024);
+  });
 });

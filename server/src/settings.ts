@@ -2,18 +2,9 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { asUserId, type UserId } from '../../wire/ids';
 import type { PlatformId } from '../../wire/records';
-import type { MailTransport } from './services/mail';
+import type { MailTransport, SmtpSettings } from './services/mail';
 
 export type HumanCheckPolicy = 'off' | 'auto' | 'always';
-
-export interface SmtpSettings {
-  host: string;
-  port: number;
-  /** TLS from the first byte (port 465); otherwise STARTTLS when offered. */
-  secure: boolean;
-  user: string | null;
-  pass: string | null;
-}
 
 export interface RateLimits {
   /** GET /v1/auth/challenge per client address and minute. */
@@ -28,6 +19,16 @@ export interface RateLimits {
   qrClaimsPerMinute: number;
   /** Wrong current passwords per account in 15 minutes. */
   passwordChecksPer15Min: number;
+}
+
+export interface SocketLimits {
+  /** Bytes a socket may leave unread before it is closed (1013); what it missed waits in its outbox. */
+  bufferMax: number;
+  /** Frames a socket may send per second on average, and in one burst, before it is closed (1008). */
+  framesPerSecond: number;
+  frameBurst: number;
+  /** Sockets one client address may hold open before they authenticate. */
+  unauthenticatedPerAddress: number;
 }
 
 export interface ServerSettings {
@@ -53,7 +54,10 @@ export interface ServerSettings {
   trustedProxies: string[];
   /** Largest JSON body in bytes. */
   bodyLimit: number;
+  /** Deepest nesting of objects and arrays a JSON body or socket frame may have. */
+  jsonDepthMax: number;
   limits: RateLimits;
+  socket: SocketLimits;
   /** The reserved sender of service messages. */
   serviceUserId: UserId;
   /** The clock every expiry and limit reads; tests move it. */
@@ -147,6 +151,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (smtpHost === null && demoCode === null && !LOOPBACK.test(host)) {
     throw new SettingsError('HOST', 'a loopback address in demo mode (no SMTP_HOST), where the sign-in code is public; set SMTP_HOST, or DEMO_CODE to run an open demo');
   }
+  const bodyLimit = whole(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024);
+  const socketBufferMax = whole(env, 'SOCKET_BUFFER_MAX', 4 * 1024 * 1024, 1024 * 1024, 1024 * 1024 * 1024);
+  // A frame carries at most one body (a cloud message), and must fit beside a few others.
+  if (socketBufferMax < 2 * bodyLimit) throw new SettingsError('SOCKET_BUFFER_MAX', 'at least twice BODY_LIMIT');
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host,
@@ -167,7 +175,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     mailFrom: text(env, 'MAIL_FROM') ?? 'Quorvale <no-reply@localhost>',
     trustedProxies: list(env, 'TRUSTED_PROXIES'),
-    bodyLimit: whole(env, 'BODY_LIMIT', 1024 * 1024, 1024, 64 * 1024 * 1024),
+    bodyLimit,
+    jsonDepthMax: whole(env, 'JSON_DEPTH_MAX', 32, 4, 256),
+    socket: {
+      bufferMax: socketBufferMax,
+      framesPerSecond: whole(env, 'SOCKET_FRAMES_PER_SECOND', 500, 1, 1e6),
+      frameBurst: whole(env, 'SOCKET_FRAME_BURST', 2000, 1, 1e7),
+      unauthenticatedPerAddress: whole(env, 'SOCKETS_UNAUTHENTICATED_PER_ADDRESS', 20, 1, 1e6),
+    },
     limits: {
       challengesPerMinute: whole(env, 'LIMIT_CHALLENGES_PER_MINUTE', DEFAULT_LIMITS.challengesPerMinute, 1, 1e6),
       codesPerAddressHour: whole(env, 'LIMIT_CODES_PER_ADDRESS_HOUR', DEFAULT_LIMITS.codesPerAddressHour, 1, 1e6),

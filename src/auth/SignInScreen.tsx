@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { ServerConfig } from '../../wire/records';
+import { completeSignIn } from '../app/signIn';
 import { getConfig, loadConfig } from '../core/config';
 import { useTranslate } from '../core/i18n';
 import { isNativePhone } from '../core/shell';
@@ -16,7 +17,7 @@ import { QrLoginStep } from './screens/QrLoginStep';
 import { configuredServerAddress } from './screens/serverAddress';
 import { ServerStep } from './screens/ServerStep';
 import { WelcomeStep } from './screens/WelcomeStep';
-import { createSignInFlow, type SignInFlow } from './signInFlow';
+import { createSignInFlow, pageSignInDeps, type SignInFlow } from './signInFlow';
 import { backStep, type SignInState, type SignInStep } from './signInSteps';
 import './SignInScreen.css';
 
@@ -25,7 +26,7 @@ function firstStep(): SignInStep {
 }
 
 function useSignInFlow(): { flow: SignInFlow; state: SignInState } {
-  const [flow] = useState(() => createSignInFlow(firstStep()));
+  const [flow] = useState(() => createSignInFlow(firstStep(), pageSignInDeps(completeSignIn)));
   const [state, setState] = useState(flow.state);
   useEffect(() => {
     const stop = flow.subscribe(setState);

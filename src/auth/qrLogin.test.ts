@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asDeviceId } from '../../wire/ids';
 import type { LoginGate, PublicKeys } from '../../wire/records';
 import { ApiError, createApiClient, installApiClient, type FetchFn } from '../core/api';
 import { createServerList } from '../core/serverList';
-import { completeSignIn } from '../core/session';
 import { installStandIns } from '../core/testing/standIns';
 import { ensureDeviceKeys } from '../crypto/deviceStore';
 import type { LoginToken } from './loginLink';
@@ -11,19 +11,20 @@ import {
   confirmQrApproval,
   createQrLogin,
   describeQrOrigin,
+  pageQrLoopDeps,
   previewQrApproval,
   QR_POLL_GAP_MS,
   startQrLoop,
+  type QrClaimAnswer,
   type QrClaimResult,
   type QrLoopHandlers,
 } from './qrLogin';
 
 vi.mock('../crypto/deviceStore', () => ({ ensureDeviceKeys: vi.fn(), loadDevice: vi.fn(), topUpPrekeys: vi.fn() }));
-vi.mock('../core/session', () => ({ completeSignIn: vi.fn() }));
 
 const KEYS: PublicKeys = { identity: 'id-1', signedPrekey: { id: 1, pub: 'spk', sig: 'sig' }, oneTimePrekeys: [{ id: 1, pub: 'opk' }] };
 const TOKEN = 'abc.def' as LoginToken;
-const SESSION = { token: 'session-token', deviceId: 'dev-2' };
+const SESSION = { token: 'session-token', deviceId: asDeviceId('dev-2') };
 
 /** A server that answers POSTs from a list, in order, and keeps the bodies it got. */
 function scriptedServer(answers: (unknown | ApiError)[]) {
@@ -42,20 +43,19 @@ let restore: () => void;
 beforeEach(() => {
   restore = installStandIns({ userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0.0.0 Safari/537.36' });
   vi.mocked(ensureDeviceKeys).mockReset().mockResolvedValue(KEYS);
-  vi.mocked(completeSignIn).mockReset().mockResolvedValue(undefined);
 });
 afterEach(() => restore());
 
 const DEVICE = { name: 'Chrome 126', platform: 'web', app: 'Quorvale Web', version: '0.2.0', system: 'Linux' };
 
 describe('claimQrLogin', () => {
-  it.each<[string, unknown[], QrClaimResult, boolean]>([
+  it.each<[string, unknown[], QrClaimAnswer, boolean]>([
     ['pending', [{ status: 'pending' }], 'pending', false],
     ['a password gate on the first call', [{ status: 'password_required', ticket: 't1', hint: 'h' }], { status: 'password_required', ticket: 't1', hint: 'h' } as LoginGate, false],
-    ['a session on the first call', [SESSION], 'done', false],
-    ['keys asked for, then a session', [{ keysRequired: true }, SESSION], 'done', true],
+    ['a session on the first call', [SESSION], SESSION, false],
+    ['keys asked for, then a session', [{ keysRequired: true }, SESSION], SESSION, true],
     ['an empty first answer, then a gate', [{}, { status: 'password_required', ticket: 't2' }], { status: 'password_required', ticket: 't2' } as LoginGate, true],
-    ['an unknown first status, then a session', [{ status: 'confirmed' }, SESSION], 'done', true],
+    ['an unknown first status, then a session', [{ status: 'confirmed' }, SESSION], SESSION, true],
     ['any status in the second answer is a gate', [{ keysRequired: true }, { status: 'pending' }], { status: 'pending' } as unknown as LoginGate, true],
   ])('%s', async (_, answers, result, withKeys) => {
     const requests = scriptedServer(answers);
@@ -68,14 +68,11 @@ describe('claimQrLogin', () => {
       expect(requests).toHaveLength(1);
       expect(ensureDeviceKeys).not.toHaveBeenCalled();
     }
-    if (result === 'done') expect(completeSignIn).toHaveBeenCalledWith(SESSION);
-    else expect(completeSignIn).not.toHaveBeenCalled();
   });
 
   it('takes a second answer without token and status for a server fault, not a session', async () => {
     scriptedServer([{ keysRequired: true }, { keysRequired: true }]);
     await expect(claimQrLogin(TOKEN)).rejects.toBeInstanceOf(ApiError);
-    expect(completeSignIn).not.toHaveBeenCalled();
   });
 
   it('passes on "qr_expired"', async () => {
@@ -83,7 +80,7 @@ describe('claimQrLogin', () => {
     await expect(claimQrLogin(TOKEN)).rejects.toMatchObject({ code: 'qr_expired', status: 400 });
   });
 
-  it('does not sign in once stopped, even when the session has arrived', async () => {
+  it('does not hand the session over once stopped, even when it has arrived', async () => {
     const stop = new AbortController();
     scriptedServer([{ keysRequired: true }, SESSION]);
     vi.mocked(ensureDeviceKeys).mockImplementation(async () => {
@@ -91,7 +88,19 @@ describe('claimQrLogin', () => {
       return KEYS;
     });
     await expect(claimQrLogin(TOKEN, stop.signal)).rejects.toThrow();
-    expect(completeSignIn).not.toHaveBeenCalled();
+  });
+});
+
+describe("the page's claim", () => {
+  it.each<[string, unknown[], QrClaimResult, boolean]>([
+    ['pending', [{ status: 'pending' }], 'pending', false],
+    ['a password gate', [{ status: 'password_required', ticket: 't1' }], { status: 'password_required', ticket: 't1' } as LoginGate, false],
+    ['a session, which opens the app', [SESSION], 'done', true],
+  ])('%s', async (_, answers, result, completes) => {
+    scriptedServer(answers);
+    const completeSignIn = vi.fn(async () => undefined);
+    await expect(pageQrLoopDeps(completeSignIn).claimQrLogin(TOKEN, new AbortController().signal)).resolves.toEqual(result);
+    expect(completeSignIn.mock.calls).toEqual(completes ? [[SESSION]] : []);
   });
 });
 

@@ -2,13 +2,13 @@
 // the account approves it; the approving device previews where the request comes from
 // and confirms.
 import type { QrClaimRequest, QrPreviewAnswer, QrTokenAnswer } from '../../wire/account-api';
-import type { LoginGate } from '../../wire/records';
+import type { LoginGate, Session } from '../../wire/records';
 import { ApiError, apiRequest } from '../core/api';
 import { authErrorKey, errorCode, type ErrorLine } from './authErrors';
-import { deviceRecord } from './deviceRecord';
+import { deviceRecord } from './signInDevice';
 import { isLoginToken, type LoginToken } from './loginLink';
-import { isLoginGate, sessionOf } from './signIn';
-import { completeSignIn, ensureDeviceKeys } from './signedInStart';
+import { isLoginGate, sessionOf, type CompleteSignIn } from './signIn';
+import { ensureDeviceKeys } from './signedInStart';
 
 export async function createQrLogin(): Promise<{ token: LoginToken }> {
   const answer = await apiRequest<QrTokenAnswer>('/v1/auth/qr', { method: 'POST' });
@@ -17,6 +17,7 @@ export async function createQrLogin(): Promise<{ token: LoginToken }> {
   return { token: answer.token };
 }
 
+export type QrClaimAnswer = 'pending' | LoginGate | Session;
 export type QrClaimResult = 'pending' | 'done' | LoginGate;
 
 const hasMember = (value: unknown, member: string): value is Record<string, unknown> =>
@@ -25,9 +26,9 @@ const hasMember = (value: unknown, member: string): value is Record<string, unkn
 /**
  * One poll of the approval. Keys are created and sent only once the server asks for
  * them (any first answer that is neither pending, nor a gate, nor a session).
- * An aborted `signal` stops before sign-in completes.
+ * An aborted `signal` stops before the session is handed over.
  */
-export async function claimQrLogin(token: LoginToken, signal?: AbortSignal): Promise<QrClaimResult> {
+export async function claimQrLogin(token: LoginToken, signal?: AbortSignal): Promise<QrClaimAnswer> {
   const device = deviceRecord();
   const claim = (body: QrClaimRequest) => apiRequest<unknown>('/v1/auth/qr/claim', { body, signal });
   let answer = await claim({ token, device });
@@ -42,8 +43,7 @@ export async function claimQrLogin(token: LoginToken, signal?: AbortSignal): Pro
   }
   const session = sessionOf(answer);
   signal?.throwIfAborted();
-  await completeSignIn(session);
-  return 'done';
+  return session;
 }
 
 /** Where the code to approve is shown: `country` and `ip` of that device. */
@@ -88,20 +88,28 @@ export interface QrLoopDeps {
   claimQrLogin(token: LoginToken, signal: AbortSignal): Promise<QrClaimResult>;
 }
 
-const pageDeps: QrLoopDeps = {
-  now: () => Date.now(),
-  setTimer: (fn, ms) => setTimeout(fn, ms),
-  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-  createQrLogin,
-  claimQrLogin,
-};
+/** The page's requests and clock; an approved claim opens the app through `completeSignIn`. */
+export function pageQrLoopDeps(completeSignIn: CompleteSignIn): QrLoopDeps {
+  return {
+    now: () => Date.now(),
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+    createQrLogin,
+    async claimQrLogin(token, signal) {
+      const answer = await claimQrLogin(token, signal);
+      if (answer === 'pending' || isLoginGate(answer)) return answer;
+      await completeSignIn(answer);
+      return 'done';
+    },
+  };
+}
 
 /**
  * Runs rounds of token upkeep and one claim, each round starting 1800 ms after the
  * previous one ended, until sign-in, a password gate, or the returned stop function.
  * Nothing is reported after stop.
  */
-export function startQrLoop(handlers: QrLoopHandlers, deps: QrLoopDeps = pageDeps): () => void {
+export function startQrLoop(handlers: QrLoopHandlers, deps: QrLoopDeps): () => void {
   const abort = new AbortController();
   let token: LoginToken | null = null;
   let expiresAt = 0;

@@ -8,6 +8,7 @@ import type { DevicesAnswer, DeviceKeysAnswer, HumanCheckAnswer } from '../../wi
 import type { ServerConfig } from '../../wire/records';
 import { humanPath } from '../../tests/harness/signin';
 import { startServer, type TestServer } from '../../tests/harness/server';
+import { completeSignIn } from '../app/signIn';
 import { apiRequest, createApiClient, getToken, installApiClient, type ApiClient } from '../core/api';
 import { currentDeviceId } from '../core/identity';
 import { createServerList } from '../core/serverList';
@@ -18,8 +19,8 @@ import { installStandIns } from '../core/testing/standIns';
 import { currentDevice, forgetDevice } from '../crypto/deviceStore';
 import { clearDatabase, kvGet } from '../storage';
 import type { LoginToken } from './loginLink';
-import { claimQrLogin, confirmQrApproval, createQrLogin, describeQrOrigin, previewQrApproval, startQrLoop } from './qrLogin';
-import { createSignInFlow, type SignInFlow } from './signInFlow';
+import { confirmQrApproval, describeQrOrigin, pageQrLoopDeps, previewQrApproval, startQrLoop } from './qrLogin';
+import { createSignInFlow, pageSignInDeps, type SignInFlow } from './signInFlow';
 import type { SignInState } from './signInSteps';
 import { installInlinePowWorker } from './testing/inlinePowWorker';
 
@@ -75,7 +76,7 @@ const demoCode = async () => (await apiRequest<ServerConfig>('/v1/config')).demo
 
 /** E-mail step through to the code step, passing the slider check when it is asked for. */
 async function codeStep(email: string): Promise<{ flow: SignInFlow; challenged: boolean }> {
-  const flow = createSignInFlow('email');
+  const flow = createSignInFlow('email', pageSignInDeps(completeSignIn));
   flow.input('email', email);
   flow.submit();
   let state = await settled(flow);
@@ -133,6 +134,7 @@ describe('signing in', () => {
   it('a second device of the same user by QR, approved by the first', async () => {
     const clientA = clientOf(first.token);
     const tokens: LoginToken[] = [];
+    const page = pageQrLoopDeps(completeSignIn);
     const done = new Promise<void>((resolve, reject) => {
       const stop = startQrLoop(
         {
@@ -142,11 +144,9 @@ describe('signing in', () => {
           onDone: () => { stop(); resolve(); },
         },
         {
-          now: () => Date.now(),
-          setTimer: (fn, ms) => setTimeout(fn, ms),
-          clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
-          createQrLogin: () => exclusive(createQrLogin),
-          claimQrLogin: (token, signal) => exclusive(() => claimQrLogin(token, signal)),
+          ...page,
+          createQrLogin: () => exclusive(page.createQrLogin),
+          claimQrLogin: (token, signal) => exclusive(() => page.claimQrLogin(token, signal)),
         },
       );
     });

@@ -10,12 +10,15 @@ import type {
 } from '../../wire/account-api';
 import type { LoginGate, Session } from '../../wire/records';
 import { ApiError, apiRequest } from '../core/api';
-import { deviceRecord } from './deviceRecord';
 import { humanSummary } from './humanSignals';
 import { runProofOfWork } from './proofOfWork';
-import { completeSignIn, ensureDeviceKeys } from './signedInStart';
+import { ensureDeviceKeys } from './signedInStart';
+import { deviceRecord } from './signInDevice';
 
 export type { LoginGate, Session };
+
+/** What opens the app with a fresh session; the application layer hands it to the screens. */
+export type CompleteSignIn = (session: Session) => Promise<void>;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -44,18 +47,16 @@ export async function requestLoginCode(email: string, humanPass?: string): Promi
   return apiRequest<CodeRequestAnswer>('/v1/auth/request', { body });
 }
 
-/** Checks the code (and names a new account); gives the gate when a password is asked, else signs in. */
-export async function verifyLoginCode(email: string, code: string, name?: string): Promise<LoginGate | undefined> {
+/** Checks the code (and names a new account); gives the gate when a password is asked, else the session. */
+export async function verifyLoginCode(email: string, code: string, name?: string): Promise<LoginGate | Session> {
   const keys = await ensureDeviceKeys();
   const body: VerifyRequest = { email, code, device: deviceRecord(), keys };
   if (name) body.name = name;
   const answer = await apiRequest<VerifyAnswer>('/v1/auth/verify', { body });
-  if (isLoginGate(answer)) return answer;
-  await completeSignIn(sessionOf(answer));
-  return undefined;
+  return isLoginGate(answer) ? answer : sessionOf(answer);
 }
 
-export async function submitPassword(ticket: string, password: string): Promise<void> {
+export async function submitPassword(ticket: string, password: string): Promise<Session> {
   const body: PasswordLoginRequest = { ticket, password };
-  await completeSignIn(sessionOf(await apiRequest<unknown>('/v1/auth/password', { body })));
+  return sessionOf(await apiRequest<unknown>('/v1/auth/password', { body }));
 }

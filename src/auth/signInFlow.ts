@@ -2,7 +2,7 @@
 // asks for, feeds the answer back, and times the return to the e-mail step.
 import type { CodeRequestAnswer } from '../../wire/account-api';
 import type { LoginGate } from '../../wire/records';
-import { requestLoginCode, submitPassword, verifyLoginCode } from './signIn';
+import { isLoginGate, requestLoginCode, submitPassword, verifyLoginCode, type CompleteSignIn } from './signIn';
 import {
   initialSignInState,
   RETURN_TO_EMAIL_MS,
@@ -27,12 +27,26 @@ export interface SignInFlowDeps {
   clearTimer(timer: unknown): void;
 }
 
-const pageDeps: SignInFlowDeps = {
-  operations: { requestLoginCode, verifyLoginCode, submitPassword },
-  now: () => Date.now(),
-  setTimer: (fn, ms) => setTimeout(fn, ms),
-  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-};
+/** The page's requests and clock; a session that comes back opens the app through `completeSignIn`. */
+export function pageSignInDeps(completeSignIn: CompleteSignIn): SignInFlowDeps {
+  return {
+    operations: {
+      requestLoginCode,
+      async verifyLoginCode(email, code, name) {
+        const answer = await verifyLoginCode(email, code, name);
+        if (isLoginGate(answer)) return answer;
+        await completeSignIn(answer);
+        return undefined;
+      },
+      async submitPassword(ticket, password) {
+        await completeSignIn(await submitPassword(ticket, password));
+      },
+    },
+    now: () => Date.now(),
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  };
+}
 
 export interface SignInFlow {
   state(): SignInState;
@@ -63,7 +77,7 @@ function perform(operations: SignInOperations, call: SignInCall): Promise<unknow
   }
 }
 
-export function createSignInFlow(firstStep: SignInStep, deps: SignInFlowDeps = pageDeps): SignInFlow {
+export function createSignInFlow(firstStep: SignInStep, deps: SignInFlowDeps): SignInFlow {
   let current = initialSignInState(firstStep);
   const listeners = new Set<(state: SignInState) => void>();
   let returnTimer: unknown = null;

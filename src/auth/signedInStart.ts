@@ -1,12 +1,7 @@
-// Making the device keys and starting the signed-in session bring in the crypto and
-// messaging code. Sign-in needs them only at the step that sends keys or opens the app
-// (the code check, the QR claim, the password), so they load then, not with its screens.
-import type { PublicKeys, Session } from '../../wire/records';
+// Making the device keys brings in the crypto code. Sign-in needs it only at the step that
+// sends keys (the code check, the QR claim), so it loads then, not with the screens.
+import type { PublicKeys } from '../../wire/records';
 
 export async function ensureDeviceKeys(): Promise<PublicKeys> {
   return (await import('../crypto/deviceStore')).ensureDeviceKeys();
-}
-
-export async function completeSignIn(session: Session): Promise<void> {
-  return (await import('../core/session')).completeSignIn(session);
 }

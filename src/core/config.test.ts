@@ -21,7 +21,7 @@ async function freshApp(fetch: FetchFn) {
   const { createApiClient, installApiClient } = await import('./api');
   const { createServerList } = await import('./serverList');
   installApiClient(createApiClient({ fetch, servers: createServerList({ apiGlobal: 'https://main.example', reload: () => {} }) }));
-  return { ...(await import('./config')), ...(await import('./servers')) };
+  return { ...(await import('./config')), ...(await import('./serverAddresses')) };
 }
 
 let storage: MemoryStorage;

@@ -3,7 +3,7 @@
 import type { ServerConfig } from '../../wire/records';
 import { kvGet, kvPut } from '../storage';
 import { apiRequest } from './api';
-import { setMirrors } from './servers';
+import { setMirrors } from './serverAddresses';
 import { desktopSetMirrors } from './shell';
 
 export { cmpVersion } from './version';

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerFrame } from '../../wire/frames';
 import { asChatId, asDeviceId, asUserId } from '../../wire/ids';
+import { routeEvent } from '../app/router';
 import { createApiClient, installApiClient, setToken, type FetchFn } from './api';
 import { createServerList } from './serverList';
 import { initialState, type ConnState } from './state';
@@ -495,7 +496,7 @@ describe('connectSocket', () => {
   it('authenticates with the API token and mirrors its state in `conn`', () => {
     fakeApi();
     setToken('tok-page');
-    connectSocket();
+    connectSocket(routeEvent);
     expect(getState().conn).toBe('connecting');
     FakeWebSocket.last().ready();
     expect(FakeWebSocket.last().sent[0]).toEqual({ t: 'auth', token: 'tok-page' });
@@ -505,7 +506,7 @@ describe('connectSocket', () => {
 
   it('keeps one socket per page, also across a second evaluation of the app code', async () => {
     fakeApi();
-    connectSocket();
+    connectSocket(routeEvent);
     const first = FakeWebSocket.last();
     first.ready();
 
@@ -513,7 +514,7 @@ describe('connectSocket', () => {
     const again = await import('./socket');
     const store = await import('./store');
     again.installSocketTransport(fakeTransport().transport);
-    again.connectSocket();
+    again.connectSocket(routeEvent);
     expect(first.closedByClient).toBe(true);
     const second = FakeWebSocket.last();
     second.ready();
@@ -528,10 +529,10 @@ describe('connectSocket', () => {
 
   it('a second connectSocket closes the first, whose late close leaves `conn` alone', async () => {
     fakeApi();
-    connectSocket();
+    connectSocket(routeEvent);
     const first = FakeWebSocket.last();
     first.ready();
-    connectSocket();
+    connectSocket(routeEvent);
     expect(first.closedByClient).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(getState().conn).toBe('connecting');
@@ -543,7 +544,7 @@ describe('connectSocket', () => {
     const calls = fakeApi();
     setToken('tok-page');
     patch({ phase: 'ready', me: { id: u1, name: 'Ada', username: null, avatar: null, bio: null, premium: false, premiumUntil: 0, balance: 0, settings: {} } });
-    connectSocket();
+    connectSocket(routeEvent);
     FakeWebSocket.last().ready();
     await vi.advanceTimersByTimeAsync(0);
     calls.length = 0;
@@ -559,7 +560,7 @@ describe('connectSocket', () => {
 
   it('closeSocket closes for good and forgets the socket', async () => {
     fakeApi();
-    connectSocket();
+    connectSocket(routeEvent);
     FakeWebSocket.last().ready();
     closeSocket();
     expect(currentSocket()).toBeNull();

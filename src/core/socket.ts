@@ -3,13 +3,11 @@
 // class, the address, the server probe and the clock come in through a transport, so
 // Node tests hand it the `ws` package or a fake class on a fake clock.
 import { readServerFrame, type ClientFrame, type PongFrame, type ServerFrame } from '../../wire/frames';
+import { pageSlot } from '../lib/pageSlot';
 import { getToken } from './api';
-import { dispatchEvent } from './dispatch';
-import { probeServers, socketUrl } from './servers';
+import { probeServers, socketUrl } from './serverAddresses';
 import type { ConnState } from './state';
 import { patch } from './store';
-
-export { setCallSignalHandler } from './dispatch';
 
 /** What the event callback receives: every server frame but "pong", and the socket's own "unauthorized". */
 export type SocketEvent = Exclude<ServerFrame, PongFrame> | { t: 'unauthorized' };
@@ -253,10 +251,8 @@ export class RealtimeSocket {
 
 export type RealtimeSocketHandle = Pick<RealtimeSocket, 'send' | 'close' | 'nudge' | 'state'>;
 
-interface SocketGlobals {
-  /** The live socket of this page, also across a second evaluation of the app code. */
-  __qvSocket?: { close(): void };
-}
+/** The live socket of this page, also across a second evaluation of the app code. */
+const pageSocket = pageSlot<{ close(): void }>('__qvSocket');
 
 const pageClock: SocketClock = {
   now: () => Date.now(),
@@ -285,15 +281,17 @@ export function installSocketTransport(next: Partial<SocketTransport> | null): v
   transport = next ? { ...pageTransport(), ...next } : null;
 }
 
+/** Where the session's socket hands each event; a failing handler does not stop the socket. */
+export type SocketEventHandler = (event: SocketEvent) => Promise<void>;
+
 /** Opens the session's socket, closing any earlier one of this page first. */
-export function connectSocket(): void {
-  const g = globalThis as typeof globalThis & SocketGlobals;
-  g.__qvSocket?.close();
+export function connectSocket(onEvent: SocketEventHandler): void {
+  pageSocket.get()?.close();
   socket?.close();
   const created = new RealtimeSocket(
     getToken() ?? '',
     (event) => {
-      void dispatchEvent(event).catch(() => undefined);
+      void onEvent(event).catch(() => undefined);
     },
     // A closed socket's last word must not overwrite the state of the one after it.
     (state) => {
@@ -302,7 +300,7 @@ export function connectSocket(): void {
     transport ?? pageTransport(),
   );
   socket = created;
-  g.__qvSocket = created;
+  pageSocket.set(created);
   created.connect();
 }
 
@@ -312,9 +310,8 @@ export function currentSocket(): RealtimeSocketHandle | null {
 
 /** Closes the live socket for good (it will not reconnect) and drops it. */
 export function closeSocket(): void {
-  const g = globalThis as typeof globalThis & SocketGlobals;
   const closing = socket;
   closing?.close();
   socket = null;
-  if (closing && g.__qvSocket === closing) delete g.__qvSocket;
+  if (closing) pageSocket.clear(closing);
 }

@@ -1,14 +1,48 @@
 // The shape of the app's live state. Records the server defines come from wire/;
 // the client-side forms of chats, calls and update offers are described here.
+import type { TypingAction } from '../../wire/frames';
 import type { ChatId, UserId } from '../../wire/ids';
 import type { AccountRecord, GiftCatalogueEntry, NewSessionDevice, StickerSetRecord, UserRecord } from '../../wire/records';
 import type { MessageRecord } from '../storage';
-import type { Overlay } from './overlays';
+
+/** A settings page as an overlay carries it; only the registry in settings/pages.ts makes one. */
+export type SettingsPageId = string & { readonly __brand: 'SettingsPageId' };
+
+/** Every kind of overlay and what it carries. */
+export type Overlay =
+  | { kind: 'settings'; page: SettingsPageId; add?: ProxyDraft }
+  | { kind: 'wallet' }
+  | { kind: 'premium' }
+  | { kind: 'myGifts' }
+  | { kind: 'contacts' }
+  | { kind: 'calls' }
+  | { kind: 'profile'; userId: string }
+  | { kind: 'chatInfo'; chatId: string }
+  | { kind: 'safety'; userId: string }
+  | { kind: 'gifts'; to?: string }
+  | { kind: 'gift'; uid: string }
+  | { kind: 'forward'; chatId: string; ids: readonly string[] }
+  | { kind: 'newChat' }
+  | { kind: 'newGroup'; channel?: boolean }
+  | { kind: 'media'; chatId: string; id: string }
+  | { kind: 'stickerSet'; name: string }
+  | { kind: 'resolve'; username: string };
+
+export type OverlayKind = Overlay['kind'];
+
+/** A proxy to pre-fill in the proxy editor (from an app link). */
+export interface ProxyDraft {
+  id?: string;
+  type: string;
+  host: string;
+  port: number;
+  user?: string;
+  pass?: string;
+}
 
 export type Phase = 'loading' | 'auth' | 'ready';
 export type ConnState = 'connecting' | 'online' | 'offline';
 export type Tab = 'chats' | 'contacts' | 'calls' | 'settings';
-export type TypingAction = 'text' | 'voice' | 'video';
 
 /** A chat as the client holds it: the server's record plus local read state and the newest message. */
 export interface ChatRecord {

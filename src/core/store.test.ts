@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asChatId } from '../../wire/ids';
+import { settingsPage } from '../settings/pages';
 import { newId } from './ids';
 import { clearOverlays, popOverlay, pushOverlay } from './overlays';
 import { initialState } from './state';
@@ -50,13 +51,13 @@ describe('patch', () => {
 
 describe('overlays', () => {
   it('push appends on a copy, pop drops the top, clear empties', () => {
-    pushOverlay({ kind: 'settings', page: 'root' });
+    pushOverlay({ kind: 'settings', page: settingsPage('root') });
     const one = getState().overlays;
     pushOverlay({ kind: 'profile', userId: 'u2' });
     expect(one).toHaveLength(1);
     expect(getState().overlays.map((o) => o.kind)).toEqual(['settings', 'profile']);
     popOverlay();
-    expect(getState().overlays).toEqual([{ kind: 'settings', page: 'root' }]);
+    expect(getState().overlays).toEqual([{ kind: 'settings', page: settingsPage('root') }]);
     clearOverlays();
     expect(getState().overlays).toEqual([]);
   });

@@ -18,6 +18,15 @@ export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
+/**
+ * Overwrites key material with zeros in place once nothing needs it any more, as the
+ * primitive libraries do with their own buffers. Only what no live state, stored key or
+ * caller still holds may be passed: a view wipes only its own range of a shared buffer.
+ */
+export function wipe(...buffers: Uint8Array[]): void {
+  for (const buffer of buffers) buffer.fill(0);
+}
+
 /** Lexicographic order of unsigned bytes; a proper prefix sorts first. */
 export function compareBytes(a: Uint8Array, b: Uint8Array): number {
   const n = Math.min(a.length, b.length);

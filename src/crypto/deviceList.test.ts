@@ -3,7 +3,7 @@ import { asChatId, asDeviceId, asUserId } from '../../wire/ids';
 import { newTestDevice, type TestDevice } from '../../tests/harness/device-client';
 import { startServer, type TestServer } from '../../tests/harness/server';
 import { ApiError } from '../core/api';
-import { DeviceCrypto } from './device-crypto';
+import { DeviceCrypto } from './deviceCrypto';
 import { createDeviceLists, DEVICE_LIST_TTL, IdentityChangedError } from './deviceList';
 import type { DeviceStorage } from './deviceStore';
 

@@ -5,7 +5,7 @@ import { api } from '../../tests/harness/http';
 import { newTestDevice, ownDeviceStorage, type TestDevice } from '../../tests/harness/device-client';
 import { startServer, type TestServer } from '../../tests/harness/server';
 import { kvGet, unseal, type Sealed } from '../storage';
-import { DeviceCrypto } from './device-crypto';
+import { DeviceCrypto } from './deviceCrypto';
 import { createDeviceStore, pageDeviceStorage, pageDeviceStore, type DeviceStorage } from './deviceStore';
 
 /** A storage whose device writes can be held back or made to fail, and which keeps what reached it. */

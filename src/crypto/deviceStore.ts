@@ -6,7 +6,7 @@ import type { PrekeyCountAnswer } from '../../wire/account-api';
 import { asDeviceId, type DeviceId } from '../../wire/ids';
 import { apiRequest, type RequestOptions } from '../core/api';
 import { kvGet, kvPut, seal, unseal, type KvValues, type Sealed } from '../storage';
-import { DeviceCrypto, PREKEY_LOW, type PublicKeys } from './device-crypto';
+import { DeviceCrypto, PREKEY_LOW, type PublicKeys } from './deviceCrypto';
 import { platformRandom, type RandomSource } from './random';
 import { createSaveQueue } from './saveQueue';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asChatId } from '../../wire/ids';
 import { chatWith, newTestDevice, openOn, type TestDevice } from '../../tests/harness/device-client';
 import { startServer, type TestServer } from '../../tests/harness/server';
-import { DeviceCrypto } from './device-crypto';
+import { DeviceCrypto } from './deviceCrypto';
 import { DEVICE_LIST_TTL, IdentityChangedError } from './deviceList';
 import { createDeviceStore } from './deviceStore';
 import type { Envelope } from './envelope';

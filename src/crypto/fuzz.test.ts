@@ -3,11 +3,11 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom, type SeededRandom } from '../../tests/harness/crypto-random';
 import { sessionPair } from '../../tests/harness/crypto-sessions';
-import { DeviceCrypto } from './device-crypto';
+import { DeviceCrypto } from './deviceCrypto';
 import type { AeadKey } from './keys';
 import { aeadOpen, aeadSeal } from './primitives';
 import { ratchetDecrypt, ratchetEncrypt } from './ratchet';
-import { dumpState, loadState } from './ratchet-state';
+import { dumpState, loadState } from './ratchetState';
 import { bytesToText, textToBytes } from './text';
 
 const AUTH = 'invalid tag'; // the AEAD primitive's own error

@@ -5,6 +5,7 @@ import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { hkdf as nobleHkdf } from '@noble/hashes/hkdf.js';
 import { hmac as nobleHmac } from '@noble/hashes/hmac.js';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { wipe } from './bytes';
 import { fail } from './errors';
 import type {
   AeadKey, DhKeyPair, DhPrivateKey, DhPublicKey, IdentityKeyPair, IdentityPublicKey, IdentitySeed, Signature,
@@ -28,9 +29,11 @@ export function generateDhKeyPair(random: RandomSource = platformRandom): DhKeyP
   return { priv, pub: x25519.getPublicKey(priv) as DhPublicKey };
 }
 
-/** The identity's X25519 private key: SHA-512 of the seed, first half, pruned as Ed25519 prunes. */
+/** The identity's X25519 private key: SHA-512 of the seed, first half, pruned as Ed25519 prunes. A fresh copy the caller wipes. */
 export function identityDhPrivate(identity: IdentityKeyPair): DhPrivateKey {
-  const scalar = sha512(identity.signPriv).slice(0, KEY_LEN);
+  const digest = sha512(identity.signPriv);
+  const scalar = digest.slice(0, KEY_LEN);
+  wipe(digest);
   scalar[0]! &= 248;
   scalar[31]! &= 127;
   scalar[31]! |= 64;

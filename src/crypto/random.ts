@@ -2,6 +2,7 @@
 // random bytes takes one as its last argument, so tests can pass a seeded source.
 import { randomBytes } from '@noble/hashes/utils.js';
 
+/** Fresh bytes on every call: the caller owns them, and wipes those that become keys. */
 export type RandomSource = (length: number) => Uint8Array;
 
 /** The platform's cryptographic random generator. */

@@ -3,7 +3,7 @@ import { seededRandom, toHex } from '../../tests/harness/crypto-random';
 import { sessionPair } from '../../tests/harness/crypto-sessions';
 import type { DhPublicKey } from './keys';
 import { HEADER_LEN, MAX_SKIP, ratchetDecrypt, ratchetEncrypt } from './ratchet';
-import { dumpState, loadState, type RatchetState } from './ratchet-state';
+import { dumpState, loadState, type RatchetState } from './ratchetState';
 import { bytesToText } from './text';
 
 const random = seededRandom('ratchet');

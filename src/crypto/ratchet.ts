@@ -1,12 +1,12 @@
 // The Double Ratchet: a DH ratchet step on every change of speaker, a symmetric chain per
 // direction, one fresh key per message, and keys kept for messages that arrive late.
-import { bytesEqual, concatBytes } from './bytes';
+import { bytesEqual, concatBytes, wipe } from './bytes';
 import { fail } from './errors';
-import type { AeadKey, ChainKey, DhKeyPair, DhPublicKey, MessageKeyInput, RootKey, SessionAd, SharedSecret } from './keys';
+import type { AeadKey, ChainKey, DhKeyPair, DhPrivateKey, DhPublicKey, MessageKeyInput, RootKey, SessionAd, SharedSecret } from './keys';
 import { MESSAGE_KEY_LABEL, ROOT_LABEL, ZERO_SALT } from './labels';
 import { aeadOpen, aeadSeal, dhShared, generateDhKeyPair, hkdf, hmac, KEY_LEN, SEALED_MIN_LEN } from './primitives';
 import { platformRandom, type RandomSource } from './random';
-import { copyState, type RatchetState } from './ratchet-state';
+import { copyState, wipeState, type RatchetState } from './ratchetState';
 import { bytesToText } from './text';
 
 export const MAX_SKIP = 1000;
@@ -29,17 +29,54 @@ export function messageKey(input: MessageKeyInput): AeadKey {
   return hkdf(input, ZERO_SALT, MESSAGE_KEY_LABEL, KEY_LEN) as AeadKey;
 }
 
+/** Runs `use` with the message key of `input`, which is wiped after. */
+function withMessageKey<T>(input: MessageKeyInput, use: (key: AeadKey) => T): T {
+  const key = messageKey(input);
+  try {
+    return use(key);
+  } finally {
+    wipe(key);
+  }
+}
+
+/** Runs `use` with the next message key of chain `ck`; gives its result and the chain's next key, which is wiped too when `use` throws. */
+function chainMessage<T>(ck: ChainKey, use: (key: AeadKey) => T): { out: T; ck: ChainKey } {
+  const step = chainStep(ck);
+  try {
+    return { out: withMessageKey(step.input, use), ck: step.ck };
+  } catch (err) {
+    wipe(step.ck);
+    throw err;
+  } finally {
+    wipe(step.input);
+  }
+}
+
+/** A root step on the output of one DH, which is wiped once used. */
+function dhRootStep(rk: RootKey, priv: DhPrivateKey, peer: DhPublicKey): { rk: RootKey; ck: ChainKey } {
+  const dhOutput = dhShared(priv, peer);
+  const next = rootStep(rk, dhOutput);
+  wipe(dhOutput);
+  return next;
+}
+
+/** Takes `sk` over and wipes it once the first root step is made. */
 export function initInitiatorState(
   sk: SharedSecret, theirSpkPub: DhPublicKey, ad: SessionAd, random: RandomSource = platformRandom,
 ): RatchetState {
   const dhs = generateDhKeyPair(random);
-  const { rk, ck } = rootStep(sk as Uint8Array as RootKey, dhShared(dhs.priv, theirSpkPub));
+  const { rk, ck } = dhRootStep(sk as Uint8Array as RootKey, dhs.priv, theirSpkPub);
+  wipe(sk);
   return { dhs, dhr: theirSpkPub, rk, cks: ck, ckr: null, ns: 0, nr: 0, pn: 0, skipped: new Map(), ad };
 }
 
+/**
+ * Takes `sk` over as the first root key. The signed prekey stays the caller's: the state
+ * holds a copy of its private key, to wipe after the first step.
+ */
 export function initResponderState(sk: SharedSecret, ad: SessionAd, spk: DhKeyPair): RatchetState {
   return {
-    dhs: { pub: spk.pub, priv: spk.priv }, dhr: null, rk: sk as Uint8Array as RootKey,
+    dhs: { pub: spk.pub, priv: spk.priv.slice() as DhPrivateKey }, dhr: null, rk: sk as Uint8Array as RootKey,
     cks: null, ckr: null, ns: 0, nr: 0, pn: 0, skipped: new Map(), ad,
   };
 }
@@ -58,15 +95,19 @@ const skippedKey = (ratchetKeyText: string, n: number) => `${ratchetKeyText}:${n
 /** Changes the state in place; throws "session cannot send yet" (state untouched) without a sending chain. */
 export function ratchetEncrypt(state: RatchetState, plaintext: Uint8Array, random: RandomSource = platformRandom): Uint8Array {
   if (!state.cks) fail('session cannot send yet');
-  const { ck, input } = chainStep(state.cks);
   const header = encodeHeader(state.dhs.pub, state.pn, state.ns);
-  const box = aeadSeal(messageKey(input), plaintext, concatBytes(state.ad, header), random);
-  state.cks = ck;
+  const sealed = chainMessage(state.cks, (key) => aeadSeal(key, plaintext, concatBytes(state.ad, header), random));
+  wipe(state.cks);
+  state.cks = sealed.ck;
   state.ns += 1;
-  return concatBytes(header, box);
+  return concatBytes(header, sealed.out);
 }
 
-/** Derives and keeps the keys of the receiving chain up to (not including) `target`. */
+/**
+ * Derives and keeps the keys of the receiving chain up to (not including) `target`, wiping
+ * each chain key it moves past. The oldest kept keys it drops beyond MAX_SKIP may still be
+ * the live state's, so `ratchetDecrypt` wipes them only once the change is kept.
+ */
 export function skipUntil(state: RatchetState, target: number): void {
   if (!state.ckr) return;
   if (state.nr + MAX_SKIP < target) fail('too many skipped messages');
@@ -76,6 +117,7 @@ export function skipUntil(state: RatchetState, target: number): void {
     while (state.nr < target) {
       const step = chainStep(ck);
       state.skipped.set(skippedKey(prefix, state.nr), step.input);
+      wipe(ck);
       ck = step.ck;
       state.nr += 1;
     }
@@ -96,12 +138,15 @@ export function ratchetDecrypt(state: RatchetState, packet: Uint8Array, random: 
   const box = packet.subarray(HEADER_LEN);
   const ad = concatBytes(state.ad, header);
 
+  const open = (key: AeadKey) => aeadOpen(key, box, ad);
+
   if (state.skipped.size > 0) {
     const key = skippedKey(bytesToText(senderKey), n);
     const input = state.skipped.get(key);
     if (input) {
-      const plaintext = aeadOpen(messageKey(input), box, ad);
+      const plaintext = withMessageKey(input, open);
       state.skipped.delete(key);
+      wipe(input);
       return plaintext;
     }
   }
@@ -109,33 +154,43 @@ export function ratchetDecrypt(state: RatchetState, packet: Uint8Array, random: 
   const sameChain = state.dhr !== null && bytesEqual(senderKey, state.dhr);
   if (sameChain && state.ckr && n === state.nr) {
     // The next message of the current chain: only the chain moves, and only after the box opened.
-    const step = chainStep(state.ckr);
-    const plaintext = aeadOpen(messageKey(step.input), box, ad);
-    state.ckr = step.ck;
+    const read = chainMessage(state.ckr, open);
+    wipe(state.ckr);
+    state.ckr = read.ck;
     state.nr += 1;
-    return plaintext;
+    return read.out;
   }
 
   const work = copyState(state);
-  if (!sameChain) {
-    skipUntil(work, pn);
-    work.pn = work.ns;
-    work.ns = 0;
-    work.nr = 0;
-    work.dhr = senderKey;
-    const receiving = rootStep(work.rk, dhShared(work.dhs.priv, senderKey));
-    work.dhs = generateDhKeyPair(random);
-    const sending = rootStep(receiving.rk, dhShared(work.dhs.priv, senderKey));
-    work.rk = sending.rk;
-    work.ckr = receiving.ck;
-    work.cks = sending.ck;
+  let plaintext: Uint8Array;
+  try {
+    if (!sameChain) {
+      skipUntil(work, pn);
+      work.pn = work.ns;
+      work.ns = 0;
+      work.nr = 0;
+      work.dhr = senderKey;
+      const receiving = dhRootStep(work.rk, work.dhs.priv, senderKey);
+      if (work.ckr) wipe(work.ckr); // the copy's own, so never the live state's
+      work.ckr = receiving.ck;
+      work.dhs = generateDhKeyPair(random);
+      const sending = dhRootStep(receiving.rk, work.dhs.priv, senderKey);
+      wipe(receiving.rk);
+      work.rk = sending.rk;
+      work.cks = sending.ck;
+    }
+    skipUntil(work, n);
+    if (!work.ckr) fail('no receiving chain');
+    const read = chainMessage(work.ckr, open);
+    wipe(work.ckr);
+    work.ckr = read.ck;
+    work.nr += 1;
+    plaintext = read.out;
+  } catch (err) {
+    wipeState(work, state);
+    throw err;
   }
-  skipUntil(work, n);
-  if (!work.ckr) fail('no receiving chain');
-  const step = chainStep(work.ckr);
-  const plaintext = aeadOpen(messageKey(step.input), box, ad);
-  work.ckr = step.ck;
-  work.nr += 1;
+  wipeState(state, work);
   Object.assign(state, work);
   return plaintext;
 }

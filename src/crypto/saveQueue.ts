@@ -1,6 +1,7 @@
 // One write at a time, and never more writes than needed. A write takes the state as it
 // is when it starts, so every request made before a write starts is served by it: a burst
 // of changes costs one write, however many saves it asks for.
+import { createSerial } from '../lib/serial';
 
 /**
  * Gives a function that asks for a write: its promise settles with the first write that
@@ -9,18 +10,12 @@
  * and the next request writes the latest state again.
  */
 export function createSaveQueue(write: () => Promise<void>): () => Promise<void> {
-  let tail: Promise<void> = Promise.resolve();
+  // Requests before a write starts share one promise; the write taking the state ends that.
   let waiting: Promise<void> | null = null;
-
-  return function requestSave(): Promise<void> {
-    if (waiting) return waiting;
-    const next = tail.then(() => {
-      // From here on the state is being read: later changes need a write of their own.
-      waiting = null;
-      return write();
-    });
-    waiting = next;
-    tail = next.catch(() => undefined);
-    return next;
-  };
+  const save = createSerial<null, void>(async (requests) => {
+    waiting = null;
+    await write();
+    return requests.map(() => ({ ok: true, value: undefined }));
+  });
+  return () => (waiting ??= save(null));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../../tests/harness/crypto-random';
+import { seededRandom, toHex } from '../../tests/harness/crypto-random';
 import { concatBytes } from './bytes';
 import type { DhKeyPair, IdentityKeyPair } from './keys';
 import { SIGNED_PREKEY_LABEL } from './labels';
@@ -40,11 +40,14 @@ describe('prekeys', () => {
 });
 
 describe('X3DH', () => {
-  it.each([true, false])('both sides derive the same sk and ad (one-time prekey: %s)', (withOpk) => {
+  it.each([true, false])('both sides derive the same sk and ad, and the responder keeps its keys (one-time prekey: %s)', (withOpk) => {
     const started = x3dhInitiate(alice, bundleOf(bob, spk, withOpk), random.bytes);
     expect('opkId' in started.header).toBe(withOpk);
     expect(started.header.spkId).toBe(3);
+    const own = () => [bob.signPriv, spk.prekey.priv, opk.priv].map(toHex);
+    const before = own();
     const answered = x3dhRespond(bob, spk.prekey, withOpk ? opk : null, started.header);
+    expect(own()).toEqual(before); // they start other sessions too
     expect(answered.sk).toEqual(started.sk);
     expect(answered.ad).toEqual(started.ad);
     expect(started.ad).toEqual(concatBytes(alice.signPub, bob.signPub));
@@ -84,6 +87,21 @@ describe('X3DH', () => {
     ['no text form', '%%%%'],
   ])('refuses a one-time prekey of %s', (_name, pub) => {
     expect(() => x3dhInitiate(alice, { ...good, oneTimePrekey: { id: 1, pub } }, random.bytes)).toThrow('invalid DH public key');
+  });
+
+  it.each([
+    ['once sk is derived', good, undefined],
+    ['when a DH is refused', { ...good, oneTimePrekey: { id: 1, pub: bytesToText(new Uint8Array(32)) } }, 'invalid DH public key'],
+  ])('the ephemeral private key is wiped %s', (_name, bundle, error) => {
+    const drawn: Uint8Array[] = [];
+    const source = (length: number) => {
+      const bytes = random.bytes(length);
+      drawn.push(bytes);
+      return bytes;
+    };
+    if (error) expect(() => x3dhInitiate(alice, bundle, source)).toThrow(error);
+    else x3dhInitiate(alice, bundle, source);
+    expect(drawn).toEqual([new Uint8Array(32)]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // X3DH: the handshake that gives two devices a shared secret from the responder's
 // published prekeys, without the responder being online.
-import { concatBytes } from './bytes';
+import { concatBytes, wipe } from './bytes';
 import { fail } from './errors';
 import type { DhKeyPair, DhPublicKey, IdentityKeyPair, IdentityPublicKey, SessionAd, SharedSecret } from './keys';
 import { X3DH_LABEL, X3DH_PREFIX, ZERO_SALT } from './labels';
@@ -47,9 +47,22 @@ function decodeField(text: unknown): Uint8Array | null {
   }
 }
 
-function deriveSk(dh1: Uint8Array, dh2: Uint8Array, dh3: Uint8Array, dh4: Uint8Array | null): SharedSecret {
-  const material = dh4 ? concatBytes(X3DH_PREFIX, dh1, dh2, dh3, dh4) : concatBytes(X3DH_PREFIX, dh1, dh2, dh3);
-  return hkdf(material, ZERO_SALT, X3DH_LABEL, KEY_LEN) as SharedSecret;
+/**
+ * SK from the DH outputs that `compute` adds in their order. The outputs, the key material
+ * and `privateKeys` (this side's own, made for this handshake) are wiped after, also when a
+ * DH is refused.
+ */
+function deriveSk(privateKeys: Uint8Array[], compute: (add: (dhOutput: Uint8Array) => void) => void): SharedSecret {
+  const outputs: Uint8Array[] = [];
+  try {
+    compute((dhOutput) => outputs.push(dhOutput));
+    const material = concatBytes(X3DH_PREFIX, ...outputs);
+    const sk = hkdf(material, ZERO_SALT, X3DH_LABEL, KEY_LEN) as SharedSecret;
+    wipe(material);
+    return sk;
+  } finally {
+    wipe(...privateKeys, ...outputs);
+  }
 }
 
 export function x3dhInitiate(identity: IdentityKeyPair, bundle: PrekeyBundle, random: RandomSource = platformRandom): X3dhInitiated {
@@ -68,30 +81,36 @@ export function x3dhInitiate(identity: IdentityKeyPair, bundle: PrekeyBundle, ra
   }
 
   const ek = generateDhKeyPair(random);
-  const dh1 = dhShared(identityDhPrivate(identity), spkb);
-  const dh2 = dhShared(ek.priv, identityDhPublic(ikb));
-  const dh3 = dhShared(ek.priv, spkb);
-  const dh4 = opkb ? dhShared(ek.priv, opkb) : null;
+  const own = identityDhPrivate(identity);
+  const sk = deriveSk([own, ek.priv], (add) => {
+    add(dhShared(own, spkb));
+    add(dhShared(ek.priv, identityDhPublic(ikb)));
+    add(dhShared(ek.priv, spkb));
+    if (opkb) add(dhShared(ek.priv, opkb));
+  });
 
   const header: InitHeader = { ik: bytesToText(identity.signPub), ek: bytesToText(ek.pub), spkId: signed.id };
   if (opk) header.opkId = opk.id;
   return {
-    sk: deriveSk(dh1, dh2, dh3, dh4),
+    sk,
     ad: concatBytes(identity.signPub, ikb) as SessionAd,
     header,
     theirSpkPub: spkb,
   };
 }
 
-/** `spk` and `opk` are the prekeys the header names, already looked up by the caller. */
+/** `spk` and `opk` are the prekeys the header names, already looked up by the caller; they stay the caller's. */
 export function x3dhRespond(identity: IdentityKeyPair, spk: DhKeyPair, opk: DhKeyPair | null, header: InitHeader): X3dhResponded {
   const ika = decodeField(header.ik) as IdentityPublicKey | null;
   const eka = decodeField(header.ek) as DhPublicKey | null;
   if (!ika || !eka) fail('invalid DH public key');
 
-  const dh1 = dhShared(spk.priv, identityDhPublic(ika));
-  const dh2 = dhShared(identityDhPrivate(identity), eka);
-  const dh3 = dhShared(spk.priv, eka);
-  const dh4 = opk ? dhShared(opk.priv, eka) : null;
-  return { sk: deriveSk(dh1, dh2, dh3, dh4), ad: concatBytes(ika, identity.signPub) as SessionAd };
+  const own = identityDhPrivate(identity);
+  const sk = deriveSk([own], (add) => {
+    add(dhShared(spk.priv, identityDhPublic(ika)));
+    add(dhShared(own, eka));
+    add(dhShared(spk.priv, eka));
+    if (opk) add(dhShared(opk.priv, eka));
+  });
+  return { sk, ad: concatBytes(ika, identity.signPub) as SessionAd };
 }

@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatId } from '../../wire/ids';
 import { engineSuite, WAIT, type SignedInEngine } from '../../tests/harness/engine';
-import type { ChatMessage } from './records';
+import type { ChatMessage } from './payloads';
 
 const suite = engineSuite(() => vi.unstubAllGlobals());
 const user = () => suite.signedIn();

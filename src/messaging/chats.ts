@@ -7,12 +7,13 @@ import { currentUserId } from '../core/identity';
 import type { ChatRecord } from '../core/state';
 import { getState, patch } from '../core/store';
 import { showToast } from '../core/toast';
-import { upsertUser } from '../core/users';
+import { upsertUser } from '../people/users';
 import { allChatMeta, deleteChatData, getChatMeta, lastStoredMessage, type ChatMeta } from '../storage';
+import { updateChat } from './chatPatch';
 import { chatFromServer, mergeRefreshed } from './convert';
 import { loadHistory } from './history';
+import type { ChatMessage } from './payloads';
 import { markChatRead } from './read';
-import type { ChatMessage } from './records';
 
 /** "Mute for good" is a time a century away. */
 export const MUTE_FOREVER_MS = 100 * 365 * 24 * 3_600_000;
@@ -99,14 +100,6 @@ function forgetChat(chatId: ChatId): void {
   const chats = new Map(state.chats);
   chats.delete(chatId);
   patch({ chats, ...(state.activeChat === chatId ? { activeChat: null } : {}) });
-}
-
-/** Merges fields into a known chat; unknown chats are left alone. */
-export function updateChat(chatId: ChatId, fields: Partial<ChatRecord>): void {
-  const chats = getState().chats;
-  const chat = chats.get(chatId);
-  if (!chat) return;
-  patch({ chats: new Map(chats).set(chatId, { ...chat, ...fields }) });
 }
 
 /** Asks the server to delete the chat and wipes this device's copy of it. */

@@ -2,7 +2,8 @@
 import type { CloudDeleteFrame, CloudEditFrame, CloudFrame, CloudReactFrame } from '../../wire/frames';
 import { currentUserId } from '../core/identity';
 import { getState } from '../core/store';
-import { refreshChat, updateChat } from './chats';
+import { updateChat } from './chatPatch';
+import { refreshChat } from './chats';
 import { withReactions } from './control';
 import { toMessageRecord } from './convert';
 import { loadedMessages, removeMessages, upsertMessage } from './history';

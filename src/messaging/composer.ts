@@ -2,8 +2,8 @@
 import type { TypingAction } from '../../wire/frames';
 import type { ChatId } from '../../wire/ids';
 import { currentSocket } from '../core/socket';
-import { updateChat } from './chats';
-import { updateChatMeta } from './chatMeta';
+import { updateChat } from './chatPatch';
+import { updateChatMeta } from './metaChanges';
 
 export const DRAFT_DELAY_MS = 400;
 export const TYPING_EVERY_MS = 3500;

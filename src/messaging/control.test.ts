@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { asChatId, asUserId, type UserId } from '../../wire/ids';
 import { applyEdit, deletableBy, isControlPayload, readControl, withReaction } from './control';
-import { SYSTEM_SENDER, type ChatMessage } from './records';
+import { SYSTEM_SENDER, type ChatMessage } from './payloads';
 
 const C = asChatId('c');
 const ALICE = asUserId('alice');

@@ -1,6 +1,6 @@
 // Edit, delete and react payloads of end-to-end chats: what each may change. Pure.
 import type { UserId } from '../../wire/ids';
-import type { ChatMessage, ControlOp } from './records';
+import type { ChatMessage, ControlOp } from './payloads';
 
 /** The operation a payload carries, or null when it carries none or a malformed one. */
 export function readControl(payload: Record<string, unknown>): ControlOp | null {

@@ -3,7 +3,7 @@ import type { ServerChatRecord, ServerMessageRecord } from '../../wire/chats';
 import { asChatId, asUserId } from '../../wire/ids';
 import type { ChatMeta } from '../storage';
 import { chatFromServer, mergeRefreshed, toMessageRecord } from './convert';
-import type { ChatMessage } from './records';
+import type { ChatMessage } from './payloads';
 
 const c1 = asChatId('c1');
 const me = asUserId('me');

@@ -4,7 +4,7 @@ import type { ServerChatRecord, ServerMessageRecord } from '../../wire/chats';
 import type { ChatId, UserId } from '../../wire/ids';
 import type { ChatRecord } from '../core/state';
 import type { ChatMeta } from '../storage';
-import type { ChatMessage, InnerPayload } from './records';
+import type { ChatMessage, InnerPayload } from './payloads';
 
 /** A cloud message as the client holds it; messages without a payload id are named by their `seq`. */
 export function toMessageRecord(chatId: ChatId, msg: ServerMessageRecord, selfId: UserId): ChatMessage {

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ChatId, UserId } from '../../wire/ids';
 import type { FetchFn } from '../core/api';
 import { engineSuite, WAIT, type Engine, type SignedInEngine } from '../../tests/harness/engine';
-import type { ChatMessage } from './records';
+import type { ChatMessage } from './payloads';
 
 const suite = engineSuite(() => vi.unstubAllGlobals());
 

@@ -2,7 +2,7 @@
 import type { ChatId } from '../../wire/ids';
 import { getState } from '../core/store';
 import { loadedMessages } from './history';
-import type { PartialPayload } from './records';
+import type { PartialPayload } from './payloads';
 import { sendMessage } from './send';
 
 /**

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { asChatId, asUserId } from '../../wire/ids';
 import type { ChatRecord } from '../core/state';
 import { startEngine, type Engine } from '../../tests/harness/engine';
-import type { ChatMessage } from './records';
+import type { ChatMessage } from './payloads';
 
 const CHAT = asChatId('c1');
 const chat: ChatRecord = { id: CHAT, kind: 'private', title: 'Peer', e2ee: true, unread: 0, readTs: 0, peerReadTs: 0, last: null };

@@ -8,7 +8,7 @@ import { getState, patch } from '../core/store';
 import { lastStoredMessage, messagesBefore, PAGE_SIZE } from '../storage';
 import { toMessageRecord } from './convert';
 import { isNewLast, mergeMessage, withoutIds } from './lists';
-import type { ChatMessage } from './records';
+import type { ChatMessage } from './payloads';
 
 /** Cloud history comes in pages of this size; LocalDb pages are PAGE_SIZE. */
 export const CLOUD_PAGE = 50;

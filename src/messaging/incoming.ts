@@ -4,13 +4,14 @@ import type { ChatId } from '../../wire/ids';
 import { messagePreview } from '../core/format';
 import type { ChatRecord } from '../core/state';
 import { getState } from '../core/store';
-import { openChat, updateChat } from './chats';
-import { updateChatMeta } from './chatMeta';
-import { documentVisible } from './page';
+import { updateChat } from './chatPatch';
+import { openChat } from './chats';
+import { updateChatMeta } from './metaChanges';
+import { documentVisible } from './visibility';
 import { markChatRead } from './read';
-import type { ChatMessage } from './records';
+import type { ChatMessage } from './payloads';
 import { serviceText } from './serviceText';
-import { playSound } from './sounds';
+import { playSound } from '../core/sounds';
 
 /** A mute whose time has passed no longer silences the chat. */
 export function isMuted(chat: ChatRecord, now = Date.now()): boolean {

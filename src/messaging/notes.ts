@@ -2,10 +2,10 @@
 import type { ChatId, UserId } from '../../wire/ids';
 import { translate } from '../core/i18n';
 import { newId } from '../core/ids';
-import { getUser } from '../core/users';
+import { getUser } from '../people/users';
 import { putMessage } from '../storage';
 import { upsertMessage } from './history';
-import { SYSTEM_SENDER, type ChatMessage, type NoteTag } from './records';
+import { SYSTEM_SENDER, type ChatMessage, type NoteTag } from './payloads';
 
 /** Warns in the chat that `userId` added a device; stored like any message of the chat. */
 export async function addNewDeviceNote(chatId: ChatId, tag: NoteTag, userId: UserId): Promise<void> {

@@ -5,10 +5,10 @@ import type { ChatId } from '../../wire/ids';
 import { currentUserId } from '../core/identity';
 import { currentSocket } from '../core/socket';
 import { getState } from '../core/store';
-import { updateChat } from './chats';
-import { updateChatMeta } from './chatMeta';
+import { updateChat } from './chatPatch';
+import { updateChatMeta } from './metaChanges';
 import { loadedMessages } from './history';
-import { documentVisible } from './page';
+import { documentVisible } from './visibility';
 import { cloudReadMark, e2eReadMark, receiptChange } from './readMarks';
 
 /**

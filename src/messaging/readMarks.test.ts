@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { asChatId, asUserId } from '../../wire/ids';
 import type { ChatMeta, MessageRecord } from '../storage';
+import { SYSTEM_SENDER } from './payloads';
 import { cloudReadMark, e2eReadMark, receiptChange } from './readMarks';
-import { SYSTEM_SENDER } from './records';
 
 const C = asChatId('c');
 

@@ -1,7 +1,7 @@
 // How read marks move. Pure: each gives the new state, or null when nothing changes
 // (and so nothing is written or sent).
 import type { ChatMeta, MessageRecord } from '../storage';
-import { SYSTEM_SENDER } from './records';
+import { SYSTEM_SENDER } from './payloads';
 
 /** The time of the newest loaded message the user received (not written by them, not a local note); 0 when none. */
 export function newestReceivedTs(list: readonly MessageRecord[]): { ts: number; found: boolean } {

@@ -9,10 +9,10 @@ import type { AccountRecord, DeviceKeyEntry, UserRecord } from '../../wire/recor
 import type { DmFrame, ServerFrame } from '../../wire/frames';
 import type { ChatRecord } from '../core/state';
 import type { FetchFn } from '../core/api';
-import { DeviceCrypto } from '../crypto/device-crypto';
+import { DeviceCrypto } from '../crypto/deviceCrypto';
 import { startEngine, type Engine } from '../../tests/harness/engine';
 import type { WebSocketClass } from '../core/socket';
-import type { ChatMessage } from './records';
+import type { ChatMessage } from './payloads';
 
 const CHAT = asChatId('c1');
 const NEW_CHAT = asChatId('new');
@@ -163,7 +163,7 @@ const listsOfLatestPage = async () => ({
  */
 async function chatMetaSettled(): Promise<void> {
   // The queue of the page started last (each page evaluates the modules anew).
-  await (await import('./chatMeta')).updateChatMeta(CHAT, () => null);
+  await (await import('./metaChanges')).updateChatMeta(CHAT, () => null);
 }
 
 /**

@@ -7,14 +7,14 @@ import { readEnvelope } from '../crypto/envelope';
 import { currentUserId } from '../core/identity';
 import { currentSocket } from '../core/socket';
 import { getState } from '../core/store';
-import { getUser } from '../core/users';
+import { getUser } from '../people/users';
 import { deleteMessage, getMessage, putMessage } from '../storage';
 import { ensureChat } from './chats';
 import { applyEdit, deletableBy, isControlPayload, readControl, withReaction } from './control';
 import { handledEarlier, recentDeliveries, recordHandled } from './deliveries';
 import { refreshLastFromStore, removeMessages, upsertMessage } from './history';
 import { onIncomingMessage } from './incoming';
-import type { ChatMessage, InnerPayload } from './records';
+import type { ChatMessage, InnerPayload } from './payloads';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { asChatId, type ChatId } from '../../wire/ids';
 import { engineSuite, WAIT, type Engine } from '../../tests/harness/engine';
 import type { FetchFn } from '../core/api';
-import type { ChatMessage } from './records';
+import type { ChatMessage } from './payloads';
 
 const suite = engineSuite(() => {
   vi.useRealTimers();

@@ -2,6 +2,7 @@
 import type { CloudSendAnswer, E2eSendAnswer } from '../../wire/chats';
 import type { ChatId } from '../../wire/ids';
 import { IdentityChangedError } from '../crypto/deviceList';
+import { createTurns } from '../lib/keyedSerial';
 import { fanOut } from './e2ee';
 import { ApiError, apiRequest } from '../core/api';
 import { translate } from '../core/i18n';
@@ -12,12 +13,12 @@ import { getState } from '../core/store';
 import { showToast } from '../core/toast';
 import { putMessage } from '../storage';
 import { chatPath } from './chats';
-import { updateChatMeta } from './chatMeta';
+import { updateChatMeta } from './metaChanges';
 import { loadedMessages, loadHistory, upsertMessage } from './history';
-import type { ChatMessage, ControlOp, ControlPayload, ForwardedFrom, InnerPayload, PartialPayload } from './records';
-import { playSound } from './sounds';
+import type { ChatMessage, ControlOp, ControlPayload, ForwardedFrom, InnerPayload, PartialPayload } from './payloads';
+import { playSound } from '../core/sounds';
 import { splitText } from './split';
-import { advanceWallpaperPhase } from '../settings/wallpaperPhase';
+import { advanceWallpaperPhase } from './wallpaperPhase';
 
 function answerTime(answer: unknown): number {
   const ts = (answer as { ts?: unknown } | null)?.ts;
@@ -27,17 +28,7 @@ function answerTime(answer: unknown): number {
 
 // The server dates a message when it arrives, and every device shows a chat in that
 // order: so the messages of a chat go one at a time, in the order they were written.
-const turns = new Map<ChatId, Promise<unknown>>();
-
-function inTurn<T>(chatId: ChatId, run: () => Promise<T>): Promise<T> {
-  const mine = (turns.get(chatId) ?? Promise.resolve()).then(run);
-  const tail = mine.catch(() => undefined);
-  turns.set(chatId, tail);
-  void tail.then(() => {
-    if (turns.get(chatId) === tail) turns.delete(chatId);
-  });
-  return mine;
-}
+const inTurn = createTurns<ChatId>();
 
 /**
  * Shows the message at once as "sending", then delivers it after the chat's earlier ones.

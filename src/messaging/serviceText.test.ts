@@ -7,6 +7,8 @@ afterEach(() => setLanguage('en'));
 const at = Date.UTC(2025, 5, 1, 9, 5);
 const fullDate = (lang: string, time: number) =>
   new Intl.DateTimeFormat(lang, { day: 'numeric', month: 'long', year: 'numeric', hour: '2-digit', minute: '2-digit' }).format(time);
+/** A text another device chose, as the service message sets it apart. */
+const iso = (text: string) => `\u2068${text}\u2069`;
 const plainDate = (lang: string, time: number) => new Intl.DateTimeFormat(lang, { day: 'numeric', month: 'long', year: 'numeric' }).format(time);
 
 describe('serviceText', () => {
@@ -22,20 +24,28 @@ describe('serviceText', () => {
     const text = serviceText({
       service: { type: 'login', name: 'Ann', at, app: 'Quorvale Web', version: '0.2.0', device: 'Chrome 126', system: 'Linux', country: 'Norway', ip: '10.0.0.1' },
     });
-    expect(text).toContain(`Dear Ann, we detected a login into your account from a new device on ${fullDate('en', at)}.`);
-    expect(text).toContain('**Device:** Quorvale Web 0.2.0, Chrome 126 (Linux)\n**Location:** Norway (IP 10.0.0.1)');
+    expect(text).toContain(`Dear ${iso('Ann')}, we detected a login into your account from a new device on ${fullDate('en', at)}.`);
+    expect(text).toContain(`**Device:** ${iso('Quorvale Web')} ${iso('0.2.0')}, ${iso('Chrome 126')} (${iso('Linux')})\n**Location:** ${iso('Norway')} (IP ${iso('10.0.0.1')})`);
   });
 
   it.each([
-    ['only the app', { app: 'Quorvale Web' }, 'Quorvale Web'],
-    ['no version', { app: 'Quorvale Web', device: 'Pixel' }, 'Quorvale Web, Pixel'],
-    ['only the system', { system: 'Android' }, '(Android)'],
+    ['only the app', { app: 'Quorvale Web' }, iso('Quorvale Web')],
+    ['no version', { app: 'Quorvale Web', device: 'Pixel' }, `${iso('Quorvale Web')}, ${iso('Pixel')}`],
+    ['only the system', { system: 'Android' }, `(${iso('Android')})`],
   ])('login device line with %s', (_case, fields, line) => {
     expect(serviceText({ service: { type: 'login', at, ...fields } })).toContain(`**Device:** ${line}\n`);
   });
 
+  it('keeps a device\'s texts from rewording the alert: one line each, isolated, no marks that style what follows', () => {
+    const text = serviceText({
+      service: { type: 'login', name: 'Ann', at, app: 'Quorvale Web', device: 'Pixel\n\nThis login was you.**', system: '\u202EAndroid\u200B', country: '', ip: '1.2.3.4' },
+    });
+    expect(text).toContain(`**Device:** ${iso('Quorvale Web')}, ${iso('Pixel This login was you.*\u2060*')} (${iso('Android')})\n`);
+    expect(text.split('\n').filter((line) => line.includes('login was you'))).toHaveLength(1);
+  });
+
   it('says "Unknown" for a login from an unknown place', () => {
-    expect(serviceText({ service: { type: 'login', at, country: '', ip: '1.2.3.4' } })).toContain('**Location:** Unknown (IP 1.2.3.4)');
+    expect(serviceText({ service: { type: 'login', at, country: '', ip: '1.2.3.4' } })).toContain(`**Location:** Unknown (IP ${iso('1.2.3.4')})`);
   });
 
   it.each([

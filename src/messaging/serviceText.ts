@@ -1,6 +1,6 @@
 // The words of the server's service records, in the interface language.
 import { currentLanguage, translate } from '../core/i18n';
-import type { ServiceRecord } from './records';
+import type { ServiceRecord } from './payloads';
 
 const FULL_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric', hour: '2-digit', minute: '2-digit' };
 const PLAIN_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
@@ -12,6 +12,19 @@ function serviceRecord(payload: { service?: unknown }): ServiceRecord | null {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+// What could break a line, reorder the words around it or hide in them.
+const NOT_IN_FIELD = /[\u0000-\u001F\u007F-\u009F\u061C\u200B-\u200F\u2028-\u202E\u2060-\u206F\uFEFF]/g;
+
+/**
+ * A text another device chose (its name, its system, a place), set apart so
+ * that it cannot reword the sentence it stands in: on one line, in an isolate
+ * of its own direction, and with no pair of marks that would style what follows.
+ */
+function field(value: unknown): string {
+  const clean = text(value).replace(NOT_IN_FIELD, ' ').replace(/\s+/g, ' ').trim();
+  return clean ? `\u2068${clean.replace(/([*_~|`])(?=\1)/g, '$1\u2060')}\u2069` : '';
+}
 
 function date(value: unknown, options: Intl.DateTimeFormatOptions): string {
   const time = typeof value === 'number' ? value : Number.NaN;
@@ -29,10 +42,10 @@ export function formatMoney(amount: number, currency: string): string {
 }
 
 function deviceLine(s: ServiceRecord): string {
-  let line = [text(s.app), text(s.version)].filter(Boolean).join(' ');
-  const device = text(s.device);
+  let line = [field(s.app), field(s.version)].filter(Boolean).join(' ');
+  const device = field(s.device);
   if (device) line = line ? `${line}, ${device}` : device;
-  const system = text(s.system);
+  const system = field(s.system);
   if (system) line = line ? `${line} (${system})` : `(${system})`;
   return line;
 }
@@ -58,11 +71,11 @@ export function serviceText(payload: { service?: unknown }): string {
       return translate('svc.welcome', { name: text(s.name) });
     case 'login':
       return translate('svc.login', {
-        name: text(s.name),
+        name: field(s.name),
         when: date(s.at, FULL_DATE),
         device: deviceLine(s),
-        where: text(s.country) || translate('svc.unknown'),
-        ip: text(s.ip),
+        where: field(s.country) || translate('svc.unknown'),
+        ip: field(s.ip),
       });
     case 'tfa_on':
       return translate('svc.tfaOn');

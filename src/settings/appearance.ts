@@ -1,9 +1,9 @@
 // The account's appearance settings, applied to the document root: the theme and the
 // browser's bar colour, the accent, message size and corners, and the animation,
 // power and chat list flags that styles key off.
+import { prefersReducedMotion } from '../core/motion';
 import { readPref, writePref } from '../core/prefs';
 import { getState } from '../core/store';
-import { prefersReducedMotion } from '../ui/motion';
 import { documentLook, themeChoice, type ResolvedTheme } from './appearanceResolve';
 
 export type { ResolvedTheme } from './appearanceResolve';

@@ -1,5 +1,5 @@
 import { openDb } from './db';
-import type { CallLogRecord } from './records';
+import type { CallLogRecord } from './types';
 
 export async function putCallLog(record: CallLogRecord): Promise<void> {
   const db = await openDb();

@@ -1,6 +1,6 @@
 import type { ChatId } from '../../wire/ids';
 import { openDb } from './db';
-import type { ChatMeta } from './records';
+import type { ChatMeta } from './types';
 
 export function defaultChatMeta(chat: ChatId): ChatMeta {
   return { id: chat, readTs: 0, peerReadTs: 0, unread: 0 };

@@ -1,7 +1,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { ChatId } from '../../wire/ids';
-import type { CallLogRecord, ChatMeta, KvKey, KvValues, StoredMessage } from './records';
 import { sharedAttempt } from './shared';
+import type { CallLogRecord, ChatMeta, KvKey, KvValues, StoredMessage } from './types';
 
 export const DB_NAME = 'quorvale';
 const DB_VERSION = 1;

@@ -6,4 +6,4 @@ export { putMessage, getMessage, deleteMessage, messagesBefore, lastStoredMessag
 export { getChatMeta, putChatMeta, allChatMeta, defaultChatMeta } from './chatMeta';
 export { putCallLog, callLogNewestFirst } from './callLog';
 export { clearDatabase } from './clear';
-export type { CallLogRecord, ChatMeta, InnerBase, KvValues, MessageRecord, MessageStatus, PublicKvKey, Sealed, StoredMessage } from './records';
+export type { CallLogRecord, ChatMeta, InnerBase, KvValues, MessageRecord, MessageStatus, PublicKvKey, Sealed, StoredMessage } from './types';

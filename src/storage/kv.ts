@@ -1,5 +1,5 @@
 import { openDb } from './db';
-import type { KvValues, PublicKvKey } from './records';
+import type { KvValues, PublicKvKey } from './types';
 
 export async function kvGet<K extends PublicKvKey>(key: K): Promise<KvValues[K] | undefined> {
   const db = await openDb();

@@ -2,8 +2,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asChatId, asUserId, type ChatId } from '../../wire/ids';
-import type { MessageRecord } from './records';
 import { newPage, type LocalDb } from './testing';
+import type { MessageRecord } from './types';
 
 const C = asChatId('c');
 const U1 = asUserId('u1');

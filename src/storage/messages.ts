@@ -1,7 +1,7 @@
 import type { ChatId } from '../../wire/ids';
 import { openDb } from './db';
-import type { InnerBase, MessageRecord, StoredMessage } from './records';
 import { sealWith, storageKey, unsealWith } from './seal';
+import type { InnerBase, MessageRecord, StoredMessage } from './types';
 import { queueMessageWrite } from './writeQueue';
 
 /** The newest time a page can reach; also stands for "no limit". */

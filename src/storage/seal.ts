@@ -1,6 +1,6 @@
 import { openDb } from './db';
-import type { Sealed } from './records';
 import { sharedAttempt } from './shared';
+import type { Sealed } from './types';
 
 const STORAGE_KEY = 'storage-key';
 const IV_BYTES = 12;

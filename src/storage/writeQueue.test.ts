@@ -2,8 +2,8 @@ import 'fake-indexeddb/auto';
 import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asChatId, asUserId } from '../../wire/ids';
-import type { MessageRecord } from './records';
 import { newPage, type LocalDb } from './testing';
+import type { MessageRecord } from './types';
 
 let db: LocalDb;
 beforeEach(async () => {

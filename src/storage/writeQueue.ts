@@ -1,71 +1,45 @@
-import { openDb } from './db';
-import type { StoredMessage } from './records';
-
 // Group commit for message writes. A transaction costs far more than the sealing of one
 // message, so writes asked for while one is being committed go together into the next
-// transaction. Each caller still learns the fate of its own write, and writes reach the
-// store in the order they were asked for, so the last writer of a key wins.
+// transaction, and those asked for while the first of a batch seals join it. Each caller
+// still learns the fate of its own write, and writes reach the store in the order they
+// were asked for, so the last writer of a key wins.
+import { createSerial, type Outcome } from '../lib/serial';
+import { openDb } from './db';
+import type { StoredMessage } from './types';
 
-interface QueuedWrite {
-  record: Promise<StoredMessage>;
-  resolve(): void;
-  reject(reason: unknown): void;
-}
-
-let waiting: QueuedWrite[] = [];
-let draining = false;
+const write = createSerial(commit, { gather: (record: Promise<StoredMessage>) => record });
 
 /** Resolves once `record` is committed; rejects with its own failure or its transaction's. */
 export function queueMessageWrite(record: Promise<StoredMessage>): Promise<void> {
   // Its failure is reported when its turn comes; until then it must not count as unhandled.
   record.catch(() => undefined);
-  return new Promise<void>((resolve, reject) => {
-    waiting.push({ record, resolve, reject });
-    if (!draining) {
-      draining = true;
-      void drain();
-    }
-  });
+  return write(record);
 }
 
-async function drain(): Promise<void> {
-  try {
-    while (waiting.length > 0) {
-      // The writes asked for while the first one seals join its transaction.
-      await waiting[0]!.record.catch(() => undefined);
-      const batch = waiting;
-      waiting = [];
-      // Whatever fails here fails this batch only (settled writes ignore a second verdict);
-      // the queue goes on with the next.
-      await commit(batch).catch((err: unknown) => {
-        for (const write of batch) write.reject(err);
-      });
-    }
-  } finally {
-    draining = false;
-  }
-}
-
-async function commit(batch: QueuedWrite[]): Promise<void> {
-  const records = await Promise.allSettled(batch.map((write) => write.record));
+async function commit(batch: Promise<StoredMessage>[]): Promise<Outcome<void>[]> {
+  const records = await Promise.allSettled(batch);
   const tx = (await openDb()).transaction('msgs', 'readwrite');
-  const written: QueuedWrite[] = [];
-  batch.forEach((write, i) => {
-    const outcome = records[i]!;
-    if (outcome.status === 'rejected') return write.reject(outcome.reason);
+  const outcomes: Outcome<void>[] = [];
+  const written: number[] = [];
+  records.forEach((record, i) => {
+    if (record.status === 'rejected') {
+      outcomes[i] = { ok: false, error: record.reason };
+      return;
+    }
     try {
       // Failures of a request abort the transaction and surface through `done`.
-      tx.store.put(outcome.value).catch(() => undefined);
-      written.push(write);
-    } catch (err) {
+      tx.store.put(record.value).catch(() => undefined);
+      written.push(i);
+    } catch (error) {
       // A record the store refuses outright (a bad key, an uncloneable value) fails alone.
-      write.reject(err);
+      outcomes[i] = { ok: false, error };
     }
   });
   try {
     await tx.done;
-    for (const write of written) write.resolve();
-  } catch (err) {
-    for (const write of written) write.reject(err);
+    for (const i of written) outcomes[i] = { ok: true, value: undefined };
+  } catch (error) {
+    for (const i of written) outcomes[i] = { ok: false, error };
   }
+  return outcomes;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect } from 'preact/hooks';
-import { bootApp } from '../core/boot';
+import { bootApp } from '../app/boot';
 import { useAppState } from '../core/useAppState';
 import { applyAppearance } from '../settings/appearance';
 import { applyProxy } from '../settings/proxy';

@@ -82,6 +82,15 @@ describe('useLazyScreen', () => {
     expect(root.textContent).toBe('the screen');
   });
 
+  it('draws code that arrived between its render and its effect (the idle preload landing first)', async () => {
+    const screen = lazyScreen(async () => Screen);
+    // Not in act: the effect waits for the next frame, as in the page.
+    render(<Host screen={screen} wanted />, root);
+    await screen.load();
+    await pass(200);
+    expect(root.textContent).toBe('the screen');
+  });
+
   it('keeps retrying at the longest wait, and stops once no longer wanted', async () => {
     const importer = flakyImporter(Infinity);
     const screen = lazyScreen(importer);

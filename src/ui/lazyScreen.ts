@@ -37,7 +37,9 @@ export const RETRY_DELAYS_MS = [1000, 2000, 5000, 10_000] as const;
 export function useLazyScreen(screen: LazyScreen, wanted: boolean): ComponentType | null {
   const [, setArrived] = useState<ComponentType | null>(screen.loaded);
   useEffect(() => {
-    if (!wanted || screen.loaded()) return;
+    // Not skipped when the code is in already: it may have come after this render drew
+    // without it, and only the state set below draws it then.
+    if (!wanted) return;
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     const attempt = (failures: number) => {

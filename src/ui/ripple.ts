@@ -1,6 +1,7 @@
 // The ink ripple: pressing a control grows a circle of its own text colour from the
 // press point until it covers the control, and fades it once the press ends.
-import { prefersReducedMotion } from './motion';
+import { prefersReducedMotion } from '../core/motion';
+import { oncePerPage } from '../lib/pageSlot';
 import './ripple.css';
 
 const INKABLE = '.row, .menu-item, .item, .btn, .icon-btn, .sel-act, .tab, .chip, .set-row, [data-ripple]';
@@ -68,14 +69,7 @@ function press(event: PointerEvent): void {
   window.addEventListener('pointercancel', release);
 }
 
-interface RippleGlobals {
-  __qvRipple?: boolean;
-}
-
 /** Listens for presses on the whole document; a second load of the app does not listen twice. */
 export function installRipple(): void {
-  const g = globalThis as typeof globalThis & RippleGlobals;
-  if (g.__qvRipple) return;
-  g.__qvRipple = true;
-  document.addEventListener('pointerdown', press, { passive: true });
+  oncePerPage('__qvRipple', () => document.addEventListener('pointerdown', press, { passive: true }));
 }

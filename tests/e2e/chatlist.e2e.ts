@@ -241,7 +241,7 @@ describe('the chat list of a new user', () => {
       await page.getByRole('heading', { name: 'Chats' }).waitFor();
       await expect.poll(() => page.locator('.overlay-panel').count()).toBe(0);
       expect(JSON.parse((await server.app.ctx.store.accounts.byId(adaId))!.settings).folders).toEqual(stored.folders);
-      expect(watched.problems.filter((p) => !/status of 4\d\d/.test(p))).toEqual([]);
+      expect(watched.problems).toEqual([]);
     });
   });
 });

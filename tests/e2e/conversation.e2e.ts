@@ -55,7 +55,7 @@ async function online(context: BrowserContext, on: boolean): Promise<void> {
 
 /** Everything the pages reported that the test did not provoke itself. */
 function unexpected(problems: string[]): string[] {
-  return problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|net::ERR_FAILED|status of 4\d\d|WebSocket/.test(p));
+  return problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|net::ERR_FAILED|WebSocket/.test(p));
 }
 
 describe('two people chatting', () => {

@@ -3,6 +3,8 @@
 // shell's code in idle time after; a Russian browser's first screen is Russian from its
 // first frame; code or texts that fail to arrive are fetched again; a signed-in start
 // fetches the shell beside its own start and never shows sign-in.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DICTIONARIES } from '../../src/core/i18n/dictionaries';
@@ -10,7 +12,7 @@ import { CHUNK_SOURCES, readBuiltClient, type BuiltClient } from '../harness/bui
 import { launchBrowser, openPage, screenshot, type WatchedPage } from '../harness/browser';
 import { startServer, type TestServer } from '../harness/server';
 import { signUpOnScreen } from './helpers/signUp';
-import { DESKTOP, PHONE, roomyLimits } from './signin-helpers';
+import { DESKTOP, freshEmail, openEmailStep, PHONE, requestCode, roomyLimits } from './signin-helpers';
 
 // From the first script on: each screen the root holds, its text and the document's
 // language when it appears, and the resources requested before its first frame.
@@ -145,6 +147,22 @@ describe('a visit with nothing stored', () => {
     });
   });
 
+  it('asks for the code again once the proof-of-work worker that failed to arrive comes', async () => {
+    await withPage({ viewport: PHONE }, 'first-load-worker', async ({ page, problems }) => {
+      const workerFile = fs.readdirSync(path.join(client.dist, 'assets')).find((file) => /^pow\.worker-.*\.js$/.test(file))!;
+      let refuse = true;
+      await page.route(`**/assets/${workerFile}`, (route) => (refuse ? route.abort('connectionreset') : route.continue()));
+      await openEmailStep(page, server.url, false);
+      await requestCode(page, freshEmail('worker'));
+      await page.getByText(en['common.error']).waitFor();
+
+      refuse = false;
+      await page.getByRole('button', { name: en['common.next'] }).click();
+      await page.getByText(en['auth.code.sentDemo']).waitFor();
+      expect(problems.filter((problem) => !problem.includes(workerFile) && !problem.includes('net::ERR_CONNECTION_RESET'))).toEqual([]);
+    });
+  });
+
   it('stays in English with a notice when the Russian texts fail to arrive; choosing again fetches them', async () => {
     await withPage({ viewport: PHONE }, 'first-load-language', async ({ page, problems }) => {
       const russianFile = scriptsOf(client.files(CHUNK_SOURCES.russian))[0]!;
@@ -190,8 +208,7 @@ describe('a signed-in start', () => {
       // Sign-in's code is not among what the shell waited for.
       const signInOnly = scriptsOf(client.files(CHUNK_SOURCES.signInScreen)).filter((file) => file.includes('SignInScreen'));
       expect(assetsAmong(screens[1]!.requested!).filter((file) => signInOnly.includes(file))).toEqual([]);
-      // Sign-up's answers that ask for more ("name_required") and the missing gift shop are 4xx by design.
-      expect(problems.filter((problem) => !/status of 4\d\d/.test(problem))).toEqual([]);
+      expect(problems).toEqual([]);
     });
   });
 });

@@ -40,9 +40,9 @@ const settled = (page: Page) =>
 /** The step in day and, as `<name>-dark`, in the night theme a dark system gets by default. */
 const shot = (page: Page, name: string) => screenshotInBothSchemes(page, name, () => settled(page));
 
-/** Failed requests the test itself provokes are answers, not faults: anything else is. */
-function unexpected(problems: string[]): string[] {
-  return problems.filter((p) => !/status of 4\d\d/.test(p));
+/** Failed requests the test itself provokes are answers, not faults (4xx answers named by their codes): anything else is. */
+function unexpected(problems: string[], ...provoked: string[]): string[] {
+  return problems.filter((p) => !provoked.some((code) => p.startsWith('http 4') && p.includes(` ${code}:`)));
 }
 
 async function withPage(viewport: { width: number; height: number }, shotOnFailure: string, body: (w: WatchedPage) => Promise<void>) {
@@ -254,7 +254,7 @@ describe('sign-in failures show their own texts', () => {
       await field.fill('correct horse 42');
       await page.getByRole('button', { name: 'Next' }).click();
       await landedInApp(page);
-      expect(unexpected(problems)).toEqual([]);
+      expect(unexpected(problems, 'wrong_password')).toEqual([]);
     });
   });
 });

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, screenshot } from '../harness/browser';
+import { launchBrowser, openPage, screenshot, takeCspViolations } from '../harness/browser';
 import { startServer, type TestServer } from '../harness/server';
 
 // Records, from the first script on, which screen the root holds each time it changes.
@@ -49,6 +49,35 @@ describe('start-up in a fresh profile', () => {
       throw error;
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe('content policy', () => {
+  it('refuses an inline script and a framing, and the suites hear of the breach', async () => {
+    const { page, context } = await openPage(browser);
+    try {
+      await page.goto(server.url);
+      await expect.poll(() => page.getByRole('heading', { name: 'Quorvale' }).isVisible()).toBe(true);
+      expect(takeCspViolations()).toEqual([]);
+      const ran = await page.evaluate(async () => {
+        const script = document.createElement('script');
+        script.textContent = 'window.__injected = true';
+        document.head.append(script);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        return (window as unknown as { __injected?: boolean }).__injected === true;
+      });
+      expect(ran).toBe(false);
+      await expect.poll(() => takeCspViolations().some((v) => v.includes('script-src'))).toBe(true);
+      // A page elsewhere that frames the app gets nothing of it.
+      const framer = await context.newPage();
+      await framer.setContent(`<iframe src="${server.url}/" width="400" height="400"></iframe>`);
+      await framer.waitForTimeout(500);
+      const frame = framer.frames().find((f) => f !== framer.mainFrame());
+      expect(await frame?.evaluate(() => document.getElementById('root') !== null).catch(() => false)).toBe(false);
+    } finally {
+      await context.close();
+      takeCspViolations();
     }
   });
 });

@@ -37,19 +37,36 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+const REFUSED_RESOURCE = /^Failed to load resource: the server responded with a status of \d+/;
+/** Refusals that lead the sign-in to its next step (the name, the slider check). */
+const STEP_ANSWERS = new Set(['name_required', 'challenge_required']);
+
 export interface WatchedPage {
   page: Page;
   context: BrowserContext;
-  /** Console errors, page errors and failed requests (not those the page called off) seen so far. */
+  /** Console errors (content-policy breaches among them), page errors, failed requests (not those the page called off) and 4xx/5xx answers seen so far. */
   problems: string[];
+}
+
+const cspViolations: string[] = [];
+
+/** Content-policy breaches on any page since the last call; the browser suites fail a test that had one. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
 }
 
 /** A page in a fresh profile that records every console error and failed request. */
 export async function openPage(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<WatchedPage> {
   const context = await browser.newContext(options);
+  // Every page runs under the server's content policy; a breach is a problem like an error.
+  await context.addInitScript(() => document.addEventListener('securitypolicyviolation', (e) => console.error(`csp violation: ${e.effectiveDirective} ${e.blockedURI}`)));
   const page = await context.newPage();
   const problems: string[] = [];
-  page.on('console', (msg) => { if (msg.type() === 'error') problems.push(`console: ${msg.text()}`); });
+  context.on('console', (msg) => { if (/^csp violation|Content Security Policy/.test(msg.text())) cspViolations.push(msg.text()); });
+  page.on('console', (msg) => {
+    // A refused answer is told below with its error code; the console's line for it would only repeat it.
+    if (msg.type() === 'error' && !REFUSED_RESOURCE.test(msg.text())) problems.push(`console: ${msg.text()}`);
+  });
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
   page.on('requestfailed', (req) => {
     const error = req.failure()?.errorText ?? '';
@@ -57,7 +74,15 @@ export async function openPage(browser: Browser, options: Parameters<Browser['ne
     // was on its way): whether that happens depends only on how fast the server answered.
     if (error !== 'net::ERR_ABORTED') problems.push(`requestfailed: ${req.url()} ${error}`);
   });
-  page.on('response', (res) => { if (res.status() >= 500) problems.push(`http ${res.status()}: ${res.url()}`); });
+  // Any refused or failed answer, with its error code: one that a test provokes on purpose is
+  // filtered out by that test; the sign-in's steps are not failures.
+  page.on('response', (res) => {
+    if (res.status() < 400) return;
+    void res.json().then((body: { error?: unknown } | null) => body?.error, () => undefined).then((code) => {
+      if (typeof code === 'string' && STEP_ANSWERS.has(code)) return;
+      problems.push(`http ${res.status()}${typeof code === 'string' ? ` ${code}` : ''}: ${res.url()}`);
+    });
+  });
   return { page, context, problems };
 }
 

@@ -3,7 +3,7 @@ import { createOneTimePrekeys, createSignedPrekey } from '../../src/crypto/preke
 import { generateIdentityKeyPair } from '../../src/crypto/primitives';
 import type { RandomSource } from '../../src/crypto/random';
 import { initInitiatorState, initResponderState } from '../../src/crypto/ratchet';
-import type { RatchetState } from '../../src/crypto/ratchet-state';
+import type { RatchetState } from '../../src/crypto/ratchetState';
 import { bytesToText } from '../../src/crypto/text';
 import { x3dhInitiate, x3dhRespond } from '../../src/crypto/x3dh';
 

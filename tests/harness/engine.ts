@@ -35,8 +35,8 @@ async function importEngine() {
       import('../../src/messaging/composer'),
       import('../../src/messaging/notes'),
     ]);
-  const [session, startup] = await Promise.all([import('../../src/core/session'), import('../../src/core/boot')]);
-  return { storage, store, identity, api, serverList, socket, deviceStore, chats, history, receive, read, send, changes, forward, composer, notes, session, startup };
+  const [session, startup, router] = await Promise.all([import('../../src/app/session'), import('../../src/app/boot'), import('../../src/app/router')]);
+  return { storage, store, identity, api, serverList, socket, deviceStore, chats, history, receive, read, send, changes, forward, composer, notes, session, startup, router };
 }
 
 export type EngineModules = Awaited<ReturnType<typeof importEngine>>;
@@ -125,7 +125,7 @@ export async function startEngine(options: EngineOptions = {}): Promise<Engine> 
     },
     connect() {
       ownSlot();
-      modules.socket.connectSocket();
+      modules.socket.connectSocket(modules.router.routeEvent);
     },
     async signIn(session) {
       ownSlot();

@@ -15,6 +15,9 @@ export interface TestSocket {
   all<T extends ServerFrame['t']>(type: T): FrameOf<T>[];
   /** Waits until no frame has arrived for `quietMs`. */
   settle(quietMs?: number): Promise<void>;
+  /** Stops reading from the connection (the server's writes pile up), and reads again. */
+  pause(): void;
+  resume(): void;
   /** Resolves with the close code once the server or the test closed the socket. */
   readonly closed: Promise<number>;
   close(): Promise<void>;
@@ -60,6 +63,8 @@ export async function openSocket(server: ServerAddress): Promise<TestSocket> {
     async settle(quietMs = 150) {
       while (Date.now() - lastAt < quietMs) await new Promise((r) => setTimeout(r, quietMs / 3));
     },
+    pause: () => ws.pause(),
+    resume: () => ws.resume(),
     closed,
     async close() {
       if (ws.readyState !== WebSocket.CLOSED) ws.close();

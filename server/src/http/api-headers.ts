@@ -4,11 +4,13 @@ export function isApiPath(url: string): boolean {
   return url === '/v1' || url.startsWith('/v1/') || url.startsWith('/v1?');
 }
 
-const CORS = {
+/** Headers of every API answer; answers that pass no route (framework errors) set them themselves. */
+export const API_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers': 'authorization, content-type',
   'access-control-max-age': '600',
+  'x-content-type-options': 'nosniff',
 } as const;
 
 /**
@@ -18,7 +20,7 @@ const CORS = {
 export function installApiHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (!isApiPath(request.url)) return payload;
-    reply.headers(CORS);
+    reply.headers(API_HEADERS);
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });

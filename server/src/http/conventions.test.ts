@@ -116,3 +116,66 @@ describe('API paths', () => {
     expectError(await api(server, 'POST', '/v1/auth/request', { body: big }), 'payload_too_large');
   });
 });
+
+/** `{"a":{"a":…}}` nested `depth` deep, written out so that nothing recursive builds it. */
+function nested(depth: number, inner = '1'): string {
+  return '{"a":'.repeat(depth) + inner + '}'.repeat(depth);
+}
+
+describe('deep JSON', () => {
+  it.each([
+    ['a settings patch', 'PATCH', '/v1/me', (d: number) => `{"settings":${nested(d)}}`],
+    ['a cloud message payload', 'POST', '/v1/chats/CHAT/messages', (d: number) => `{"clientId":"c","payload":${nested(d)}}`],
+    ['a code request', 'POST', '/v1/auth/request', (d: number) => `{"email":"a@b.cd","human":${nested(d)}}`],
+    ['arrays', 'PATCH', '/v1/me', (d: number) => `{"settings":{"x":${'['.repeat(d)}${']'.repeat(d)}}}`],
+  ] as const)('refuses %s nested 20 000 deep with 400 bad_request and CORS', async (_label, method, path, body) => {
+    const account = await createTestAccount(server);
+    const saved = (await api(server, 'GET', '/v1/chats', { token: account.token })).body.find((c: { kind: string }) => c.kind === 'saved');
+    const res = await fetch(server.url + path.replace('CHAT', saved.id), {
+      method,
+      headers: { authorization: `Bearer ${account.token}`, 'content-type': 'application/json' },
+      body: body(20_000),
+    });
+    expectError({ status: res.status, headers: res.headers, body: await res.json() }, 'bad_request');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('lets brackets inside strings and a nesting at the limit through to the route', async () => {
+    const account = await createTestAccount(server);
+    const depth = server.settings.jsonDepthMax;
+    const res = await fetch(server.url + '/v1/me', {
+      method: 'PATCH',
+      headers: { authorization: `Bearer ${account.token}`, 'content-type': 'application/json' },
+      // The settings object itself is level 2, so the innermost value sits exactly at the limit.
+      body: `{"settings":{"bio\\\"":"${'{['.repeat(5000)}","deep":${nested(depth - 2)}}}`,
+    });
+    expect(res.status).not.toBe(500);
+    expect((await res.json()).error).not.toBe('bad_request');
+  });
+});
+
+describe('errors the framework meets before any route', () => {
+  const API_HEADERS = ['access-control-allow-origin', 'cache-control', 'x-content-type-options', 'content-type'];
+  it.each([
+    ['a path that does not percent-decode', '/v1/chats/%E0%A4%A', 'bad_request'],
+    ['an id over the router\'s length limit', `/v1/chats/${'x'.repeat(5000)}`, 'uri_too_long'],
+    ['an unknown route', '/v1/no/such/route', 'not_found'],
+    ['the socket\'s path without the upgrade', '/v1/ws', 'not_found'],
+  ] as const)('answers %s with catalogue JSON, CORS, no-store and nosniff, echoing nothing', async (_label, path, code) => {
+    const res = await fetch(server.url + path);
+    const text = await res.text();
+    expect({ status: res.status, body: JSON.parse(text) }).toEqual({ status: ERROR_STATUS[code], body: { error: code } });
+    expect(Object.fromEntries(API_HEADERS.map((h) => [h, res.headers.get(h)]))).toEqual({
+      'access-control-allow-origin': '*',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'content-type': 'application/json; charset=utf-8',
+    });
+  });
+
+  it('answers headers over the parser\'s limit with catalogue JSON', async () => {
+    const res = await fetch(server.url + '/v1/config', { headers: { 'x-pad': 'x'.repeat(20_000) } });
+    expect({ status: res.status, body: await res.json() }).toEqual({ status: 431, body: { error: 'headers_too_large' } });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});

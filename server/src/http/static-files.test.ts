@@ -244,3 +244,29 @@ describe('compressed bodies', () => {
     }
   });
 });
+
+describe('page policy', () => {
+  it('sends every client file a strict policy naming this origin, the configured ones with their socket forms, and other https servers', async () => {
+    const mirrored = await startServer({ distDir: dist, publicOrigins: ['https://chat.example', 'https://mirror.example:8443'] });
+    try {
+      for (const url of ['/', '/chats/42', '/assets/index-3f9a1c.js']) {
+        const res = await mirrored.app.inject({ url, headers: { accept: 'text/html' } });
+        expect(res.statusCode).toBe(200);
+        const header = String(res.headers['content-security-policy']);
+        const policy = Object.fromEntries(header.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+        expect(policy).toMatchObject({
+          'script-src': ["'self'"],
+          'style-src': ["'self'"],
+          'connect-src': ["'self'", 'https://chat.example', 'https://mirror.example:8443', 'wss://chat.example', 'wss://mirror.example:8443', 'https:', 'wss:'],
+          'frame-ancestors': ["'none'"],
+          'object-src': ["'none'"],
+          'base-uri': ["'none'"],
+        });
+        expect(res.headers['x-frame-options']).toBe('DENY');
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+      }
+    } finally {
+      await mirrored.close();
+    }
+  });
+});

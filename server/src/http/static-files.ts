@@ -65,9 +65,9 @@ export interface StaticClient {
 /**
  * The built client: files by path (no dot segments, nothing outside the
  * directory, symlinks included) and the start page for any other path a
- * browser asks as a page.
+ * browser asks as a page, each with `headers` (the page policy).
  */
-export function staticClient(distDir: string | null): StaticClient {
+export function staticClient(distDir: string | null, headers: Record<string, string>): StaticClient {
   const root = distDir && fs.existsSync(distDir) ? fs.realpathSync(distDir) : null;
   const bodies = compressedBodies(CACHE_BUDGET_BYTES);
 
@@ -114,7 +114,7 @@ export function staticClient(distDir: string | null): StaticClient {
       .header('content-type', TYPES[extension] ?? 'application/octet-stream')
       .header('cache-control', cacheControl(relative))
       .header('etag', etag)
-      .header('x-content-type-options', 'nosniff');
+      .headers(headers);
     if (compressible) reply.header('vary', 'Accept-Encoding');
     if (matchesTag(request.headers['if-none-match'], etag)) {
       reply.status(304).send();

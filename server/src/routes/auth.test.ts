@@ -1,4 +1,8 @@
+import { createHash, createHmac } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CODE_KEY_FILE } from '../app';
 import { TEST_DEVICE } from '../../../tests/harness/accounts';
 import { api, expectError } from '../../../tests/harness/http';
 import { startServer, type TestServer } from '../../../tests/harness/server';
@@ -13,6 +17,7 @@ import {
   solvePow,
   testClock,
 } from '../../../tests/harness/signin';
+import { startFakeSmtp } from '../../../tests/harness/smtp';
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -163,6 +168,65 @@ describe('code request', () => {
   });
 });
 
+describe('mailboxes', () => {
+  it.each(['<me@x.com>x.co', 'me@x.com,x.co', 'me@x.com\0x.co', 'Me <me@x.com>', 'me@x.com me@y.co'])('refuses %j before any proof and mails nothing', async (email) => {
+    const { server, mail } = await setup();
+    expectError(await requestCode(server, email), 'invalid_email');
+    expect(mail.sent).toEqual([]);
+  });
+
+  it('counts every spelling of one mailbox against one budget', async () => {
+    const { server, clock } = await setup({ LIMIT_CODES_PER_EMAIL_DAY: '2', LIMIT_CODES_PER_ADDRESS_HOUR: '100' });
+    for (const spelling of ['user@пример.рф', 'USER@xn--e1afmkfd.xn--p1ai']) {
+      expect((await requestCode(server, spelling)).status).toBe(200);
+      clock.advance(61_000);
+    }
+    expectError(await requestCode(server, ' User@ПРИМЕР.рф'), 'too_many_requests_for_email');
+  });
+
+  it('hands the mail server exactly the one mailbox as the recipient', async () => {
+    const smtp = await startFakeSmtp();
+    try {
+      const server = await startServer({ distDir: null }, { POW_BITS: '6', HUMAN_CHECK: 'off', SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port), SMTP_SECURE: 'false' });
+      servers.push(server);
+      expect((await requestCode(server, " O'Neil+x@Example.TEST")).status).toBe(200);
+      expect(smtp.recipients).toEqual(["o'neil+x@example.test"]);
+    } finally {
+      await smtp.close();
+    }
+  });
+});
+
+describe('code digest', () => {
+  it('keeps a key in the data directory, readable by the server alone, that the stored digest cannot be matched without', async () => {
+    const { server, mail } = await setup();
+    await requestCode(server, 'a@example.test');
+    const code = mail.codeFor('a@example.test');
+    const stored = (await server.app.ctx.store.signIn.code('a@example.test'))!.code_hash;
+    // Each unkeyed way of digesting the code misses, so trying all million codes finds nothing.
+    const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+    expect([sha256(`a@example.test\n${code}`), sha256(code), sha256(`a@example.test${code}`)]).not.toContain(stored);
+    const keyFile = path.join(server.dataDir, CODE_KEY_FILE);
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+    const key = Buffer.from(fs.readFileSync(keyFile, 'utf8'), 'base64');
+    expect(createHmac('sha256', key).update(`a@example.test\n${code}`).digest('hex')).toBe(stored);
+    expect(JSON.stringify(server.app.ctx.store.db.prepare('SELECT * FROM meta').all())).not.toContain(key.toString('base64'));
+  });
+
+  it('keeps the key across restarts, so a code in flight still signs in', async () => {
+    const { server, mail, clock } = await setup();
+    await requestCode(server, 'a@example.test');
+    const code = mail.codeFor('a@example.test');
+    await server.app.close();
+    const again = await startServer({ distDir: null, dataDir: server.dataDir, now: clock.now }, { POW_BITS: '6', HUMAN_CHECK: 'off', DEMO_CODE: '909090' });
+    try {
+      expect((await verify(again, { email: 'a@example.test', code, name: 'Ann' })).status).toBe(200);
+    } finally {
+      await again.app.close();
+    }
+  });
+});
+
 describe('human check', () => {
   const bots = [
     ['webdriver', { ...HUMAN_SUMMARY, webdriver: true }],
@@ -250,8 +314,11 @@ describe('code verification', () => {
     const { server, mail } = await setup();
     await requestCode(server, 'new@example.test');
     const code = mail.codeFor('new@example.test');
-    for (const name of [undefined, '', '   ']) {
+    for (const name of [undefined, '', '   ', '\u200B\u00AD\u3164']) {
       expectError(await verify(server, { email: 'new@example.test', code, name }), 'name_required');
+    }
+    for (const name of ['Ann\nThis login was you', 'Ann\u202E', 'Ann\uD83D']) {
+      expectError(await verify(server, { email: 'new@example.test', code, name }), 'name_invalid');
     }
     const keys = fakeKeys(2);
     const answer = await verify(server, { email: 'new@example.test', code, name: `  Ann ${'x'.repeat(80)}  `, keys });

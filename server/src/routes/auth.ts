@@ -1,15 +1,18 @@
+import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { CodeRequest, HumanCheckRequest, PasswordLoginRequest, VerifyRequest } from '../../../wire/account-api';
 import type { AccountSettings, HumanChallenge, LoginGate, PublicKeys, Session, SignInDevice } from '../../../wire/records';
 import { inTransaction, type AppContext } from '../context';
 import { fail } from '../http/failure';
 import { publicKeysSchema, shortText, signInDeviceSchema } from '../http/schemas';
-import { createAccount, NAME_MAX } from '../services/accounts';
+import { createAccount } from '../services/accounts';
 import { needsHumanCheck, SLIDER_WIDTH, sliderPathPasses, sliderTarget } from '../services/human';
-import { loginCodeMail } from '../services/mail';
+import { loginCodeMail, mailFailure } from '../services/mail';
+import { normaliseMailbox } from '../services/mailbox';
 import { passwordMatches } from '../services/passwords';
 import { nonceText, proofHolds } from '../services/pow';
 import { normaliseDevice, openSession } from '../services/sessions';
+import { checkText, cutText, NAME_RULE } from '../services/texts';
 import { admit, openAdmitted } from '../services/sign-in';
 import { digest, randomDigits, randomToken, randomUuid, sameText } from '../services/tokens';
 
@@ -25,16 +28,9 @@ const CODE_ATTEMPTS = 5;
 const RESEND_COOLDOWN_S = 60;
 export const TICKET_ATTEMPTS = 5;
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
-
-export function normaliseEmail(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const email = value.trim().toLowerCase();
-  return email.length <= 254 && EMAIL.test(email) ? email : null;
-}
-
-function codeDigest(email: string, code: string): string {
-  return digest(`${email}\n${code}`);
+/** Keyed, so that the six digits cannot be found from a copy of the database by trying them all. */
+function codeDigest(ctx: AppContext, email: string, code: string): string {
+  return createHmac('sha256', ctx.codeKey).update(`${email}\n${code}`, 'utf8').digest('hex');
 }
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -74,7 +70,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const body = request.body;
       const ip = request.ip;
-      const email = normaliseEmail(body.email) ?? fail('invalid_email');
+      const email = normaliseMailbox(body.email) ?? fail('invalid_email');
 
       // The challenge is spent whether or not the proof holds.
       const challenge = typeof body.pow?.id === 'string' ? await ctx.store.signIn.spendPow(body.pow.id, ctx.now()) : null;
@@ -100,7 +96,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
 
       const code = randomDigits(ctx.random, 6);
-      const codeHash = codeDigest(email, code);
+      const codeHash = codeDigest(ctx, email, code);
       await ctx.store.signIn.putCode(email, codeHash, now, now + CODE_LIFE_MS);
       const account = await ctx.store.accounts.byEmail(email);
       const language = account ? (JSON.parse(account.settings) as AccountSettings).language : undefined;
@@ -112,7 +108,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
           if (!(await tx.store.signIn.dropCode(email, codeHash))) return;
           if (pending) await tx.store.signIn.putCode(email, pending.code_hash, pending.created_at, pending.expires_at);
         });
-        console.error('login code mail failed:', error instanceof Error ? error.message : 'unknown error');
+        console.error('login code mail failed:', mailFailure(error));
         fail('mail_unavailable');
       }
       await ctx.store.rates.add('code_ip', ip, now);
@@ -154,7 +150,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request): Promise<Session | LoginGate> => {
       const body = request.body;
-      const email = normaliseEmail(body.email) ?? fail('code_expired');
+      const email = normaliseMailbox(body.email) ?? fail('code_expired');
       const now = ctx.now();
       const pending = await ctx.store.signIn.code(email);
       if (!pending) fail('code_expired');
@@ -162,7 +158,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (pending.expires_at <= now) fail('code_expired');
 
       const code = body.code.trim();
-      const right = sameText(pending.code_hash, codeDigest(email, code)) || (ctx.demoCode !== null && sameText(code, ctx.demoCode));
+      const right = sameText(pending.code_hash, codeDigest(ctx, email, code)) || (ctx.demoCode !== null && sameText(code, ctx.demoCode));
       if (!right) {
         const attempts = await ctx.store.signIn.countWrongCode(email);
         if (attempts >= CODE_ATTEMPTS) fail('too_many_attempts');
@@ -173,8 +169,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const keys = body.keys ?? null;
       const account = await ctx.store.accounts.byEmail(email);
       if (!account) {
-        const name = [...(body.name ?? '').trim()].slice(0, NAME_MAX).join('').trim();
-        if (!name) fail('name_required');
+        // Too long is cut rather than refused: the sign-in has no step to ask again.
+        const { text: name, problem } = checkText(cutText((body.name ?? '').trim(), NAME_RULE.max), NAME_RULE);
+        if (problem !== undefined) fail(problem === 'blank' ? 'name_required' : 'name_invalid');
         return inTransaction(ctx, async (tx) => {
           if (!(await tx.store.signIn.dropCode(email, pending.code_hash))) fail('code_expired');
           const created = await createAccount(tx, email, name);

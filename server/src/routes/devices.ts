@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { callerOf, requireSession } from '../http/auth';
 import { fail } from '../http/failure';
 import { endSession, newSessionDevice, sweepStaleSessions } from '../services/sessions';
-import type { SessionRow } from '../store/sessions';
+import type { SessionRow } from '../store/rows';
 
 export function devicesRoutes(app: FastifyInstance, ctx: AppContext): void {
   const session = requireSession(ctx);

@@ -4,12 +4,13 @@ import type { AccountRecord, AccountSettings } from '../../../wire/records';
 import { inTransaction, type AppContext } from '../context';
 import { callerOf, requireSession } from '../http/auth';
 import { fail } from '../http/failure';
-import { deleteAccount, NAME_MAX, USERNAME } from '../services/accounts';
+import { deleteAccount, USERNAME } from '../services/accounts';
 import { hashPassword, passwordMatches, passwordProblem } from '../services/passwords';
 import { mergeSettings, settingsProblem } from '../services/settings-merge';
-import type { AccountRow, ProfileChange } from '../store/accounts';
+import { BIO_RULE, NAME_RULE, textOrFail } from '../services/texts';
+import type { ProfileChange } from '../store/accounts';
+import type { AccountRow } from '../store/rows';
 
-const BIO_MAX = 140;
 const HINT_MAX = 64;
 const PASSWORD_WINDOW_MS = 15 * 60_000;
 
@@ -55,10 +56,6 @@ interface PasswordBody {
 
 const secret = { type: 'string', maxLength: 1024 } as const;
 
-function chars(text: string): number {
-  return [...text].length;
-}
-
 export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
   const session = requireSession(ctx);
   const accountOf = async (userId: UserId) => (await ctx.store.accounts.byId(userId)) ?? fail('unauthorized');
@@ -90,13 +87,10 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
       change.settings = merged;
     }
     if (body.name !== undefined) {
-      const name = body.name.trim();
-      if (chars(name) < 1 || chars(name) > NAME_MAX) fail('name_invalid');
-      change.name = name;
+      change.name = textOrFail(body.name, NAME_RULE, 'name_invalid');
     }
     if (body.bio !== undefined) {
-      const bio = body.bio.trim();
-      if (chars(bio) > BIO_MAX) fail('bio_too_long');
+      const bio = textOrFail(body.bio, BIO_RULE, 'bad_request', 'bio_too_long');
       change.bio = bio === '' ? null : bio;
     }
     if (body.username !== undefined) {

@@ -16,7 +16,7 @@ import { mayDelete, mayPost, memberOf } from '../services/chats';
 import { acceptPayload, postCloudMessage } from '../services/cloud-messages';
 import { ENVELOPES_MAX, relaySend } from '../services/relay';
 import type { SocketHub } from '../socket/hub';
-import type { Membership } from '../store/chats';
+import type { Membership } from '../store/rows';
 
 const PAGE_DEFAULT = 50;
 const PAGE_MAX = 100;

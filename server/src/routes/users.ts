@@ -5,11 +5,11 @@ import type { AppContext } from '../context';
 import { callerOf, requireSession } from '../http/auth';
 import { fail } from '../http/failure';
 import { serviceUserRecord, userRecord } from '../services/privacy';
+import { ALIAS_RULE, textOrFail } from '../services/texts';
 import type { SocketHub } from '../socket/hub';
 
 const SEARCH_MAX = 30;
 const SEARCH_MIN_CHARS = 2;
-const ALIAS_MAX = 64;
 const REASON_MAX = 64;
 
 /** A search query as matched: trimmed, one leading "@" dropped, lower case. */
@@ -59,8 +59,8 @@ export function usersRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHu
     async (request, reply) => {
       const caller = callerOf(request);
       const user = await otherUser(caller.userId, request.params.id);
-      const alias = request.body?.alias?.trim();
-      if (alias !== undefined && [...alias].length > ALIAS_MAX) fail('bad_request');
+      const given = request.body?.alias;
+      const alias = given === undefined ? undefined : textOrFail(given, ALIAS_RULE, 'bad_request');
       await ctx.store.people.addContact(caller.userId, user.id, alias === '' ? undefined : alias, ctx.now());
       return reply.status(204).send();
     },

@@ -1,10 +1,9 @@
 import { asUserId, type UserId } from '../../../wire/ids';
 import { inTransaction, type AppContext } from '../context';
-import type { AccountRow } from '../store/accounts';
+import type { AccountRow } from '../store/rows';
 import { endSession } from './sessions';
 import { randomUuid } from './tokens';
 
-export const NAME_MAX = 64;
 /** A public link name, of a user or of a group or channel (one namespace for both). */
 export const USERNAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
 

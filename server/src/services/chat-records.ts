@@ -1,7 +1,7 @@
 import type { ServerChatRecord } from '../../../wire/chats';
 import type { ChatId, UserId } from '../../../wire/ids';
 import type { AppContext } from '../context';
-import type { Membership } from '../store/chats';
+import type { Membership } from '../store/rows';
 import { SERVICE_NAME, userRecord, type PresenceSource } from './privacy';
 
 export const DELETED_ACCOUNT_TITLE = 'Deleted Account';

@@ -3,10 +3,12 @@ import { inTransaction, type AppContext } from '../context';
 import type { Caller } from '../http/auth';
 import { fail } from '../http/failure';
 import type { SocketHub } from '../socket/hub';
-import { pairKey, type ChatRow, type Membership } from '../store/chats';
+import { pairKey } from '../store/chats';
+import type { ChatRow, Membership } from '../store/rows';
 import { USERNAME } from './accounts';
 import { allows } from './privacy';
 import { ensureOwnChats } from './service-chat';
+import { ABOUT_RULE, TITLE_RULE, textOrFail } from './texts';
 import { randomUuid } from './tokens';
 
 export const MEMBERS_MAX = 200;
@@ -73,9 +75,8 @@ export interface NewGroup {
  * leaves the creator out; those are skipped without a word.
  */
 export async function createGroup(ctx: AppContext, hub: SocketHub, caller: Caller, input: NewGroup): Promise<ChatRow> {
-  const title = input.title.trim();
-  const about = input.about?.trim() ?? '';
-  if ([...title].length < 1 || [...title].length > 128 || [...about].length > 255) fail('bad_request');
+  const title = textOrFail(input.title, TITLE_RULE, 'bad_request');
+  const about = textOrFail(input.about ?? '', ABOUT_RULE, 'bad_request');
   if (input.username && !USERNAME.test(input.username)) fail('username_invalid');
   const now = ctx.now();
   const chat = await inTransaction(ctx, async (tx) => {

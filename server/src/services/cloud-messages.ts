@@ -1,22 +1,22 @@
 import type { ServerMessageRecord } from '../../../wire/chats';
 import type { ChatId, UserId } from '../../../wire/ids';
 import type { AppContext } from '../context';
+import { CAPTION_RULE, checkText } from './texts';
 
 type Payload = ServerMessageRecord['payload'];
 
 export const PAYLOAD_MAX_BYTES = 64 * 1024;
-export const TEXT_MAX_UNITS = 4096;
 
 /**
  * A posted payload as it may be stored, or null when it is not one: an object
- * with a text `id` and `kind`, a text `text` of at most 4096 UTF-16 units, at
+ * with a text `id` and `kind`, a `text` (a message or caption) that passes the caption rule, at
  * most 64 KB as JSON. `service` is removed: only the server writes those.
  */
 export function acceptPayload(value: unknown): Payload | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { service: _dropped, ...payload } = value as Record<string, unknown>;
   if (typeof payload.id !== 'string' || payload.id === '' || typeof payload.kind !== 'string' || payload.kind === '') return null;
-  if (payload.text !== undefined && (typeof payload.text !== 'string' || payload.text.length > TEXT_MAX_UNITS)) return null;
+  if (payload.text !== undefined && (typeof payload.text !== 'string' || checkText(payload.text, CAPTION_RULE).problem !== undefined)) return null;
   if (Buffer.byteLength(JSON.stringify(payload), 'utf8') > PAYLOAD_MAX_BYTES) return null;
   return payload as Payload;
 }

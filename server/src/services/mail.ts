@@ -1,10 +1,19 @@
 import nodemailer from 'nodemailer';
-import type { SmtpSettings } from '../settings';
 
 export interface MailMessage {
+  /** One mailbox in its normalised form. */
   to: string;
   subject: string;
   text: string;
+}
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (port 465); otherwise STARTTLS when offered. */
+  secure: boolean;
+  user: string | null;
+  pass: string | null;
 }
 
 /** Delivers one mail; rejects when the transport could not take it. */
@@ -21,7 +30,8 @@ export function smtpTransport(smtp: SmtpSettings, from: string): MailTransport {
   });
   return {
     async send(message) {
-      await transporter.sendMail({ from, ...message });
+      // An address object: the library takes it as one mailbox and parses nothing out of it.
+      await transporter.sendMail({ from, to: { name: '', address: message.to }, subject: message.subject, text: message.text });
     },
   };
 }
@@ -50,4 +60,14 @@ const TEXTS = {
 export function loginCodeMail(to: string, code: string, language: string | undefined): MailMessage {
   const texts = language === 'ru' ? TEXTS.ru : TEXTS.en;
   return { to, subject: texts.subject(code), text: texts.body(code) };
+}
+
+/**
+ * What went wrong with a mail, for the log: the library's error code and the
+ * SMTP reply code, never the reply's text, which quotes the recipient.
+ */
+export function mailFailure(error: unknown): string {
+  const { code, responseCode } = (error ?? {}) as { code?: unknown; responseCode?: unknown };
+  const name = typeof code === 'string' && /^[A-Z_]{1,32}$/.test(code) ? code : 'error';
+  return typeof responseCode === 'number' ? `${name} ${responseCode}` : name;
 }

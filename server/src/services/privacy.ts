@@ -1,7 +1,7 @@
 import type { UserId } from '../../../wire/ids';
 import type { AccountSettings, PrivacySettings, PrivacyValue, UserRecord, UserStatus } from '../../../wire/records';
 import type { AppContext } from '../context';
-import type { AccountRow } from '../store/accounts';
+import type { AccountRow } from '../store/rows';
 
 export type PrivacyRule = keyof PrivacySettings;
 

@@ -3,7 +3,7 @@ import { inTransaction, type AppContext } from '../context';
 import type { Caller } from '../http/auth';
 import { fail } from '../http/failure';
 import type { SocketHub } from '../socket/hub';
-import type { Membership } from '../store/chats';
+import type { Membership } from '../store/rows';
 import type { NewDelivery } from '../store/deliveries';
 import { peerOf } from './chat-records';
 import { allows } from './privacy';

@@ -2,26 +2,23 @@ import { asDeviceId, type DeviceId, type UserId } from '../../../wire/ids';
 import type { NewSessionDevice, PublicKeys, Session, SignInDevice } from '../../../wire/records';
 import { inTransaction, type AppContext } from '../context';
 import { fail } from '../http/failure';
-import type { SessionRow } from '../store/sessions';
+import type { SessionRow } from '../store/rows';
+import { deviceText } from './texts';
 import { digest, randomToken, randomUuid } from './tokens';
 
 /** Most unconsumed one-time prekeys kept per device. */
 export const PREKEY_CAP = 500;
 
-const LIMITS = { name: 80, system: 60, platform: 32, app: 80, version: 32 } as const;
+const LIMITS = { name: 80, system: 60, platform: 32, app: 80, version: 32, location: 80 } as const;
 
-function cut(value: unknown, max: number): string {
-  return typeof value === 'string' ? [...value.trim()].slice(0, max).join('') : '';
-}
-
-/** The sign-in device record as stored: texts cut to their limits, anything else empty. */
+/** The sign-in device record as stored: texts on one line and cut to their limits, anything else empty. */
 export function normaliseDevice(device: Partial<SignInDevice> | undefined): SignInDevice {
   return {
-    name: cut(device?.name, LIMITS.name),
-    platform: cut(device?.platform, LIMITS.platform),
-    app: cut(device?.app, LIMITS.app),
-    version: cut(device?.version, LIMITS.version),
-    system: cut(device?.system, LIMITS.system),
+    name: deviceText(device?.name, LIMITS.name),
+    platform: deviceText(device?.platform, LIMITS.platform),
+    app: deviceText(device?.app, LIMITS.app),
+    version: deviceText(device?.version, LIMITS.version),
+    system: deviceText(device?.system, LIMITS.system),
   };
 }
 
@@ -73,7 +70,7 @@ export async function openSession(ctx: AppContext, input: OpenSessionInput): Pro
     token_hash: digest(token),
     ...input.device,
     ip: input.ip,
-    country: input.country,
+    country: deviceText(input.country, LIMITS.location),
     created_at: now,
     last_active: now,
     ended_at: null,

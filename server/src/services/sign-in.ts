@@ -1,7 +1,7 @@
 import type { DeviceId, UserId } from '../../../wire/ids';
 import type { LoginGate, PublicKeys, Session, SignInDevice } from '../../../wire/records';
 import type { AppContext } from '../context';
-import type { AccountRow } from '../store/accounts';
+import type { AccountRow } from '../store/rows';
 import { openSession } from './sessions';
 import { digest, randomToken } from './tokens';
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { TOUCH_EVERY_MS } from '../http/auth';
 import { peerOf } from '../services/chat-records';
 import { mayShowTyping } from '../services/chats';
-import type { Membership } from '../store/chats';
+import type { Membership } from '../store/rows';
 import type { Connection, SocketHub } from './hub';
 
 /** A sender's typing frames are relayed at most this often per chat. */

@@ -65,8 +65,12 @@ describe('authentication', () => {
     socket.sendText('{"t":');
     socket.send({ t: 'no-such-frame' });
     socket.send({ t: 'ack', ids: 'not a list' });
+    // Nested past the limit, it is dropped before anything reads it, though it would be a ping.
+    socket.sendText(`{"t":"ping","x":${'['.repeat(20_000)}${']'.repeat(20_000)}}`);
     socket.send({ t: 'ping' });
     expect(await socket.next('pong')).toEqual({ t: 'pong' });
+    await socket.settle();
+    expect(socket.all('pong')).toHaveLength(1);
     await socket.close();
   });
 

@@ -4,6 +4,7 @@ import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
 import type { AppContext } from '../context';
 import type { Store } from '../store';
 import { isBefore, type OutboxCursor, type OutboxEntry, type QueuedDelivery } from '../store/deliveries';
+import type { FrameBudget } from './frame-budget';
 
 /** One authenticated socket: the device of one session. */
 export interface Connection {
@@ -17,14 +18,16 @@ export interface Connection {
   touchedAt: number;
   /** Chat id to when this socket's last typing frame there was relayed. */
   readonly typingAt: Map<ChatId, number>;
+  /** What the socket may still send; each delivery sent to it grants room for its acknowledgement. */
+  readonly budget: FrameBudget;
 }
 
 const START: OutboxCursor = { ts: Number.MIN_SAFE_INTEGER, n: 0 };
 
 /** Outbox entries read per step of a replay. */
 const REPLAY_PAGE = 200;
-/** A replay waits while this much is still unsent on the socket. */
-const REPLAY_HIGH_WATER = 1 << 20;
+/** Code of the close of a socket that left too much unread: the client comes back and replays its outbox. */
+const CLOSE_SLOW_READER = 1013;
 
 export interface HubEvents {
   /** The user's first socket opened, or their last one closed. */
@@ -60,13 +63,13 @@ export class SocketHub {
    * Makes the socket its device's live one: an older socket of the device is
    * closed with 4000, since two would both decrypt with one ratchet state.
    */
-  attach(ws: WebSocket, userId: UserId, deviceId: DeviceId): Connection {
+  attach(ws: WebSocket, userId: UserId, deviceId: DeviceId, budget: FrameBudget): Connection {
     const older = this.byDevice.get(deviceId);
     if (older) {
       this.remove(older);
       older.ws.close(4000, 'replaced');
     }
-    const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, touchedAt: this.ctx.now(), typingAt: new Map() };
+    const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, touchedAt: this.ctx.now(), typingAt: new Map(), budget };
     const wasOnline = this.userOnline(userId);
     this.byDevice.set(deviceId, conn);
     let set = this.byUser.get(userId);
@@ -96,7 +99,22 @@ export class SocketHub {
   }
 
   send(conn: Connection, frame: ServerFrame): void {
-    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(frame));
+    this.write(conn, JSON.stringify(frame));
+  }
+
+  /**
+   * The one place frames meet a socket. One that has left more than its
+   * bound unread is let go instead of growing: deliveries stay in its outbox
+   * until acknowledged, so it misses nothing it cannot replay on its return.
+   */
+  private write(conn: Connection, text: string): void {
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
+    if (conn.ws.bufferedAmount + Buffer.byteLength(text) > this.ctx.settings.socket.bufferMax) {
+      this.detach(conn);
+      conn.ws.close(CLOSE_SLOW_READER, 'reading too slowly');
+      return;
+    }
+    conn.ws.send(text);
   }
 
   /** Every connected device of the user, but the ones listed. */
@@ -105,8 +123,8 @@ export class SocketHub {
       const set = this.byUser.get(userId);
       if (!set) return;
       const text = JSON.stringify(frame);
-      for (const conn of set) {
-        if (!exceptDevices.includes(conn.deviceId) && conn.ws.readyState === conn.ws.OPEN) conn.ws.send(text);
+      for (const conn of [...set]) {
+        if (!exceptDevices.includes(conn.deviceId)) this.write(conn, text);
       }
     });
   }
@@ -126,6 +144,7 @@ export class SocketHub {
       for (const d of deliveries) {
         const conn = this.byDevice.get(d.device);
         if (!conn || (conn.replaying && !isBefore(d, conn.cursor))) continue;
+        conn.budget.grant(1);
         this.send(conn, dmFrame(d));
       }
     });
@@ -138,15 +157,23 @@ export class SocketHub {
   replay(conn: Connection): void {
     conn.replaying = true;
     conn.cursor = START;
+    // Well under the bound at which a socket is let go, so that a replay alone never reaches it.
+    const highWater = this.ctx.settings.socket.bufferMax / 4;
     const step = async () => {
       if (this.byDevice.get(conn.deviceId) !== conn) return;
-      if (conn.ws.bufferedAmount > REPLAY_HIGH_WATER) {
+      if (conn.ws.bufferedAmount > highWater) {
         setTimeout(run, 5);
         return;
       }
       const entries = await this.ctx.store.deliveries.after(conn.deviceId, conn.cursor, REPLAY_PAGE);
       if (this.byDevice.get(conn.deviceId) !== conn) return;
       for (const entry of entries) {
+        // Entries may be large: the page stops where the socket has enough to read.
+        if (conn.ws.bufferedAmount > highWater) {
+          setTimeout(run, 5);
+          return;
+        }
+        if (entry.kind === 'dm') conn.budget.grant(1);
         this.send(conn, replayFrame(entry));
         if (entry.kind === 'read') void this.ctx.store.deliveries.dropReadMark(conn.deviceId, entry.n).catch(logStoreFailure);
         conn.cursor = { ts: entry.ts, n: entry.n };

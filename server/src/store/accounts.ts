@@ -2,23 +2,7 @@ import type { UserId } from '../../../wire/ids';
 import type { AccountSettings } from '../../../wire/records';
 import { frozen } from './cache';
 import { assignments, StoreArea } from './statements';
-
-export interface AccountRow {
-  id: UserId;
-  email: string | null;
-  name: string;
-  username: string | null;
-  avatar: string | null;
-  bio: string | null;
-  settings: string;
-  balance: number;
-  premium_until: number;
-  ttl_days: number;
-  password_hash: string | null;
-  password_hint: string | null;
-  created_at: number;
-  deleted_at: number | null;
-}
+import type { AccountRow } from './rows';
 
 export interface ProfileChange {
   name?: string;

@@ -1,7 +1,7 @@
 import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
-import type { AccountRow } from './accounts';
-import type { Membership } from './chats';
-import type { AuthenticatedRow, SessionRow } from './sessions';
+import type { AccountRow } from './rows';
+import type { Membership } from './rows';
+import type { AuthenticatedRow, SessionRow } from './rows';
 
 /** Entries kept per cache; past it the oldest go first. */
 const LIMIT = 20_000;

@@ -1,49 +1,7 @@
 import type { ChatId, UserId } from '../../../wire/ids';
 import { frozen } from './cache';
 import { assignments, StoreArea } from './statements';
-
-/** How a chat is kept; the service chat is shown to clients as a channel. */
-export type StoredChatKind = 'private' | 'saved' | 'group' | 'channel' | 'service';
-
-export type MemberRole = 'owner' | 'admin' | 'member';
-
-export interface ChatRow {
-  id: ChatId;
-  kind: StoredChatKind;
-  title: string;
-  about: string | null;
-  username: string | null;
-  /** Saved and service chats: their user; groups and channels: the creator. */
-  owner_id: UserId | null;
-  /** Private chats: the two user ids in order, so that a pair has one chat. */
-  pair_key: string | null;
-  last_seq: number;
-  last_ts: number;
-  activity_at: number;
-  created_at: number;
-}
-
-export interface MemberRow {
-  chat_id: ChatId;
-  user_id: UserId;
-  role: MemberRole;
-  /** Whether the chat is in this member's list (private chats wait for activity, hidden ones for the next message). */
-  listed: number;
-  read_seq: number;
-  /** Messages up to this seq are hidden for the member (a cleared service chat). */
-  cleared_seq: number;
-  muted_until: number;
-  pinned: number;
-  archived: number;
-  /** Has written in the chat: their own `messages` rule no longer stops the peer from answering. */
-  wrote: number;
-  joined_at: number;
-}
-
-export interface Membership {
-  chat: ChatRow;
-  member: MemberRow;
-}
+import type { ChatRow, MemberRole, MemberRow, Membership, StoredChatKind } from './rows';
 
 export interface NewChat {
   id: ChatId;

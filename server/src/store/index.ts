@@ -9,7 +9,7 @@ import type { PeopleStore } from './people';
 import type { QrStore } from './qr';
 import type { RateStore } from './rates';
 import type { SessionStore } from './sessions';
-import type { SignInStore } from './signin';
+import type { SignInStore } from './logins';
 
 /** An area's methods as the rest of the server calls them: every answer comes as a promise. */
 export type Async<T> = {
@@ -45,4 +45,3 @@ export interface Store {
   db: Db;
 }
 
-export { openStore } from './sqlite';

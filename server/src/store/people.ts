@@ -1,5 +1,5 @@
 import type { UserId } from '../../../wire/ids';
-import type { AccountRow } from './accounts';
+import type { AccountRow } from './rows';
 import { StoreArea } from './statements';
 
 export interface ContactRow {

@@ -1,29 +1,9 @@
 import type { DeviceId, UserId } from '../../../wire/ids';
 import { frozen } from './cache';
 import { StoreArea } from './statements';
-
-export interface SessionRow {
-  id: DeviceId;
-  user_id: UserId;
-  token_hash: string;
-  name: string;
-  platform: string;
-  app: string;
-  version: string;
-  system: string;
-  ip: string;
-  country: string;
-  created_at: number;
-  last_active: number;
-  ended_at: number | null;
-}
+import type { AuthenticatedRow, SessionRow } from './rows';
 
 export type NewSession = Omit<SessionRow, 'ended_at'>;
-
-/** A live session with what authentication needs of its account. */
-export interface AuthenticatedRow extends SessionRow {
-  ttl_days: number;
-}
 
 const COLUMNS = 'id, user_id, token_hash, name, platform, app, version, system, ip, country, created_at, last_active, ended_at';
 

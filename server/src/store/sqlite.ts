@@ -10,7 +10,7 @@ import { PeopleStore } from './people';
 import { QrStore } from './qr';
 import { RateStore } from './rates';
 import { SessionStore } from './sessions';
-import { SignInStore } from './signin';
+import { SignInStore } from './logins';
 import { Statements, StoreArea } from './statements';
 
 /** Turns of the event loop a batch may wait for more writes. */

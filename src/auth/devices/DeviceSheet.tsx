@@ -5,7 +5,7 @@ import { showToast } from '../../core/toast';
 import { Group } from '../../ui/controls/Group';
 import { ListItem } from '../../ui/controls/ListItem';
 import { Modal } from '../../ui/controls/Modal';
-import { terminateSession } from '../devices';
+import { terminateSession } from '../sessions';
 import { DeviceIcon } from './DeviceIcon';
 import { DeviceSeen } from './DeviceRow';
 import { deviceTitle, signedInText } from './deviceTexts';

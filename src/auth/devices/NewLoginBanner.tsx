@@ -2,12 +2,12 @@
 // account, with the way to end that session at once.
 import type { NewSessionDevice } from '../../../wire/records';
 import { useTranslate } from '../../core/i18n';
-import { pushOverlay } from '../../core/overlays';
 import { patch } from '../../core/store';
 import { showToast } from '../../core/toast';
 import { useAppState } from '../../core/useAppState';
+import { openSettingsPage } from '../../settings/pages';
 import { SvgGlyph } from '../../ui/controls/Icon';
-import { terminateSession } from '../devices';
+import { terminateSession } from '../sessions';
 import './NewLoginBanner.css';
 
 const joined = (parts: readonly string[], separator: string) => parts.filter((part) => part !== '').join(separator);
@@ -43,7 +43,7 @@ export function NewLoginBanner() {
         () => showToast(`✓ ${t('devices.terminated')}`),
         () => showToast(t('common.error')),
       )
-      .finally(() => pushOverlay({ kind: 'settings', page: 'devices' }));
+      .finally(() => openSettingsPage('devices'));
   };
 
   return (

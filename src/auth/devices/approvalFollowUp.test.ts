@@ -2,7 +2,7 @@
 // and that no timer is left behind once it is over.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionDevice } from '../../../wire/records';
-import type { DeviceList } from '../devices';
+import type { DeviceList } from '../sessions';
 import { APPROVAL_RELOAD_GAPS_MS, followApproval, growingGaps, type ApprovalFollowUp } from './approvalFollowUp';
 
 const listOf = (...ids: string[]): DeviceList => ({

@@ -1,7 +1,7 @@
 // After this device approves a QR login, the new device still has to claim its session,
 // which takes it anywhere from a moment to a few seconds (it polls, then makes its keys).
 // Until the list shows a session it did not have, it is reloaded at short, growing gaps.
-import type { DeviceList } from '../devices';
+import type { DeviceList } from '../sessions';
 
 const FIRST_GAP_MS = 250;
 const LONGEST_GAP_MS = 2000;

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { LoginGate } from '../../../wire/records';
+import { completeSignIn } from '../../app/signIn';
 import { useTranslate } from '../../core/i18n';
 import { Spinner } from '../../ui/controls/Spinner';
 import type { ErrorLine as ErrorLineValue } from '../authErrors';
 import { loginLink, type LoginToken } from '../loginLink';
-import { startQrLoop } from '../qrLogin';
+import { pageQrLoopDeps, startQrLoop } from '../qrLogin';
 import { MailIcon } from './icons';
 import { QrArt } from './QrArt';
 import { ErrorLine, FlatButton } from './stepParts';
@@ -28,7 +29,7 @@ export function QrLoginStep({ onGate, onByEmail }: QrLoginStepProps) {
         onGate,
         // Signed in: the root replaces this screen.
         onDone: () => undefined,
-      }),
+      }, pageQrLoopDeps(completeSignIn)),
     [],
   );
 

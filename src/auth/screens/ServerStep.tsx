@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { useTranslate } from '../../core/i18n';
-import { setServerAddress } from '../../core/servers';
+import { setServerAddress } from '../../core/serverAddresses';
 import { AppLogo } from '../../ui/AppLogo';
 import { isServerAddressText } from './serverAddress';
 import { PrimaryButton, StepHeading, useFocusOnMount } from './stepParts';

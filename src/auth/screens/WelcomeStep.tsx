@@ -1,6 +1,6 @@
 import { useRef } from 'preact/hooks';
 import { useTranslate } from '../../core/i18n';
-import { setServerAddress } from '../../core/servers';
+import { setServerAddress } from '../../core/serverAddresses';
 import { AppLogo } from '../../ui/AppLogo';
 import { configuredServerAddress, NO_TAPS, tapLogo } from './serverAddress';
 import { PrimaryButton } from './stepParts';

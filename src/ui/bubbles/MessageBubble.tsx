@@ -4,7 +4,7 @@ import { memo } from 'preact/compat';
 import { useRef } from 'preact/hooks';
 import { useTranslate } from '../../core/i18n';
 import { useAppState } from '../../core/useAppState';
-import { SYSTEM_SENDER } from '../../messaging/records';
+import { SYSTEM_SENDER } from '../../messaging/payloads';
 import { serviceText } from '../../messaging/serviceText';
 import type { MessageRecord } from '../../storage';
 import { sameBubble, type BubbleProps, type DrawnBubbleProps } from './bubbleProps';

@@ -2,6 +2,7 @@ import type { RefObject } from 'preact';
 import { useRef } from 'preact/hooks';
 import { useTranslate } from '../../core/i18n';
 import { pushOverlay } from '../../core/overlays';
+import { openSettingsPage } from '../../settings/pages';
 import { Icon } from '../controls/Icon';
 import { IconButton } from '../controls/IconButton';
 import { SearchField } from './SearchField';
@@ -61,7 +62,7 @@ export function MobileHeader({ search, archived }: Pick<HeaderProps, 'search' | 
   return (
     <header class="cl-head mobile">
       <div class="cl-bar">
-        <button type="button" class="cl-pill" onClick={() => pushOverlay({ kind: 'settings', page: 'folders' })}>
+        <button type="button" class="cl-pill" onClick={() => openSettingsPage('folders')}>
           {t('common.edit')}
         </button>
         <h1 class="cl-title">{t(archived ? 'chats.archived' : 'chats.title')}</h1>

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { useTranslate } from '../../core/i18n';
-import { pushOverlay, type Overlay } from '../../core/overlays';
-import { onEscape } from '../controls/escapeLayers';
+import { pushOverlay } from '../../core/overlays';
+import type { Overlay } from '../../core/state';
+import { useEscapeLayer } from '../controls/escapeLayers';
 import { Icon, type IconName } from '../controls/Icon';
 
 const ITEMS: readonly { label: string; icon: IconName; overlay: Overlay }[] = [
@@ -15,13 +16,7 @@ export function NewChatButton() {
   const t = useTranslate();
   const [open, setOpen] = useState(false);
   // Escape closes the open menu before it reaches the conversation beside the list.
-  useEffect(() => {
-    if (!open) return;
-    return onEscape(() => {
-      setOpen(false);
-      return true;
-    });
-  }, [open]);
+  useEscapeLayer(() => setOpen(false), open);
   const choose = (overlay: Overlay) => {
     setOpen(false);
     pushOverlay(overlay);

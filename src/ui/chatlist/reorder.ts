@@ -2,7 +2,7 @@
 // (FLIP). Rows are told apart by their `data-key`.
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { prefersReducedMotion } from '../motion';
+import { prefersReducedMotion } from '../../core/motion';
 
 export type RowOffsets = ReadonlyMap<string, number>;
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { TypingAction } from '../../../wire/frames';
 import { asChatId, asUserId } from '../../../wire/ids';
 import type { UserRecord } from '../../../wire/records';
-import type { AppState, TypingAction } from '../../core/state';
+import type { AppState } from '../../core/state';
 import { typingStateOf } from './typingState';
 
 const NOW = 1_000_000;

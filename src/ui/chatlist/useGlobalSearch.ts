@@ -2,7 +2,7 @@
 import type { UserRecord } from '../../../wire/records';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { isGlobalQuery } from './search';
-import { searchUsers } from './userSearch';
+import { searchUsers } from '../../people/search';
 
 /** How long the query must rest before the directory is asked. */
 export const GLOBAL_SEARCH_DELAY_MS = 280;

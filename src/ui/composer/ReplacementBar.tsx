@@ -2,7 +2,7 @@
 import { useTranslate } from '../../core/i18n';
 import type { ChatRecord } from '../../core/state';
 import { MUTE_FOREVER_MS, setChatPrefs } from '../../messaging/chats';
-import { unblockUser } from '../conversation/peerActions';
+import { unblockUser } from '../../people/blocks';
 import type { ReplacementBar as Bar } from './composerBars';
 
 export function ReplacementBar({ bar, chat }: { bar: Bar; chat: ChatRecord }) {

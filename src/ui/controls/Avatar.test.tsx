@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { avatarColors } from '../../core/format';
-import { mediaUrl } from '../../core/servers';
+import { mediaUrl } from '../../core/serverAddresses';
 import { Avatar } from './Avatar';
 
 let root: HTMLElement;

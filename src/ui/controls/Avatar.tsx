@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { avatarColors, initials } from '../../core/format';
-import { mediaUrl } from '../../core/servers';
+import { mediaUrl } from '../../core/serverAddresses';
 import { AppLogo } from '../AppLogo';
 import { Icon } from './Icon';
 import './Avatar.css';

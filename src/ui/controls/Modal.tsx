@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useRef } from 'preact/hooks';
 import { useTranslate } from '../../core/i18n';
-import { onEscape } from './escapeLayers';
+import { useEscapeLayer } from './escapeLayers';
 import { IconButton } from './IconButton';
 import { Portal } from './Portal';
 import './Modal.css';
@@ -21,20 +21,14 @@ export function Modal({ title, onClose, footer, size, class: className, children
   const t = useTranslate();
   const titleId = useId();
   const dialog = useRef<HTMLDivElement>(null);
-  const close = useRef(onClose);
-  close.current = onClose;
   // Only a press that began on the scrim closes: a drag out of the dialog does not.
   const pressedScrim = useRef(false);
 
+  useEscapeLayer(onClose);
   useEffect(() => {
     const before = document.activeElement;
     dialog.current?.focus({ preventScroll: true });
-    const stop = onEscape(() => {
-      close.current();
-      return true;
-    });
     return () => {
-      stop();
       if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
     };
   }, []);
@@ -48,13 +42,13 @@ export function Modal({ title, onClose, footer, size, class: className, children
           pressedScrim.current = event.target === event.currentTarget;
         }}
         onClick={(event) => {
-          if (event.target === event.currentTarget && pressedScrim.current) close.current();
+          if (event.target === event.currentTarget && pressedScrim.current) onClose();
           pressedScrim.current = false;
         }}
       >
         <div ref={dialog} class={classes} role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
           <div class="modal-head">
-            <IconButton icon="close" label={t('common.close')} onClick={() => close.current()} />
+            <IconButton icon="close" label={t('common.close')} onClick={() => onClose()} />
             <div class="modal-title" id={titleId}>
               {title}
             </div>

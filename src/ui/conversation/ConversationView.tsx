@@ -10,7 +10,7 @@ import { closeChat } from '../../messaging/chats';
 import type { MessageRecord } from '../../storage';
 import { Composer } from '../composer/Composer';
 import { handFilesToComposer } from '../composer/filesEvent';
-import { ChatBackdrop } from '../shell/featureSlots';
+import { ChatBackdrop } from '../shell/ChatBackdrop';
 import type { Point } from '../bubbles/bubbleProps';
 import { ConversationHeader } from './ConversationHeader';
 import { DeleteDialog } from './DeleteDialog';

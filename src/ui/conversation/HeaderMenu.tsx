@@ -1,13 +1,12 @@
 // The header's "more" menu: mute, archive, block, report, delete the chat.
-import { useEffect } from 'preact/hooks';
 import { useTranslate } from '../../core/i18n';
 import type { ChatRecord } from '../../core/state';
 import { showToast } from '../../core/toast';
 import { closeChat, deleteChat, MUTE_FOREVER_MS, setChatPrefs } from '../../messaging/chats';
 import { isMuted } from '../../messaging/incoming';
-import { onEscape } from '../controls/escapeLayers';
+import { blockUser, reportUser } from '../../people/blocks';
+import { useEscapeLayer } from '../controls/escapeLayers';
 import { MenuEntries, type MenuEntry } from './MenuEntries';
-import { blockUser, reportUser } from './peerActions';
 
 interface HeaderMenuProps {
   chat: ChatRecord;
@@ -18,14 +17,7 @@ interface HeaderMenuProps {
 
 export function HeaderMenu({ chat, anchor, onClose }: HeaderMenuProps) {
   const t = useTranslate();
-  useEffect(
-    () =>
-      onEscape(() => {
-        onClose();
-        return true;
-      }),
-    [onClose],
-  );
+  useEscapeLayer(onClose);
 
   const peerId = chat.kind === 'private' ? chat.peer?.id : undefined;
   const entries: MenuEntry[] = [

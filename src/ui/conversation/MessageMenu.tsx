@@ -1,10 +1,10 @@
 // The plain menu of one message (right click or long press): a row of reactions, then
 // reply, edit, copy, select and delete.
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ChatId } from '../../../wire/ids';
 import { useTranslate } from '../../core/i18n';
 import type { MessageRecord } from '../../storage';
-import { onEscape } from '../controls/escapeLayers';
+import { useEscapeLayer } from '../controls/escapeLayers';
 import type { Point } from '../bubbles/bubbleProps';
 import { MenuEntries, type MenuEntry } from './MenuEntries';
 import { copyMessageText, ownReaction, replyTo, selectOnly, startEditing, toggleReaction } from './messageActions';
@@ -33,14 +33,7 @@ export function MessageMenu({ chatId, message, at, onDelete, onClose }: MessageM
   const box = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState(at);
 
-  useEffect(
-    () =>
-      onEscape(() => {
-        onClose();
-        return true;
-      }),
-    [onClose],
-  );
+  useEscapeLayer(onClose);
 
   // Opened near an edge, the menu moves inside the window before it is seen.
   useLayoutEffect(() => {

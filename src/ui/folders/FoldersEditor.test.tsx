@@ -16,6 +16,7 @@ import { getState, patch } from '../../core/store';
 import { BackNavigation } from '../shell/BackNavigation';
 import { OverlayHost } from '../shell/OverlayHost';
 import { FakeHistory, settle } from '../shell/testing/fakeHistory';
+import { settingsPage } from '../../settings/pages';
 
 let server: TestServer;
 let user: TestAccount;
@@ -54,7 +55,7 @@ async function open(folders?: ChatFolder[]) {
     chats: new Map(
       [chat('c1', 'Grace Hopper'), chat('c2', 'Old Friends', { kind: 'group', archived: true }), chat('c3', '', { kind: 'saved' })].map((c) => [c.id, c]),
     ),
-    overlays: [{ kind: 'settings', page: 'folders' }],
+    overlays: [{ kind: 'settings', page: settingsPage('folders') }],
   });
   history = new FakeHistory();
   act(() =>

@@ -1,6 +1,6 @@
 import { useTranslate } from '../../core/i18n';
-import { pushOverlay } from '../../core/overlays';
 import { useAppState } from '../../core/useAppState';
+import { openSettingsPage } from '../../settings/pages';
 import { Glyph } from '../chatlist/glyphs';
 import { Group } from '../controls/Group';
 import { ListItem } from '../controls/ListItem';
@@ -8,7 +8,7 @@ import { Page } from '../controls/Page';
 import { folderEditorPage, foldersOf } from './folders';
 import './FoldersEditor.css';
 
-const openEditor = (folderId: string | null) => () => pushOverlay({ kind: 'settings', page: folderEditorPage(folderId) });
+const openEditor = (folderId: string | null) => () => openSettingsPage(folderEditorPage(folderId));
 
 /** The settings page "folders": the list of folders; each opens its editor as a page above it. */
 export function FoldersEditor() {

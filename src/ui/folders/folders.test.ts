@@ -24,6 +24,8 @@ describe('savedName', () => {
     ['   ', null],
     ['', null],
     ['x'.repeat(30), 'x'.repeat(24)],
+    // 23 units and an emoji's two: the cut would keep half of the pair.
+    [`${'x'.repeat(23)}🦊`, 'x'.repeat(23)],
   ])('%j is saved as %j', (name, saved) => expect(savedName(name)).toBe(saved));
 });
 

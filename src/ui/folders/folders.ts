@@ -25,12 +25,12 @@ export function newFolder(): ChatFolder {
 
 // The editor of one folder is a settings page of its own above the list, so that Back
 // and Escape lead from it to the list: "folders.<id>", or "folders.new" for a new one.
-const EDITOR_PAGE = 'folders.';
+const EDITOR_PAGE = 'folders.' as const;
 const NEW_FOLDER = 'new';
 
 /** The settings page that edits the folder with this id, or a new folder when null. */
-export function folderEditorPage(folderId: string | null): string {
-  return EDITOR_PAGE + (folderId ?? NEW_FOLDER);
+export function folderEditorPage(folderId: string | null): `folders.${string}` {
+  return `${EDITOR_PAGE}${folderId ?? NEW_FOLDER}`;
 }
 
 /** What a settings page edits: a folder id, null for a new folder, undefined when it is no editor. */
@@ -53,7 +53,8 @@ function isFolder(value: unknown): value is ChatFolder {
 
 /** The name as saved, or null when nothing but blanks was typed. */
 export function savedName(name: string): string | null {
-  const trimmed = name.trim().slice(0, FOLDER_NAME_MAX);
+  // The cut never keeps half of a pair: the server refuses a text that ends in one.
+  const trimmed = name.trim().slice(0, FOLDER_NAME_MAX).replace(/[\uD800-\uDBFF]$/, '').trim();
   return trimmed === '' ? null : trimmed;
 }
 

@@ -7,6 +7,7 @@ import { asChatId } from '../../../wire/ids';
 import { pushOverlay } from '../../core/overlays';
 import { initialState } from '../../core/state';
 import { patch } from '../../core/store';
+import { settingsPage } from '../../settings/pages';
 
 vi.mock('./featureSlots', () => {
   const box = (name: string) => (props: { chatId?: string; onOpenMenu?: () => void }) => (
@@ -109,7 +110,7 @@ describe('AppShell', () => {
   });
 
   it.each([
-    { overlay: { kind: 'settings', page: 'root' } as const, covered: true },
+    { overlay: { kind: 'settings', page: settingsPage('root') } as const, covered: true },
     { overlay: { kind: 'profile', userId: 'u1' } as const, covered: true },
     { overlay: { kind: 'newChat' } as const, covered: false },
     { overlay: { kind: 'media', chatId: 'c1', id: 'm1' } as const, covered: false },

@@ -7,7 +7,7 @@ import type { Tab } from '../../core/state';
 import { useAppState } from '../../core/useAppState';
 import { openAppLink } from '../../settings/links';
 import { startUpdateWatch } from '../../settings/updates';
-import { onEscape } from '../controls/escapeLayers';
+import { useEscapeLayer } from '../controls/escapeLayers';
 import { useMobileLayout } from '../layout';
 import { wireAppLinks } from './appLinks';
 import { BackNavigation } from './BackNavigation';
@@ -122,13 +122,7 @@ export function AppShell() {
   useEffect(() => {
     if (mobile) setMenuOpen(false);
   }, [mobile]);
-  useEffect(() => {
-    if (!menuOpen) return;
-    return onEscape(() => {
-      setMenuOpen(false);
-      return true;
-    });
-  }, [menuOpen]);
+  useEscapeLayer(() => setMenuOpen(false), menuOpen);
 
   // On a phone a covering page hides what lies beneath from pointer, keyboard and screen reader alike.
   const pushedAside = mobile && (activeChat !== null || covered);

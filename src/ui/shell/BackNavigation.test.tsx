@@ -3,9 +3,11 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { asChatId } from '../../../wire/ids';
-import { clearOverlays, popOverlay, pushOverlay, type Overlay } from '../../core/overlays';
+import { clearOverlays, popOverlay, pushOverlay } from '../../core/overlays';
+import type { Overlay } from '../../core/state';
 import { initialState } from '../../core/state';
 import { getState, patch } from '../../core/store';
+import { settingsPage } from '../../settings/pages';
 import { BackNavigation } from './BackNavigation';
 import { FakeHistory, settle } from './testing/fakeHistory';
 
@@ -32,7 +34,7 @@ describe('Back through the browser history', () => {
     for (const mobile of [false, true]) {
       const history = new FakeHistory();
       mount(history, mobile);
-      push({ kind: 'settings', page: 'root' }, { kind: 'profile', userId: 'u1' }, { kind: 'newChat' });
+      push({ kind: 'settings', page: settingsPage('root') }, { kind: 'profile', userId: 'u1' }, { kind: 'newChat' });
       expect(history.depth).toBe(3);
 
       const seen: string[][] = [];
@@ -45,6 +47,20 @@ describe('Back through the browser history', () => {
       expect(history.depth).toBe(0);
       act(() => render(null, root));
     }
+  });
+
+  it('adds the entry of a new layer before any frame, so an immediate Back closes that layer', async () => {
+    const history = new FakeHistory();
+    mount(history, false);
+    push({ kind: 'settings', page: settingsPage('root') });
+    // Not in act: the render runs, effects that wait for a frame do not.
+    pushOverlay({ kind: 'newChat' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(history.depth).toBe(2);
+    history.back();
+    await settle();
+    expect(kinds()).toEqual(['settings']);
   });
 
   it('on phones closes the viewer over a chat first, then the chat', async () => {
@@ -140,7 +156,7 @@ describe('Escape', () => {
     const listener = () => reached++;
     document.addEventListener('keydown', listener);
 
-    push({ kind: 'settings', page: 'root' }, { kind: 'forward', chatId: 'c1', ids: ['m1'] });
+    push({ kind: 'settings', page: settingsPage('root') }, { kind: 'forward', chatId: 'c1', ids: ['m1'] });
     escape();
     expect([kinds(), reached]).toEqual([['settings'], 0]);
     escape();

@@ -1,6 +1,6 @@
 // Back navigation: Escape closes the top overlay, and the browser's Back (the phone's
 // back gesture) closes the top overlay or, on phones, the open chat.
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { popOverlay } from '../../core/overlays';
 import type { AppState } from '../../core/state';
 import { getState } from '../../core/store';
@@ -34,7 +34,9 @@ export function BackNavigation({ mobile, history = window.history, events = wind
   layout.current = mobile;
   const tracker = useRef<HistoryLayers | null>(null);
 
-  useEffect(() => {
+  // History entries follow the layers before the page paints: a Back pressed the moment a
+  // layer opened must close that layer, not the one beneath.
+  useLayoutEffect(() => {
     const layers = trackHistoryLayers(history, events, {
       depth: () => layerDepth(getState(), layout.current),
       back: () => closeTopLayer(layout.current),
@@ -47,7 +49,7 @@ export function BackNavigation({ mobile, history = window.history, events = wind
     };
   }, [history, events]);
 
-  useEffect(() => tracker.current?.sync(), [overlays, activeChat, mobile]);
+  useLayoutEffect(() => tracker.current?.sync(), [overlays, activeChat, mobile]);
 
   // With nothing stacked, Escape passes on to the conversation.
   useEffect(

@@ -2,9 +2,11 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearOverlays, popOverlay, pushOverlay, type Overlay } from '../../core/overlays';
+import { clearOverlays, popOverlay, pushOverlay } from '../../core/overlays';
+import type { Overlay } from '../../core/state';
 import { initialState } from '../../core/state';
 import { patch } from '../../core/store';
+import { settingsPage } from '../../settings/pages';
 import { LEAVING_MS, OverlayHost } from './OverlayHost';
 
 let root: HTMLElement;
@@ -36,7 +38,7 @@ const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 describe('OverlayHost', () => {
   it('draws pages, info panels and modals in stack order', () => {
-    push({ kind: 'settings', page: 'root' }, { kind: 'profile', userId: 'u1' }, { kind: 'newChat' });
+    push({ kind: 'settings', page: settingsPage('root') }, { kind: 'profile', userId: 'u1' }, { kind: 'newChat' });
     expect(shown()).toEqual(['page', 'info', 'modal']);
   });
 
@@ -55,7 +57,7 @@ describe('OverlayHost', () => {
   });
 
   it('removes everything at once when several overlays go together', () => {
-    push({ kind: 'settings', page: 'root' }, { kind: 'calls' }, { kind: 'profile', userId: 'u1' });
+    push({ kind: 'settings', page: settingsPage('root') }, { kind: 'calls' }, { kind: 'profile', userId: 'u1' });
     act(() => clearOverlays());
     expect(shown()).toEqual([]);
   });
@@ -71,7 +73,7 @@ describe('OverlayHost', () => {
   });
 
   it('lets a newer departure take the place of the one still leaving', () => {
-    push({ kind: 'settings', page: 'root' }, { kind: 'myGifts' });
+    push({ kind: 'settings', page: settingsPage('root') }, { kind: 'myGifts' });
     act(() => popOverlay());
     wait(100);
     act(() => popOverlay());

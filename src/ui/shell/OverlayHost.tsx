@@ -1,7 +1,7 @@
 // Draws the overlay stack above the frame, later entries on top, and keeps a page or
 // info panel that was just closed on screen for its leaving animation.
 import { useEffect, useReducer, useRef } from 'preact/hooks';
-import type { Overlay } from '../../core/overlays';
+import type { Overlay } from '../../core/state';
 import { useAppState } from '../../core/useAppState';
 import { departingOverlay, overlayPresentation, type Departure } from './overlayPresentation';
 import { screenFor } from './overlayScreens';

@@ -1,7 +1,7 @@
 // The settings home until its own page is built: rows to the settings pages that
 // exist so far, in the home's order, above the placeholder note.
 import { useTranslate } from '../../core/i18n';
-import { pushOverlay } from '../../core/overlays';
+import { openSettingsPage, type SettingsPageName } from '../../settings/pages';
 import { Glyph } from '../chatlist/glyphs';
 import { Group } from '../controls/Group';
 import { ListItem } from '../controls/ListItem';
@@ -15,7 +15,7 @@ const DevicesGlyph = () => (
   </svg>
 );
 
-const openPage = (page: string) => () => pushOverlay({ kind: 'settings', page });
+const openPage = (page: SettingsPageName) => () => openSettingsPage(page);
 
 /** `tab`: shown as the phone layout's Settings tab, without a back button. */
 export function SettingsHomeSoon({ tab = false }: { tab?: boolean }) {

@@ -15,7 +15,7 @@ import { initialState } from '../../core/state';
 import { getState, patch } from '../../core/store';
 
 // The root without its start-up: the account is put into the store by the test.
-vi.mock('../../core/boot', () => ({ bootApp: async () => undefined }));
+vi.mock('../../app/boot', () => ({ bootApp: async () => undefined }));
 vi.mock('../../settings/proxy', () => ({ applyProxy: async () => false }));
 const { RootView } = await import('../RootView');
 const { SideMenu } = await import('./SideMenu');

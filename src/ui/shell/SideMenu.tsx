@@ -1,12 +1,14 @@
 // The wide layout's menu, sliding in over the sidebar from the menu button of the chat list.
 import type { ComponentChildren } from 'preact';
 import { useTranslate } from '../../core/i18n';
-import { pushOverlay, type Overlay } from '../../core/overlays';
+import { pushOverlay } from '../../core/overlays';
+import type { Overlay } from '../../core/state';
 import { getState } from '../../core/store';
 import { useAppState } from '../../core/useAppState';
 import { appVersion } from '../../core/version';
 import { openChat } from '../../messaging/chats';
 import { revealThemeChange } from '../../settings/appearance';
+import { settingsPage } from '../../settings/pages';
 import { updateSettings } from '../../settings/updateSettings';
 import { Avatar } from '../controls/Avatar';
 import { Icon, type IconName } from '../controls/Icon';
@@ -45,7 +47,7 @@ const ENTRIES: readonly MenuEntry[] = [
   { icon: 'wallet', label: 'settings.wallet', run: opens({ kind: 'wallet' }) },
   { icon: 'gift', label: 'settings.gifts', run: opens({ kind: 'myGifts' }) },
   { icon: 'star', label: 'settings.premium', run: opens({ kind: 'premium' }) },
-  { icon: 'settings', label: 'tabs.settings', run: opens({ kind: 'settings', page: 'root' }) },
+  { icon: 'settings', label: 'tabs.settings', run: opens({ kind: 'settings', page: settingsPage('root') }) },
 ];
 
 function MenuItem({ icon, children, onClick }: { icon: IconName; children: ComponentChildren; onClick: (event: MouseEvent) => void }) {

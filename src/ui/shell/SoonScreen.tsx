@@ -1,5 +1,6 @@
 // What a screen shows until its feature is built: its real title and a plain note.
-import { popOverlay, type Overlay } from '../../core/overlays';
+import { popOverlay } from '../../core/overlays';
+import type { Overlay } from '../../core/state';
 import { useTranslate } from '../../core/i18n';
 import { Icon } from '../controls/Icon';
 import { IconButton } from '../controls/IconButton';

@@ -28,10 +28,7 @@ export function ConversationSlot({ chatId, mobile }: { chatId: ChatId; mobile: b
   return <ConversationView chatId={chatId} mobile={mobile} />;
 }
 
-// Placeholder until chat wallpapers land: the night gradient in soft light.
-export function ChatBackdrop() {
-  return <div class="chat-backdrop" aria-hidden="true" />;
-}
+export { ChatBackdrop } from './ChatBackdrop';
 
 // ---- the phone layout's other tabs ----
 

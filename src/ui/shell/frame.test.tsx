@@ -8,6 +8,7 @@ import type { AccountRecord } from '../../../wire/records';
 import type { ConnState } from '../../core/state';
 import { initialState, type ChatRecord } from '../../core/state';
 import { getState, patch } from '../../core/store';
+import { settingsPage } from '../../settings/pages';
 import { ConnectionBanner } from './ConnectionBanner';
 import { SideMenu } from './SideMenu';
 import { TabBar } from './TabBar';
@@ -99,7 +100,7 @@ describe('SideMenu', () => {
     ['My Vel', { kind: 'wallet' }],
     ['My Gifts', { kind: 'myGifts' }],
     ['Quorvale Premium', { kind: 'premium' }],
-    ['Settings', { kind: 'settings', page: 'root' }],
+    ['Settings', { kind: 'settings', page: settingsPage('root') }],
   ])('"%s" closes the menu first, then opens %o', (label, overlay) => {
     const order: string[] = [];
     const onClose = () => order.push(`closed with ${getState().overlays.length} open`);

@@ -1,5 +1,5 @@
 // How each kind of overlay is shown, and which overlay a change of the stack takes away.
-import type { Overlay } from '../../core/overlays';
+import type { Overlay } from '../../core/state';
 
 /**
  * "page": a panel over the sidebar column; "info": a panel at the right edge;

@@ -2,7 +2,7 @@
 // screen; a feature takes its kind over by putting its own screen in this table.
 import type { ComponentType } from 'preact';
 import { DevicesPage } from '../../auth/devices/DevicesPage';
-import type { Overlay, OverlayKind } from '../../core/overlays';
+import type { Overlay, OverlayKind } from '../../core/state';
 import { FolderEditScreen } from '../folders/FolderEditPage';
 import { FoldersEditor } from '../folders/FoldersEditor';
 import { editedFolderOf } from '../folders/folders';

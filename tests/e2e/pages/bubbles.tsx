@@ -192,8 +192,9 @@ function shownText(tokens: readonly RichToken[]): string {
 }
 
 const api = {
-  start(): void {
-    startLanguage();
+  /** Resolves once the language is in, so that no bubble is drawn in the wrong one. */
+  start(): Promise<void> {
+    const language = startLanguage().catch(() => undefined);
     patch({ me: { id: ME, name: 'Ada Lovelace', settings: {} } as unknown as AccountRecord, users: new Map(users.map((u) => [u.id, u])) });
     const style = document.createElement('style');
     style.textContent = `
@@ -204,6 +205,7 @@ const api = {
     root = document.createElement('div');
     root.id = 'root';
     document.body.append(root);
+    return language;
   },
 
   /** Every kind of bubble in a private chat, then a group, in the given theme. */

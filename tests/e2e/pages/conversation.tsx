@@ -1,17 +1,14 @@
 // Page entry for the long-history browser test and benchmark: the app's own module start
 // against a server given at run time, a way to fill this device's history through the
 // app's storage module, and measurements taken inside the page.
-import { render } from 'preact';
 import { asChatId, asUserId } from '../../../wire/ids';
 import { installInlinePowWorker } from '../../../src/auth/testing/inlinePowWorker';
-import { startLanguage } from '../../../src/core/i18n';
 import { currentUserId } from '../../../src/core/identity';
 import { getState } from '../../../src/core/store';
 import { openPrivateChat } from '../../../src/messaging/chats';
-import type { InnerPayload } from '../../../src/messaging/records';
+import type { InnerPayload } from '../../../src/messaging/payloads';
+import { startPage } from '../../../src/startPage';
 import { putMessage, type MessageRecord } from '../../../src/storage';
-import { installRipple } from '../../../src/ui/ripple';
-import { RootView } from '../../../src/ui/RootView';
 
 const WORDS = 'the quick brown fox jumps over a lazy dog while we talk about lunch plans and the weather tomorrow'.split(' ');
 
@@ -42,16 +39,14 @@ function firstVisibleRow(): { id: string; top: number } | null {
 const rowTop = (id: string) => document.querySelector<HTMLElement>(`.mb-row[data-id="${CSS.escape(id)}"]`)?.getBoundingClientRect().top ?? null;
 
 const api = {
-  /** What main.tsx does, with the API on another origin; sign-in's proof of work runs in the page. */
-  start(apiBase: string): void {
+  /** The app's own start, with the API on another origin; sign-in's proof of work runs in the page. */
+  start(apiBase: string): Promise<void> {
     installInlinePowWorker();
     (globalThis as { __QV_API__?: string }).__QV_API__ = apiBase;
     const root = document.createElement('div');
     root.id = 'root';
     document.body.append(root);
-    startLanguage();
-    installRipple();
-    render(<RootView />, root);
+    return startPage(root);
   },
 
   openPrivateChat: (userId: string) => openPrivateChat(asUserId(userId)),

@@ -1,27 +1,23 @@
 // Page entry for the shell's browser test: the app's own module start against a
 // server given at run time, with the handles a test needs to reach a signed-in state.
-import { render } from 'preact';
 import { asChatId } from '../../../wire/ids';
 import type { Session } from '../../../wire/records';
-import { startLanguage } from '../../../src/core/i18n';
-import { pushOverlay, type Overlay } from '../../../src/core/overlays';
-import { completeSignIn } from '../../../src/core/session';
+import { pushOverlay } from '../../../src/core/overlays';
+import type { Overlay } from '../../../src/core/state';
+import { completeSignIn } from '../../../src/app/session';
 import type { ChatRecord } from '../../../src/core/state';
 import { getState, patch } from '../../../src/core/store';
 import { openChat } from '../../../src/messaging/chats';
-import { installRipple } from '../../../src/ui/ripple';
-import { RootView } from '../../../src/ui/RootView';
+import { startPage } from '../../../src/startPage';
 
 const api = {
-  /** What main.tsx does, with the API on another origin. */
-  start(apiBase: string): void {
+  /** The app's own start, with the API on another origin. */
+  start(apiBase: string): Promise<void> {
     (globalThis as { __QV_API__?: string }).__QV_API__ = apiBase;
     const root = document.createElement('div');
     root.id = 'root';
     document.body.append(root);
-    startLanguage();
-    installRipple();
-    render(<RootView />, root);
+    return startPage(root);
   },
   signIn: (session: Session) => completeSignIn(session),
   /** Puts chats in the list, as the chat engine would after loading them. */

@@ -1,0 +1,83 @@
+// The shapes of the rows the store's areas answer, which their caches (cache.ts) hold too.
+import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
+
+export interface AccountRow {
+  id: UserId;
+  email: string | null;
+  name: string;
+  username: string | null;
+  avatar: string | null;
+  bio: string | null;
+  settings: string;
+  balance: number;
+  premium_until: number;
+  ttl_days: number;
+  password_hash: string | null;
+  password_hint: string | null;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+export interface SessionRow {
+  id: DeviceId;
+  user_id: UserId;
+  token_hash: string;
+  name: string;
+  platform: string;
+  app: string;
+  version: string;
+  system: string;
+  ip: string;
+  country: string;
+  created_at: number;
+  last_active: number;
+  ended_at: number | null;
+}
+
+/** A live session with what authentication needs of its account. */
+export interface AuthenticatedRow extends SessionRow {
+  ttl_days: number;
+}
+
+/** How a chat is kept; the service chat is shown to clients as a channel. */
+export type StoredChatKind = 'private' | 'saved' | 'group' | 'channel' | 'service';
+
+export type MemberRole = 'owner' | 'admin' | 'member';
+
+export interface ChatRow {
+  id: ChatId;
+  kind: StoredChatKind;
+  title: string;
+  about: string | null;
+  username: string | null;
+  /** Saved and service chats: their user; groups and channels: the creator. */
+  owner_id: UserId | null;
+  /** Private chats: the two user ids in order, so that a pair has one chat. */
+  pair_key: string | null;
+  last_seq: number;
+  last_ts: number;
+  activity_at: number;
+  created_at: number;
+}
+
+export interface MemberRow {
+  chat_id: ChatId;
+  user_id: UserId;
+  role: MemberRole;
+  /** Whether the chat is in this member's list (private chats wait for activity, hidden ones for the next message). */
+  listed: number;
+  read_seq: number;
+  /** Messages up to this seq are hidden for the member (a cleared service chat). */
+  cleared_seq: number;
+  muted_until: number;
+  pinned: number;
+  archived: number;
+  /** Has written in the chat: their own `messages` rule no longer stops the peer from answering. */
+  wrote: number;
+  joined_at: number;
+}
+
+export interface Membership {
+  chat: ChatRow;
+  member: MemberRow;
+}

@@ -1,0 +1,16 @@
+// Typing notices of others, kept in the store per chat until they run out.
+import type { TypingNoticeFrame } from '../../wire/frames';
+import { getState, patch } from '../core/store';
+
+/** How long a typing notice shows; the sender repeats it while typing goes on. */
+export const TYPING_SHOWN_MS = 6000;
+/** When the views look again, a little after the notice ran out. */
+const TYPING_RECHECK_MS = 6100;
+
+export function onTyping({ chat, user, action }: TypingNoticeFrame): void {
+  const typing = getState().typing;
+  const inChat = new Map(typing.get(chat)).set(user, { until: Date.now() + TYPING_SHOWN_MS, action });
+  patch({ typing: new Map(typing).set(chat, inChat) });
+  // A fresh map of the same entries makes views look again and drop the notices that ran out.
+  setTimeout(() => patch({ typing: new Map(getState().typing) }), TYPING_RECHECK_MS);
+}

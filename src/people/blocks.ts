@@ -1,0 +1,34 @@
+// Blocking, unblocking and reporting the peer of a private chat.
+import type { UserId } from '../../wire/ids';
+import { apiRequest } from '../core/api';
+import { upsertUser } from './users';
+
+const blockPath = (userId: string) => `/v1/blocks/${encodeURIComponent(userId)}`;
+
+/** Blocks the user; the store learns of it only when the server took it. */
+export async function blockUser(userId: UserId): Promise<void> {
+  try {
+    await apiRequest(blockPath(userId), { method: 'PUT' });
+  } catch {
+    return;
+  }
+  upsertUser({ id: userId, iBlocked: true });
+}
+
+export async function unblockUser(userId: UserId): Promise<void> {
+  try {
+    await apiRequest(blockPath(userId), { method: 'DELETE' });
+  } catch {
+    return;
+  }
+  upsertUser({ id: userId, iBlocked: false });
+}
+
+/** Reports the user for spam; a refusal is not the user's concern. */
+export async function reportUser(userId: string): Promise<void> {
+  try {
+    await apiRequest('/v1/reports', { method: 'POST', body: { user: userId, reason: 'spam' } });
+  } catch {
+    // reported as far as the user can tell
+  }
+}
