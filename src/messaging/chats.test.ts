@@ -51,6 +51,40 @@ describe('the chat list', () => {
     expect(ann.store.getState().chats).toBe(before);
   });
 
+  it('keeps what changed here while a load was on its way: a chat that came in stays, one deleted stays gone', async () => {
+    // Holds the answers to list loads once they are in hand, until the test lets them go.
+    let held: { answered: () => void; release: Promise<void> } | null = null;
+    const ann = await suite.signedIn({
+      fetch: async (url, init) => {
+        const answer = await fetch(url, init);
+        const hold = held;
+        if (hold && init.method === 'GET' && new URL(url).pathname === '/v1/chats') {
+          hold.answered();
+          await hold.release;
+        }
+        return answer;
+      },
+    });
+    const [bob, cy] = [await user(), await user()];
+    const doomed = await ann.chats.openPrivateChat(cy.userId);
+    let answered!: () => void;
+    let release!: () => void;
+    const inHand = new Promise<void>((resolve) => (answered = resolve));
+    held = { answered, release: new Promise((resolve) => (release = resolve)) };
+    const loading = ann.chats.loadChatList();
+    await inHand;
+    held = null;
+
+    // The server's answer is made; then Bob opens a chat with Ann, and Ann deletes hers with Cy.
+    const fresh = await bob.chats.openPrivateChat(ann.userId);
+    await ann.chats.refreshChat(fresh);
+    await ann.chats.deleteChat(doomed);
+    release();
+    await loading;
+    expect(ann.store.getState().chats.has(fresh)).toBe(true);
+    expect(ann.store.getState().chats.has(doomed)).toBe(false);
+  });
+
   it('drops a chat that the server answers 404 for, and closes it when open', async () => {
     const ann = await user();
     const bob = await user();

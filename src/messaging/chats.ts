@@ -40,15 +40,23 @@ async function metaOf(chatId: ChatId): Promise<Map<ChatId, ChatMeta>> {
   return new Map([[chatId, await getChatMeta(chatId)]]);
 }
 
-/** Replaces the chat list with the server's; on any failure the list stays as it was. */
+/**
+ * Replaces the chat list with the server's; on any failure the list stays as it was. A chat
+ * that came or went here while the answer was on its way stays as it is now: the answer
+ * may be older than that change.
+ */
 export async function loadChatList(): Promise<void> {
+  const before = getState().chats;
   try {
     const [list, metas] = await Promise.all([apiRequest<unknown>('/v1/chats'), allChatMeta()]);
     if (!Array.isArray(list)) throw new ApiError(200, 'error', list);
     const byId = new Map(metas.map((m) => [m.id, m]));
     const chats = await Promise.all(list.map((entry) => toChatRecord(serverChat(entry), byId)));
     const held = getState().chats;
-    patch({ chats: new Map(chats.map((c) => [c.id, mergeRefreshed(held.get(c.id), c)])) });
+    const next = new Map<ChatId, ChatRecord>();
+    for (const c of chats) if (held.has(c.id) || !before.has(c.id)) next.set(c.id, mergeRefreshed(held.get(c.id), c));
+    for (const [id, chat] of held) if (!before.has(id) && !next.has(id)) next.set(id, chat);
+    patch({ chats: next });
   } catch {
     // the previous list stays until the next reload
   }

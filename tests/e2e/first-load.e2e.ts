@@ -128,14 +128,16 @@ describe('a visit with nothing stored', () => {
     await withPage({ viewport: PHONE }, 'first-load-retry', async ({ page, problems }) => {
       const screenFile = scriptsOf(client.files(CHUNK_SOURCES.signInScreen)).find((file) => file.includes('SignInScreen'))!;
       let refuse = true;
-      let refused = 0;
+      let refusedOnce!: () => void;
+      // The page asks for the screen once it has read its storage, which may be well after its load event.
+      const refused = new Promise<void>((resolve) => (refusedOnce = resolve));
       await page.route(`**/${screenFile}`, (route) => {
         if (!refuse) return route.continue();
-        refused += 1;
+        refusedOnce();
         return route.abort('connectionreset');
       });
       await page.goto(server.url);
-      await expect.poll(() => refused).toBeGreaterThan(0);
+      await refused;
       await page.waitForTimeout(300);
       expect(await page.locator('#root > .splash').count()).toBe(1);
 

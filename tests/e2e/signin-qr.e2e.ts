@@ -18,6 +18,12 @@ const DEMO_CODE = '246813';
 const FRAME = 360;
 /** The size the new browser's code is redrawn at for the camera: it fills most of the picture. */
 const CODE_PX = 330;
+/**
+ * The sizes the camera sees it at, as a hand holding the phone nearer and further: a
+ * decoder may miss a dotted code at one exact scale (which one depends on the code) and
+ * read it at the next, so one still frame at one size is no fair test of it.
+ */
+const SHOWN_SIZES = [CODE_PX, 310, 290] as const;
 
 /** How long the new browser's QR claims are held on their way to the server. */
 const CLAIM_DELAY_MS = 2500;
@@ -49,7 +55,7 @@ function plainCodeFrame(text: string): Uint8Array {
 }
 
 /** The QR picture the page shows, redrawn large on its own box colour, as grey levels. */
-async function shownCodeFrame(page: Page): Promise<Uint8Array> {
+async function shownCodeFrame(page: Page, codePx: number): Promise<Uint8Array> {
   const values = await page.locator('.qr-art').evaluate(
     async (svg, { frame, codePx }) => {
       const colour = getComputedStyle(svg).color;
@@ -74,7 +80,7 @@ async function shownCodeFrame(page: Page): Promise<Uint8Array> {
       for (let i = 0; i < rgba.length; i += 4) luma.push(Math.round(0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!));
       return luma;
     },
-    { frame: FRAME, codePx: CODE_PX },
+    { frame: FRAME, codePx },
   );
   return Uint8Array.from(values);
 }
@@ -129,15 +135,16 @@ describe('QR sign-in of a second browser, approved by a signed-in device', () =>
       await desktop.page.getByRole('button', { name: 'Start Messaging' }).click();
       await expect.poll(() => desktop.page.getByRole('img', { name: 'QR code' }).isVisible(), { timeout: 15_000 }).toBe(true);
       await desktop.page.waitForTimeout(400);
-      const shown = await shownCodeFrame(desktop.page);
-      const link = decodeFrame(shown);
+      const shown: Uint8Array[] = [];
+      for (const size of SHOWN_SIZES) shown.push(await shownCodeFrame(desktop.page, size));
+      const link = shown.map(decodeFrame).find((text) => text !== null) ?? null;
       expect(link).not.toBeNull();
       expect(parseLoginLink(link!)).not.toBeNull();
 
       // The camera first sees a code that is not a login link, then the new browser's.
       writeCameraClip([
         { luma: plainCodeFrame('quorvale://login?token=not-a-token'), count: 12 },
-        { luma: shown, count: 12 },
+        ...shown.map((luma) => ({ luma, count: 6 })),
       ]);
       const approvals: unknown[] = [];
       phone.page.on('request', (r) => {

@@ -32,8 +32,9 @@ describe('start-up in a fresh profile', () => {
     await page.addInitScript({ content: SCREEN_LOG });
     try {
       await page.goto(server.url);
-      await expect.poll(() => page.getByText('A fast, private messenger.').isVisible()).toBe(true);
-      await expect.poll(() => page.getByRole('heading', { name: 'Quorvale' }).isVisible()).toBe(true);
+      // The first screen comes once the page's code has loaded and run, however long that takes.
+      await page.getByText('A fast, private messenger.').waitFor();
+      await page.getByRole('heading', { name: 'Quorvale' }).waitFor();
 
       const screens = await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
       expect(screens[0]).toBe('splash');
@@ -58,7 +59,7 @@ describe('content policy', () => {
     const { page, context } = await openPage(browser);
     try {
       await page.goto(server.url);
-      await expect.poll(() => page.getByRole('heading', { name: 'Quorvale' }).isVisible()).toBe(true);
+      await page.getByRole('heading', { name: 'Quorvale' }).waitFor();
       expect(takeCspViolations()).toEqual([]);
       const ran = await page.evaluate(async () => {
         const script = document.createElement('script');

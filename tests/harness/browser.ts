@@ -60,7 +60,15 @@ export async function openPage(browser: Browser, options: Parameters<Browser['ne
   const context = await browser.newContext(options);
   // Every page runs under the server's content policy; a breach is a problem like an error.
   await context.addInitScript(() => document.addEventListener('securitypolicyviolation', (e) => console.error(`csp violation: ${e.effectiveDirective} ${e.blockedURI}`)));
+  // A slow phone's CPU, to bring out races that a fast machine hides (E2E_CPU_SLOWDOWN=4).
+  const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+  const slowDown = async (opened: Page) => {
+    await (await context.newCDPSession(opened)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  };
+  // a page closed before its session opened needs no slowing
+  if (slowdown > 1) context.on('page', (opened) => void slowDown(opened).catch(() => {}));
   const page = await context.newPage();
+  if (slowdown > 1) await slowDown(page);
   const problems: string[] = [];
   context.on('console', (msg) => { if (/^csp violation|Content Security Policy/.test(msg.text())) cspViolations.push(msg.text()); });
   page.on('console', (msg) => {

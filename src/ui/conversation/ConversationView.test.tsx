@@ -243,6 +243,16 @@ describe('a click on the peer block', () => {
   });
 });
 
+describe('Escape in the wide layout', () => {
+  it('closes a chat the moment it opened, before anything was painted', () => {
+    patch({ chats: new Map([[privateId, privateRecord()]]), messages: new Map([[privateId, []]]), hasMore: new Map([[privateId, false]]), activeChat: privateId });
+    // No act(): the render is done, but nothing that waits for a paint has run.
+    render(<ConversationView chatId={privateId} mobile={false} />, root);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(getState().activeChat).toBeNull();
+  });
+});
+
 describe('dropping files on the view', () => {
   // happy-dom's elements lack these handler slots, so Preact would listen under the
   // wrong event names; a browser has them.

@@ -1,6 +1,6 @@
 // One open chat: its header, the message list and the composer, with the message menu,
 // the delete dialog, selection, Escape and file dropping.
-import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import type { ChatId } from '../../../wire/ids';
 import { useTranslate } from '../../core/i18n';
 import type { ChatRecord } from '../../core/state';
@@ -30,9 +30,12 @@ function draggingFiles(event: DragEvent): boolean {
   return event.dataTransfer?.types.includes('Files') === true;
 }
 
-/** Wide layout: Escape that no layer above took clears the selection, else closes the chat. */
+/**
+ * Wide layout: Escape that no layer above took clears the selection, else closes the chat.
+ * Listening from before the first paint: a key pressed as the chat opens must close it.
+ */
 function useEscapeToLeave(mobile: boolean): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (mobile) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.isComposing) return;
