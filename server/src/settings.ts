@@ -19,6 +19,8 @@ export interface RateLimits {
   qrClaimsPerMinute: number;
   /** Wrong current passwords per account in 15 minutes. */
   passwordChecksPer15Min: number;
+  /** Wrong or stale login codes per client address and hour, so one address cannot burn many people's codes. */
+  verifyFailuresPerAddressHour: number;
 }
 
 export interface SocketLimits {
@@ -75,6 +77,7 @@ const DEFAULT_LIMITS: RateLimits = {
   qrPerMinute: 30,
   qrClaimsPerMinute: 120,
   passwordChecksPer15Min: 5,
+  verifyFailuresPerAddressHour: 10,
 };
 
 class SettingsError extends Error {
@@ -190,6 +193,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       qrPerMinute: whole(env, 'LIMIT_QR_PER_MINUTE', DEFAULT_LIMITS.qrPerMinute, 1, 1e6),
       qrClaimsPerMinute: whole(env, 'LIMIT_QR_CLAIMS_PER_MINUTE', DEFAULT_LIMITS.qrClaimsPerMinute, 1, 1e6),
       passwordChecksPer15Min: whole(env, 'LIMIT_PASSWORD_CHECKS_PER_15_MIN', DEFAULT_LIMITS.passwordChecksPer15Min, 1, 1e6),
+      verifyFailuresPerAddressHour: whole(env, 'LIMIT_VERIFY_FAILURES_PER_ADDRESS_HOUR', DEFAULT_LIMITS.verifyFailuresPerAddressHour, 1, 1e6),
     },
     serviceUserId: asUserId(text(env, 'SERVICE_USER_ID') ?? '00000000-0000-4000-8000-000000000001'),
     now: Date.now,

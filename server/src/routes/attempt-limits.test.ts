@@ -131,6 +131,22 @@ const cases: Array<[string, BurstCase]> = [
     answers: { 'wrong_code/4': 1, 'wrong_code/3': 1, 'wrong_code/2': 1, 'wrong_code/1': 1, too_many_attempts: 27 },
     afterwards: 'too_many_attempts',
   }],
+  ["code attempts per client address: a stranger's burst leaves the owner's code usable", {
+    env: { LIMIT_VERIFY_FAILURES_PER_ADDRESS_HOUR: '3' },
+    async prepare({ server, mail }) {
+      expect((await requestCode(server, 'owner@example.test')).status).toBe(200);
+      const code = mail.codeFor('owner@example.test');
+      const verify = (guess: string, from: string) =>
+        api(server, 'POST', '/v1/auth/verify', {
+          headers: { 'x-forwarded-for': from },
+          body: { email: 'owner@example.test', code: guess, name: 'Owner', device: TEST_DEVICE, keys: fakeKeys() },
+        });
+      return { one: () => verify(wrongCode(code), '198.51.100.7'), after: () => verify(code, '203.0.113.9') };
+    },
+    burst: 31,
+    answers: { 'wrong_code/4': 1, 'wrong_code/3': 1, 'wrong_code/2': 1, too_many_requests: 28 },
+    afterwards: '200',
+  }],
   ['proof-of-work challenges per client address', {
     env: { LIMIT_CHALLENGES_PER_MINUTE: '10' },
     async prepare({ server }) {
@@ -159,11 +175,19 @@ describe('attempt limits under parallel bursts', () => {
   });
 
   it('gives the budget back when the password was right or the mail could not go', async () => {
-    const { server, mail } = await setup({ LIMIT_CODES_PER_ADDRESS_HOUR: '2' });
+    const { server, mail } = await setup({ LIMIT_CODES_PER_ADDRESS_HOUR: '5', LIMIT_VERIFY_FAILURES_PER_ADDRESS_HOUR: '1' });
     const { token } = await withPassword(server);
     for (let i = 0; i < 8; i++) {
       const answer = await api(server, 'PUT', '/v1/me/password', { token, body: { current: 'correct horse', password: 'correct horse' } });
       expect(answer.status).toBe(204);
+    }
+    // Right codes are not failures: more sign-ins than the address may fail.
+    for (let i = 0; i < 3; i++) {
+      expect((await requestCode(server, `r${i}@example.test`)).status).toBe(200);
+      const signedIn = await api(server, 'POST', '/v1/auth/verify', {
+        body: { email: `r${i}@example.test`, code: mail.codeFor(`r${i}@example.test`), name: 'R', device: TEST_DEVICE, keys: fakeKeys() },
+      });
+      expect(signedIn.status).toBe(200);
     }
     mail.state.failing = true;
     for (let i = 0; i < 4; i++) expectError(await requestCode(server, `m${i}@example.test`), 'mail_unavailable');

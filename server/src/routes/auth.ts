@@ -168,6 +168,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       // Too long is cut rather than refused: the sign-in has no step to ask again.
       const named = account ? null : checkText(cutText((body.name ?? '').trim(), NAME_RULE.max), NAME_RULE);
 
+      // Each code allows a few attempts from anyone; each address, a few failures over all codes,
+      // so that a stranger cannot burn many people's codes. Both are taken before the code is compared.
+      const fromAddress = (await ctx.store.rates.take('verify_ip', request.ip, limits.verifyFailuresPerAddressHour, HOUR, now)) ?? fail('too_many_requests');
       const pending = await ctx.store.signIn.takeCodeAttempt(email, CODE_ATTEMPTS, now);
       if (!pending) {
         const spent = await ctx.store.signIn.code(email);
@@ -179,6 +182,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (pending.attempts >= CODE_ATTEMPTS) fail('too_many_attempts');
         fail('wrong_code', { attemptsLeft: CODE_ATTEMPTS - pending.attempts });
       }
+      await ctx.store.rates.giveBack(fromAddress);
 
       if (named) {
         if (named.problem !== undefined) {
