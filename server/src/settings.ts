@@ -15,7 +15,7 @@ export interface RateLimits {
   codesPerEmailDay: number;
   /** QR login tokens per client address and minute. */
   qrPerMinute: number;
-  /** QR claims per token and minute (the new device polls every 1.8 s). */
+  /** QR claims of live tokens per client address and minute (the new device polls every 1.8 s). */
   qrClaimsPerMinute: number;
   /** Wrong current passwords per account in 15 minutes. */
   passwordChecksPer15Min: number;

@@ -161,6 +161,15 @@ const cases: Array<[string, BurstCase]> = [
     },
     burst: 31, answers: { 200: 10, too_many_requests: 21 }, afterwards: 'too_many_requests',
   }],
+  ['QR claims of live tokens per client address', {
+    env: { LIMIT_QR_CLAIMS_PER_MINUTE: '10' },
+    async prepare({ server }) {
+      const tokens = await Promise.all(Array.from({ length: 4 }, async () => (await api(server, 'POST', '/v1/auth/qr')).body.token as string));
+      const claim = (i: number) => api(server, 'POST', '/v1/auth/qr/claim', { body: { token: tokens[i % tokens.length], device: TEST_DEVICE } });
+      return { one: claim, after: () => claim(0) };
+    },
+    burst: 31, answers: { 200: 10, too_many_requests: 21 }, afterwards: 'too_many_requests',
+  }],
 ];
 
 describe('attempt limits under parallel bursts', () => {
