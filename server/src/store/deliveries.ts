@@ -116,6 +116,17 @@ export class DeliveryStore extends StoreArea {
     this.sql("DELETE FROM outbox WHERE device_id = ? AND kind = 'read' AND n = ?").run(deviceId, n);
   }
 
+  /** What the devices' outboxes hold, by device; a device with nothing queued is left out. */
+  totals(deviceIds: readonly DeviceId[]): Map<DeviceId, { entries: number; bytes: number }> {
+    const select = this.sql('SELECT entries, bytes FROM outbox_totals WHERE device_id = ?');
+    const totals = new Map<DeviceId, { entries: number; bytes: number }>();
+    for (const id of deviceIds) {
+      const row = select.get(id) as { entries: number; bytes: number } | undefined;
+      if (row) totals.set(id, row);
+    }
+    return totals;
+  }
+
   pendingCount(deviceId: DeviceId): number {
     return (this.sql("SELECT COUNT(*) AS n FROM outbox WHERE device_id = ? AND kind = 'dm'").get(deviceId) as { n: number }).n;
   }

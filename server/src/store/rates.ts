@@ -37,7 +37,23 @@ export class RateStore extends StoreArea {
     for (const id of ids) this.sql('DELETE FROM rate_events WHERE rowid = ?').run(id);
   }
 
+  /**
+   * Draws one token from a bucket refilled at `perSecond` up to `burst`, in
+   * one statement; false (and nothing drawn) when the bucket is empty. For
+   * limits on hot paths: one key lookup, however many events the window holds.
+   */
+  draw(bucket: string, key: string, perSecond: number, burst: number, now: number): boolean {
+    const row = this.sql(
+      `INSERT INTO rate_buckets (bucket, key, tokens, at) VALUES (@bucket, @key, @burst - 1, @now)
+       ON CONFLICT (bucket, key) DO UPDATE SET tokens = MIN(@burst, tokens + MAX(0, @now - at) * @perMs) - 1, at = @now
+         WHERE MIN(@burst, tokens + MAX(0, @now - at) * @perMs) >= 1
+       RETURNING tokens`,
+    ).get({ bucket, key, burst, now, perMs: perSecond / 1000 });
+    return row !== undefined;
+  }
+
   prune(before: number): void {
     this.sql('DELETE FROM rate_events WHERE at < ?').run(before);
+    this.sql('DELETE FROM rate_buckets WHERE at < ?').run(before);
   }
 }
