@@ -27,6 +27,8 @@ export interface RateLimits {
   /** Undelivered envelopes one device's outbox may hold, in number and in bytes; a send past either is refused. */
   outboxEntriesMax: number;
   outboxBytesMax: number;
+  /** One-time prekeys of one device handed to one asking account a day; past it bundles come without one. */
+  oneTimePrekeysPerDay: number;
 }
 
 export interface SocketLimits {
@@ -88,6 +90,7 @@ const DEFAULT_LIMITS: RateLimits = {
   sendBurst: 300,
   outboxEntriesMax: 10_000,
   outboxBytesMax: 64 * 1024 * 1024,
+  oneTimePrekeysPerDay: 10,
 };
 
 class SettingsError extends Error {
@@ -208,6 +211,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       sendBurst: whole(env, 'LIMIT_SEND_BURST', DEFAULT_LIMITS.sendBurst, 1, 1e7),
       outboxEntriesMax: whole(env, 'OUTBOX_ENTRIES_MAX', DEFAULT_LIMITS.outboxEntriesMax, 1, 1e7),
       outboxBytesMax: whole(env, 'OUTBOX_BYTES_MAX', DEFAULT_LIMITS.outboxBytesMax, 1, 2 ** 40),
+      oneTimePrekeysPerDay: whole(env, 'LIMIT_ONE_TIME_PREKEYS_PER_DAY', DEFAULT_LIMITS.oneTimePrekeysPerDay, 1, 1e6),
     },
     serviceUserId: asUserId(text(env, 'SERVICE_USER_ID') ?? '00000000-0000-4000-8000-000000000001'),
     now: Date.now,
