@@ -162,12 +162,6 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const body = request.body;
       const email = normaliseMailbox(body.email) ?? fail('code_expired');
       const now = ctx.now();
-      const device = normaliseDevice(body.device);
-      const keys = body.keys ?? null;
-      const account = await ctx.store.accounts.byEmail(email);
-      // Too long is cut rather than refused: the sign-in has no step to ask again.
-      const named = account ? null : checkText(cutText((body.name ?? '').trim(), NAME_RULE.max), NAME_RULE);
-
       // Each code allows a few attempts from anyone; each address, a few failures over all codes,
       // so that a stranger cannot burn many people's codes. Both are taken before the code is compared.
       const fromAddress = (await ctx.store.rates.take('verify_ip', request.ip, limits.verifyFailuresPerAddressHour, HOUR, now)) ?? fail('too_many_requests');
@@ -184,21 +178,26 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       await ctx.store.rates.giveBack(fromAddress);
 
-      if (named) {
-        if (named.problem !== undefined) {
+      const device = normaliseDevice(body.device);
+      const keys = body.keys ?? null;
+      const account = await ctx.store.accounts.byEmail(email);
+      if (!account) {
+        // Too long is cut rather than refused: the sign-in has no step to ask again.
+        const { text: name, problem } = checkText(cutText((body.name ?? '').trim(), NAME_RULE.max), NAME_RULE);
+        if (problem !== undefined) {
           // A right code without a usable name stays as it was, for the next try with one.
           await ctx.store.signIn.giveBackCodeAttempt(email, pending.code_hash);
-          fail(named.problem === 'blank' ? 'name_required' : 'name_invalid');
+          fail(problem === 'blank' ? 'name_required' : 'name_invalid');
         }
         return inTransaction(ctx, async (tx) => {
           if (!(await tx.store.signIn.dropCode(email, pending.code_hash))) fail('code_expired');
-          const created = await createAccount(tx, email, named.text);
+          const created = await createAccount(tx, email, name);
           return openSession(tx, { userId: created.id, device, keys, ip: request.ip, country: '', firstOfAccount: true });
         });
       }
       return inTransaction(ctx, async (tx) => {
         if (!(await tx.store.signIn.dropCode(email, pending.code_hash))) fail('code_expired');
-        return admit(tx, account!, { device, keys, ip: request.ip, country: '', approverDevice: null });
+        return admit(tx, account, { device, keys, ip: request.ip, country: '', approverDevice: null });
       });
     },
   );
