@@ -63,6 +63,31 @@ describe('the outbox bound at send time', () => {
   });
 });
 
+describe('the outbox totals', () => {
+  it('follow the outbox through acknowledgements, trims and ended sessions', async () => {
+    const { server, bob, bobPhone, send } = await setup({});
+    const db = server.app.ctx.store.db;
+    const totals = () => db.prepare('SELECT device_id, entries, bytes FROM outbox_totals WHERE entries > 0 ORDER BY device_id').all();
+    const actual = () =>
+      db.prepare("SELECT device_id, COUNT(*) AS entries, SUM(length(CAST(env AS BLOB))) AS bytes FROM outbox WHERE kind = 'dm' GROUP BY device_id ORDER BY device_id").all();
+    for (let i = 0; i < 6; i++) expect((await send(`t${i}`, [bob.deviceId, bobPhone.deviceId])).status).toBe(200);
+    expect(totals()).toEqual(actual());
+
+    const device = await connectDevice(server, bob.token);
+    await device.settle();
+    device.send({ t: 'ack', ids: device.all('dm').slice(0, 2).map((dm) => dm.id) });
+    await device.settle(50);
+    await device.close();
+    expect(totals()).toEqual(actual());
+
+    await server.app.ctx.store.deliveries.prune(0, 3);
+    expect(totals()).toEqual(actual());
+    expect(await api(server, 'DELETE', '/v1/auth/session', { token: bobPhone.token })).toMatchObject({ status: 204 });
+    expect(totals()).toEqual(actual());
+    expect(totals()).toHaveLength(1);
+  });
+});
+
 describe('the send rate per sender', () => {
   it('passes a burst up to its size, then one send per refill', async () => {
     const { clock, send } = await setup({ LIMIT_SEND_BURST: '5', LIMIT_SENDS_PER_SECOND: '1' });

@@ -9,8 +9,6 @@ import { peerOf } from './chat-records';
 import { allows } from './privacy';
 
 export const ENVELOPES_MAX = 100;
-/** Outbox entries kept per device; the oldest go first. */
-export const OUTBOX_CAP = 10_000;
 /** Undelivered envelopes are kept this long. */
 export const OUTBOX_RETENTION_MS = 30 * 86_400_000;
 export const ENVELOPE_MAX_BYTES = 256 * 1024;

@@ -141,8 +141,9 @@ export class DeliveryStore extends StoreArea {
 
   /**
    * Drops entries made before `before`, and the oldest of any device holding
-   * more than `cap`. Kept out of the send path: counting a long queue on every
-   * send would make catching up quadratic.
+   * more than `cap` (sends are refused past the bound, so only queues from
+   * before it, or a bound since lowered, are trimmed), and the totals of
+   * outboxes now empty.
    */
   prune(before: number, cap: number): void {
     this.atomic(() => {
@@ -153,6 +154,7 @@ export class DeliveryStore extends StoreArea {
            SELECT n FROM outbox WHERE device_id = ? ORDER BY ts DESC, n DESC LIMIT -1 OFFSET ?)`,
       );
       for (const { device_id } of crowded) trim.run(device_id, cap);
+      this.sql('DELETE FROM outbox_totals WHERE entries = 0').run();
     });
   }
 
