@@ -23,8 +23,9 @@ export const ENVELOPE_MAX_BYTES = 256 * 1024;
 export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller, { chat }: Membership, request: E2eSendRequest): Promise<number> {
   if (chat.kind !== 'private') fail('not_e2ee');
   if (request.envelopes.length > ENVELOPES_MAX) fail('bad_request');
-  const sizes = request.envelopes.map(({ env }) => Buffer.byteLength(JSON.stringify(env), 'utf8'));
-  if (sizes.some((size) => size > ENVELOPE_MAX_BYTES)) fail('bad_request');
+  for (const { env } of request.envelopes) {
+    if (Buffer.byteLength(JSON.stringify(env), 'utf8') > ENVELOPE_MAX_BYTES) fail('bad_request');
+  }
   const { limits } = ctx.settings;
 
   return inTransaction(ctx, async (tx) => {
@@ -47,19 +48,14 @@ export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller,
     );
     const ts = ctx.now();
     const deliveries: NewDelivery[] = [];
-    const bytes = new Map<string, number>();
-    for (const [i, { device, env }] of request.envelopes.entries()) {
+    for (const { device, env } of request.envelopes) {
       if (!targets.delete(device)) continue;
       deliveries.push({ device, chat: chat.id, from: caller.userId, fromDevice: caller.deviceId, env, ts });
-      bytes.set(device, sizes[i]!);
-    }
-    // Checked before anything is queued: a send any of whose devices is full is refused whole.
-    for (const [device, held] of await store.deliveries.totals(deliveries.map((d) => d.device))) {
-      if (held.entries + 1 > limits.outboxEntriesMax || held.bytes + bytes.get(device)! > limits.outboxBytesMax) fail('outbox_full');
     }
     // A refused send rolls its token back with everything else.
     if (!(await store.rates.draw('send', caller.userId, limits.sendsPerSecond, limits.sendBurst, ts))) fail('too_many_requests');
-    const queued = await store.deliveries.enqueue(deliveries, ts);
+    // A send any of whose devices is full is refused whole.
+    const queued = (await store.deliveries.enqueue(deliveries, ts, { entries: limits.outboxEntriesMax, bytes: limits.outboxBytesMax })) ?? fail('outbox_full');
     await store.deliveries.recordSend(chat.id, caller.userId, request.clientId, ts);
     await store.chats.markWrote(chat.id, caller.userId);
     await store.chats.touch(chat.id, ts);

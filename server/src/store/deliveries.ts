@@ -34,6 +34,12 @@ export interface QueuedDelivery extends NewDelivery {
   id: string;
 }
 
+/** What one device's outbox may hold, in envelopes and in bytes as stored. */
+export interface OutboxBound {
+  entries: number;
+  bytes: number;
+}
+
 /** Where a device's outbox replay has got to: entries sort by (ts, n). */
 export interface OutboxCursor {
   ts: number;
@@ -69,14 +75,23 @@ export class DeliveryStore extends StoreArea {
     this.sql('INSERT INTO e2e_sends (chat_id, sender, client_id, ts) VALUES (?, ?, ?, ?)').run(chatId, sender, clientId, ts);
   }
 
-  /** Queues deliveries; answers them with their positions. */
-  enqueue(deliveries: readonly NewDelivery[], now: number): QueuedDelivery[] {
+  /**
+   * Queues deliveries and answers them with their positions; or queues none
+   * and answers null when one would take its device's outbox past `bound`.
+   */
+  enqueue(deliveries: readonly NewDelivery[], now: number, bound: OutboxBound): QueuedDelivery[] | null {
+    const held = this.sql('SELECT entries, bytes FROM outbox_totals WHERE device_id = ?');
+    const envs = deliveries.map((d) => JSON.stringify(d.env));
+    for (const [i, d] of deliveries.entries()) {
+      const total = held.get(d.device) as { entries: number; bytes: number } | undefined;
+      if (total && (total.entries + 1 > bound.entries || total.bytes + Buffer.byteLength(envs[i]!, 'utf8') > bound.bytes)) return null;
+    }
     const insert = this.sql(
       `INSERT INTO outbox (device_id, kind, chat_id, from_user, from_device, env, ts, created_at)
        VALUES (?, 'dm', ?, ?, ?, ?, ?, ?)`,
     );
-    return deliveries.map((d) => {
-      const n = Number(insert.run(d.device, d.chat, d.from, d.fromDevice, JSON.stringify(d.env), d.ts, now).lastInsertRowid);
+    return deliveries.map((d, i) => {
+      const n = Number(insert.run(d.device, d.chat, d.from, d.fromDevice, envs[i], d.ts, now).lastInsertRowid);
       return { ...d, n, id: String(n) };
     });
   }
@@ -114,17 +129,6 @@ export class DeliveryStore extends StoreArea {
   /** Read marks are sent once: replayed, they leave the outbox. */
   dropReadMark(deviceId: DeviceId, n: number): void {
     this.sql("DELETE FROM outbox WHERE device_id = ? AND kind = 'read' AND n = ?").run(deviceId, n);
-  }
-
-  /** What the devices' outboxes hold, by device; a device with nothing queued is left out. */
-  totals(deviceIds: readonly DeviceId[]): Map<DeviceId, { entries: number; bytes: number }> {
-    const select = this.sql('SELECT entries, bytes FROM outbox_totals WHERE device_id = ?');
-    const totals = new Map<DeviceId, { entries: number; bytes: number }>();
-    for (const id of deviceIds) {
-      const row = select.get(id) as { entries: number; bytes: number } | undefined;
-      if (row) totals.set(id, row);
-    }
-    return totals;
   }
 
   pendingCount(deviceId: DeviceId): number {
