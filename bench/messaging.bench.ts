@@ -64,7 +64,8 @@ async function queueBacklog(server: TestServer, receiver: { userId: string; acco
 }
 
 export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
-  const server = await startServer({ distDir: null });
+  // One page sends the backlog and the latency runs far faster than a person, past the per-sender send rate.
+  const server = await startServer({ distDir: null }, { LIMIT_SEND_BURST: '1000000' });
   const pages: { close(): Promise<void> }[] = [];
   try {
     const a = await signedInPage(ctx, server);

@@ -129,7 +129,8 @@ export default async function run(): Promise<BenchRow[]> {
     const server = await startServerProcess(dataDir, {
       bundle: path.join(import.meta.dirname, '../build/server.mjs'),
       // The devices connect at once from one address, where a real crowd would come from many.
-      env: { SOCKETS_UNAUTHENTICATED_PER_ADDRESS: String(4 * pairs.length) },
+      // and each sender here sends far faster than a person: the limit is drawn on every send all the same.
+      env: { SOCKETS_UNAUTHENTICATED_PER_ADDRESS: String(4 * pairs.length), LIMIT_SENDS_PER_SECOND: '1000000', LIMIT_SEND_BURST: '1000000' },
       nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [],
     });
     let relay: number;

@@ -47,6 +47,8 @@ export const ERROR_STATUS = {
   not_e2ee: 400,
   blocked: 403,
   privacy: 403,
+  /** A device of the send has too much waiting undelivered: it must come online and take it first. */
+  outbox_full: 507,
   // media
   file_too_large: 413,
   unsupported_media: 415,

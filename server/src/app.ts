@@ -19,7 +19,7 @@ import { qrRoutes } from './routes/qr';
 import { sessionRoutes } from './routes/session';
 import { usersRoutes } from './routes/users';
 import { discardTransport, smtpTransport } from './services/mail';
-import { OUTBOX_CAP, OUTBOX_RETENTION_MS } from './services/relay';
+import { OUTBOX_RETENTION_MS } from './services/relay';
 import { installServiceChat } from './services/service-chat';
 import { sweepStaleSessions } from './services/sessions';
 import { randomDigits } from './services/tokens';
@@ -106,7 +106,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     await store.signIn.prune(now);
     await store.qr.prune(now);
     await store.rates.prune(now - 2 * 86_400_000);
-    await store.deliveries.prune(now - OUTBOX_RETENTION_MS, OUTBOX_CAP);
+    await store.deliveries.prune(now - OUTBOX_RETENTION_MS, ctx.settings.limits.outboxEntriesMax);
   };
   await sweep();
   const timer = setInterval(() => {

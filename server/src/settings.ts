@@ -15,10 +15,20 @@ export interface RateLimits {
   codesPerEmailDay: number;
   /** QR login tokens per client address and minute. */
   qrPerMinute: number;
-  /** QR claims per token and minute (the new device polls every 1.8 s). */
+  /** QR claims of live tokens per client address and minute (the new device polls every 1.8 s). */
   qrClaimsPerMinute: number;
   /** Wrong current passwords per account in 15 minutes. */
   passwordChecksPer15Min: number;
+  /** Wrong or stale login codes per client address and hour, so one address cannot burn many people's codes. */
+  verifyFailuresPerAddressHour: number;
+  /** End-to-end sends per account: a token bucket refilled at this rate a second, up to the burst. */
+  sendsPerSecond: number;
+  sendBurst: number;
+  /** Undelivered envelopes one device's outbox may hold, in number and in bytes; a send past either is refused. */
+  outboxEntriesMax: number;
+  outboxBytesMax: number;
+  /** One-time prekeys of one device handed to one asking account a day; past it bundles come without one. */
+  oneTimePrekeysPerDay: number;
 }
 
 export interface SocketLimits {
@@ -75,6 +85,12 @@ const DEFAULT_LIMITS: RateLimits = {
   qrPerMinute: 30,
   qrClaimsPerMinute: 120,
   passwordChecksPer15Min: 5,
+  verifyFailuresPerAddressHour: 10,
+  sendsPerSecond: 20,
+  sendBurst: 300,
+  outboxEntriesMax: 10_000,
+  outboxBytesMax: 64 * 1024 * 1024,
+  oneTimePrekeysPerDay: 10,
 };
 
 class SettingsError extends Error {
@@ -190,6 +206,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       qrPerMinute: whole(env, 'LIMIT_QR_PER_MINUTE', DEFAULT_LIMITS.qrPerMinute, 1, 1e6),
       qrClaimsPerMinute: whole(env, 'LIMIT_QR_CLAIMS_PER_MINUTE', DEFAULT_LIMITS.qrClaimsPerMinute, 1, 1e6),
       passwordChecksPer15Min: whole(env, 'LIMIT_PASSWORD_CHECKS_PER_15_MIN', DEFAULT_LIMITS.passwordChecksPer15Min, 1, 1e6),
+      verifyFailuresPerAddressHour: whole(env, 'LIMIT_VERIFY_FAILURES_PER_ADDRESS_HOUR', DEFAULT_LIMITS.verifyFailuresPerAddressHour, 1, 1e6),
+      sendsPerSecond: whole(env, 'LIMIT_SENDS_PER_SECOND', DEFAULT_LIMITS.sendsPerSecond, 1, 1e6),
+      sendBurst: whole(env, 'LIMIT_SEND_BURST', DEFAULT_LIMITS.sendBurst, 1, 1e7),
+      outboxEntriesMax: whole(env, 'OUTBOX_ENTRIES_MAX', DEFAULT_LIMITS.outboxEntriesMax, 1, 1e7),
+      outboxBytesMax: whole(env, 'OUTBOX_BYTES_MAX', DEFAULT_LIMITS.outboxBytesMax, 1, 2 ** 40),
+      oneTimePrekeysPerDay: whole(env, 'LIMIT_ONE_TIME_PREKEYS_PER_DAY', DEFAULT_LIMITS.oneTimePrekeysPerDay, 1, 1e6),
     },
     serviceUserId: asUserId(text(env, 'SERVICE_USER_ID') ?? '00000000-0000-4000-8000-000000000001'),
     now: Date.now,

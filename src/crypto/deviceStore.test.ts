@@ -189,7 +189,8 @@ describe('loadDevice and ensureDeviceKeys', () => {
 describe('topUpPrekeys against the server', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer();
+    // One asker drains the device's prekeys here, past what the server hands one asker a day.
+    server = await startServer({}, { LIMIT_ONE_TIME_PREKEYS_PER_DAY: '1000' });
   });
   afterAll(async () => {
     await server.close();

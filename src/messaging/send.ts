@@ -26,6 +26,12 @@ function answerTime(answer: unknown): number {
   return ts;
 }
 
+/** Refusals the person can act on (wait, or let a device come online), by the server's code. */
+const SEND_REFUSALS: Partial<Record<string, string>> = {
+  outbox_full: 'chat.outboxFull',
+  too_many_requests: 'chat.sendingTooFast',
+};
+
 // The server dates a message when it arrives, and every device shows a chat in that
 // order: so the messages of a chat go one at a time, in the order they were written.
 const inTurn = createTurns<ChatId>();
@@ -86,6 +92,7 @@ async function deliver(chat: ChatRecord, record: ChatMessage): Promise<ChatMessa
     }
     upsertMessage(failed);
     if (err instanceof IdentityChangedError) showToast(`⚠ ${translate('chat.newDevice', { name: chat.title })}`);
+    else if (err instanceof ApiError && SEND_REFUSALS[err.code]) showToast(translate(SEND_REFUSALS[err.code]!, { name: chat.title }));
     return failed;
   }
 }

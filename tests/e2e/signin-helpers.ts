@@ -14,7 +14,7 @@ export function freshEmail(tag: string): string {
 
 /** Rate limits loose enough for one test file making many code requests from one address. */
 export function roomyLimits(): Partial<ServerSettings> {
-  return { limits: { ...readSettings({}).limits, codesPerAddressHour: 1000, codesPerEmailDay: 1000, challengesPerMinute: 1000 } };
+  return { limits: { ...readSettings({}).limits, codesPerAddressHour: 1000, codesPerEmailDay: 1000, challengesPerMinute: 1000, verifyFailuresPerAddressHour: 1000 } };
 }
 
 export async function visible(page: Page, text: string | RegExp): Promise<void> {

@@ -179,6 +179,8 @@ export interface EngineSuite {
   signedIn(options?: Parameters<typeof signedInEngine>[1]): Promise<SignedInEngine>;
   /** `previous` restarted on its database (see `restartEngine`), killed after the test. */
   restart(previous: Engine): Promise<Engine>;
+  /** The suite's server, for tests that set up what no client can. */
+  server(): TestServer;
 }
 
 /**
@@ -212,5 +214,6 @@ export function engineSuite(cleanup?: () => void): EngineSuite {
   return {
     signedIn: async (options) => tracked(await signedInEngine(running(), options)),
     restart: async (previous) => tracked(await restartEngine(running(), previous)),
+    server: running,
   };
 }

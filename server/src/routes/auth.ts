@@ -28,6 +28,9 @@ const CODE_ATTEMPTS = 5;
 const RESEND_COOLDOWN_S = 60;
 export const TICKET_ATTEMPTS = 5;
 
+/** Thrown inside the code request's step to undo it; answered with a fresh slider challenge. */
+const HUMAN_CHECK_NEEDED = new Error('human check needed');
+
 /** Keyed, so that the six digits cannot be found from a copy of the database by trying them all. */
 function codeDigest(ctx: AppContext, email: string, code: string): string {
   return createHmac('sha256', ctx.codeKey).update(`${email}\n${code}`, 'utf8').digest('hex');
@@ -77,27 +80,35 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const nonce = nonceText(body.pow?.nonce);
       if (!challenge || nonce === null || !proofHolds(challenge.salt, nonce, challenge.bits)) fail('bad_pow');
 
+      // One step takes both budgets, spends the human pass, checks the cooldown and puts the code,
+      // so parallel requests mail no more than the limits allow; any refusal undoes all of it.
       const now = ctx.now();
-      const codesFromAddress = await ctx.store.rates.count('code_ip', ip, now - HOUR);
-      if (codesFromAddress >= limits.codesPerAddressHour) fail('too_many_requests');
-      if ((await ctx.store.rates.count('code_email', email, now - DAY)) >= limits.codesPerEmailDay) fail('too_many_requests_for_email');
-
-      if (needsHumanCheck(ctx.settings.humanCheck, { summary: body.human, recentCodesFromAddress: codesFromAddress })) {
-        const passed = typeof body.humanPass === 'string' && await ctx.store.signIn.spendHumanPass(digest(body.humanPass), ip, now);
-        if (!passed) fail('challenge_required', { challenge: await newHumanChallenge() });
-      }
-
-      const pending = await ctx.store.signIn.code(email);
-      // The cooldown keeps a usable code in place; a burnt one is replaced at once.
-      const usable = pending && pending.expires_at > now && pending.attempts < CODE_ATTEMPTS;
-      if (usable && now - pending.created_at < RESEND_COOLDOWN_S * 1000) {
-        const left = Math.ceil((pending.created_at + RESEND_COOLDOWN_S * 1000 - now) / 1000);
-        fail('resend_cooldown', { retryAfter: Math.max(1, left) });
-      }
-
       const code = randomDigits(ctx.random, 6);
       const codeHash = codeDigest(ctx, email, code);
-      await ctx.store.signIn.putCode(email, codeHash, now, now + CODE_LIFE_MS);
+      const { reserved, earlier } = await inTransaction(ctx, async (tx) => {
+        const codesFromAddress = await tx.store.rates.count('code_ip', ip, now - HOUR);
+        const fromAddress = (await tx.store.rates.take('code_ip', ip, limits.codesPerAddressHour, HOUR, now)) ?? fail('too_many_requests');
+        const forMailbox = (await tx.store.rates.take('code_email', email, limits.codesPerEmailDay, DAY, now)) ?? fail('too_many_requests_for_email');
+
+        if (needsHumanCheck(ctx.settings.humanCheck, { summary: body.human, recentCodesFromAddress: codesFromAddress })) {
+          const passed = typeof body.humanPass === 'string' && await tx.store.signIn.spendHumanPass(digest(body.humanPass), ip, now);
+          if (!passed) throw HUMAN_CHECK_NEEDED;
+        }
+
+        const pending = await tx.store.signIn.code(email);
+        // The cooldown keeps a usable code in place; a burnt one is replaced at once.
+        const usable = pending && pending.expires_at > now && pending.attempts < CODE_ATTEMPTS;
+        if (usable && now - pending.created_at < RESEND_COOLDOWN_S * 1000) {
+          const left = Math.ceil((pending.created_at + RESEND_COOLDOWN_S * 1000 - now) / 1000);
+          fail('resend_cooldown', { retryAfter: Math.max(1, left) });
+        }
+        await tx.store.signIn.putCode(email, codeHash, now, now + CODE_LIFE_MS);
+        return { reserved: [fromAddress, forMailbox], earlier: pending };
+      }).catch(async (error: unknown) => {
+        if (error === HUMAN_CHECK_NEEDED) fail('challenge_required', { challenge: await newHumanChallenge() });
+        throw error;
+      });
+
       const account = await ctx.store.accounts.byEmail(email);
       const language = account ? (JSON.parse(account.settings) as AccountSettings).language : undefined;
       try {
@@ -105,14 +116,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       } catch (error) {
         // A code nobody received must not block the next request; an earlier code comes back.
         await inTransaction(ctx, async (tx) => {
+          await tx.store.rates.giveBack(...reserved);
           if (!(await tx.store.signIn.dropCode(email, codeHash))) return;
-          if (pending) await tx.store.signIn.putCode(email, pending.code_hash, pending.created_at, pending.expires_at);
+          if (earlier) await tx.store.signIn.putCode(email, earlier.code_hash, earlier.created_at, earlier.expires_at);
         });
         console.error('login code mail failed:', mailFailure(error));
         fail('mail_unavailable');
       }
-      await ctx.store.rates.add('code_ip', ip, now);
-      await ctx.store.rates.add('code_email', email, now);
       return { cooldown: RESEND_COOLDOWN_S };
     },
   );
@@ -152,18 +162,21 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const body = request.body;
       const email = normaliseMailbox(body.email) ?? fail('code_expired');
       const now = ctx.now();
-      const pending = await ctx.store.signIn.code(email);
-      if (!pending) fail('code_expired');
-      if (pending.attempts >= CODE_ATTEMPTS) fail('too_many_attempts');
-      if (pending.expires_at <= now) fail('code_expired');
-
+      // Each code allows a few attempts from anyone; each address, a few failures over all codes,
+      // so that a stranger cannot burn many people's codes. Both are taken before the code is compared.
+      const fromAddress = (await ctx.store.rates.take('verify_ip', request.ip, limits.verifyFailuresPerAddressHour, HOUR, now)) ?? fail('too_many_requests');
+      const pending = await ctx.store.signIn.takeCodeAttempt(email, CODE_ATTEMPTS, now);
+      if (!pending) {
+        const spent = await ctx.store.signIn.code(email);
+        fail(spent && spent.expires_at > now ? 'too_many_attempts' : 'code_expired');
+      }
       const code = body.code.trim();
       const right = sameText(pending.code_hash, codeDigest(ctx, email, code)) || (ctx.demoCode !== null && sameText(code, ctx.demoCode));
       if (!right) {
-        const attempts = await ctx.store.signIn.countWrongCode(email);
-        if (attempts >= CODE_ATTEMPTS) fail('too_many_attempts');
-        fail('wrong_code', { attemptsLeft: CODE_ATTEMPTS - attempts });
+        if (pending.attempts >= CODE_ATTEMPTS) fail('too_many_attempts');
+        fail('wrong_code', { attemptsLeft: CODE_ATTEMPTS - pending.attempts });
       }
+      await ctx.store.rates.giveBack(fromAddress);
 
       const device = normaliseDevice(body.device);
       const keys = body.keys ?? null;
@@ -171,7 +184,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!account) {
         // Too long is cut rather than refused: the sign-in has no step to ask again.
         const { text: name, problem } = checkText(cutText((body.name ?? '').trim(), NAME_RULE.max), NAME_RULE);
-        if (problem !== undefined) fail(problem === 'blank' ? 'name_required' : 'name_invalid');
+        if (problem !== undefined) {
+          // A right code without a usable name stays as it was, for the next try with one.
+          await ctx.store.signIn.giveBackCodeAttempt(email, pending.code_hash);
+          fail(problem === 'blank' ? 'name_required' : 'name_invalid');
+        }
         return inTransaction(ctx, async (tx) => {
           if (!(await tx.store.signIn.dropCode(email, pending.code_hash))) fail('code_expired');
           const created = await createAccount(tx, email, name);
@@ -194,13 +211,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request): Promise<Session> => {
       const ticketHash = digest(request.body.ticket);
-      const ticket = await ctx.store.signIn.ticket(ticketHash);
-      if (!ticket || ticket.expires_at <= ctx.now() || ticket.attempts >= TICKET_ATTEMPTS) fail('ticket_expired');
+      // The attempt is taken before the slow hash is compared: a burst gets as many checks as the ticket has attempts.
+      const ticket = (await ctx.store.signIn.takeTicketAttempt(ticketHash, TICKET_ATTEMPTS, ctx.now())) ?? fail('ticket_expired');
       const account = await ctx.store.accounts.byId(ticket.user_id);
       if (!account?.password_hash) fail('ticket_expired');
 
       if (!(await passwordMatches(request.body.password, account.password_hash))) {
-        const attemptsLeft = Math.max(0, TICKET_ATTEMPTS - (await ctx.store.signIn.countWrongPassword(ticketHash)));
+        const attemptsLeft = TICKET_ATTEMPTS - ticket.attempts;
         if (attemptsLeft === 0) await ctx.store.signIn.dropTicket(ticketHash);
         fail('wrong_password', { attemptsLeft });
       }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addTestSession, createTestAccount } from '../../../tests/harness/accounts';
 import { api, expectError } from '../../../tests/harness/http';
 import { startServer, type TestServer } from '../../../tests/harness/server';
-import { fakeKeys } from '../../../tests/harness/signin';
+import { fakeKeys, testClock } from '../../../tests/harness/signin';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -143,5 +143,40 @@ describe('key directory', () => {
     const encoded = ann.userId.split('').map((c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0')).join('');
     const answer = await api(server, 'GET', `/v1/keys/${encoded}/devices`, { token: ann.token });
     expect(answer.body.map((d: { device: string }) => d.device)).toEqual([ann.deviceId]);
+  });
+});
+
+describe('one-time prekeys per asker', () => {
+  it('hands one asker a few of a device\'s one-time prekeys a day, however fast it asks, and others theirs', async () => {
+    const clock = testClock();
+    const limited = await startServer({ distDir: null, now: clock.now }, { LIMIT_ONE_TIME_PREKEYS_PER_DAY: '5' });
+    try {
+      const ann = await createTestAccount(limited, { keys: fakeKeys(50) });
+      const [eve, bob] = [await createTestAccount(limited), await createTestAccount(limited)];
+      const fetchAs = async (asker: { token: string }) =>
+        (await api(limited, 'GET', `/v1/keys/${ann.userId}?devices=${ann.deviceId}`, { token: asker.token })).body[0].bundle;
+      const burst = await Promise.all(Array.from({ length: 31 }, () => fetchAs(eve)));
+      // Every answer still opens a session; five of them with a one-time prekey.
+      expect(burst.every((bundle) => typeof bundle.signedPrekey.pub === 'string')).toBe(true);
+      expect(burst.filter((bundle) => bundle.oneTimePrekey).length).toBe(5);
+      expect((await fetchAs(bob)).oneTimePrekey).toBeDefined();
+      const left = (await api(limited, 'GET', '/v1/keys/count', { token: ann.token })).body.oneTime;
+      expect(left).toBe(44);
+      clock.advance(86_400_000);
+      expect((await fetchAs(eve)).oneTimePrekey).toBeDefined();
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('gives a device\'s bundles to nobody its owner blocked, consuming nothing', async () => {
+    const ann = await createTestAccount(server, { keys: fakeKeys(3) });
+    const eve = await createTestAccount(server);
+    const bundles = () => api(server, 'GET', `/v1/keys/${ann.userId}?devices=${ann.deviceId}`, { token: eve.token });
+    await api(server, 'PUT', `/v1/blocks/${eve.userId}`, { token: ann.token });
+    expectError(await bundles(), 'blocked');
+    expect(await count(ann.token)).toBe(3);
+    await api(server, 'DELETE', `/v1/blocks/${eve.userId}`, { token: ann.token });
+    expect((await bundles()).body[0].bundle.oneTimePrekey).toBeDefined();
   });
 });

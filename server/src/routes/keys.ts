@@ -8,6 +8,7 @@ import { publicKeysSchema } from '../http/schemas';
 import { registerKeys } from '../services/sessions';
 
 const MAX_DEVICES_ASKED = 50;
+const DAY = 86_400_000;
 
 export function keysRoutes(app: FastifyInstance, ctx: AppContext): void {
   const session = requireSession(ctx);
@@ -37,9 +38,17 @@ export function keysRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = await liveUser(request.params.userId);
       const asked = [...new Set((request.query.devices ?? '').split(',').map((s) => s.trim()).filter(Boolean))].map(asDeviceId);
       if (asked.length > MAX_DEVICES_ASKED) fail('bad_request');
+      const caller = callerOf(request);
+      // Nobody the user blocked may start sessions with their devices, as nobody blocked may send to them.
+      if (await ctx.store.people.blocked(user.id, caller.userId)) fail('blocked');
+      const { oneTimePrekeysPerDay } = ctx.settings.limits;
       const answer: BundlesAnswer = [];
       for (const device of asked) {
-        const bundle = await ctx.store.keys.takeBundle(user.id, device);
+        // One asker gets only a few of a device's one-time prekeys a day, so none can drain them;
+        // past that the bundle comes without one, and a session still starts on the signed prekey.
+        const taken = await ctx.store.rates.take('one_time_prekey', `${caller.userId}>${device}`, oneTimePrekeysPerDay, DAY, ctx.now());
+        const bundle = await ctx.store.keys.takeBundle(user.id, device, taken !== null);
+        if (taken !== null && !bundle?.oneTimePrekey) await ctx.store.rates.giveBack(taken);
         if (bundle) answer.push({ device, bundle });
       }
       return answer;

@@ -63,14 +63,15 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
   /**
    * The current password check shared by changing and removing it, limited
    * per account so that a stolen session cannot guess its way to the password.
+   * The attempt is taken from the budget before the slow hash is compared, and
+   * given back only when the password was right.
    */
   async function checkCurrent(row: AccountRow, current: string | undefined): Promise<void> {
     if (!row.password_hash) return;
-    const since = ctx.now() - PASSWORD_WINDOW_MS;
-    if ((await ctx.store.rates.count('password_wrong', row.id, since)) >= ctx.settings.limits.passwordChecksPer15Min) fail('too_many_requests');
-    if (current && (await passwordMatches(current, row.password_hash))) return;
-    await ctx.store.rates.add('password_wrong', row.id, ctx.now());
-    fail('wrong_password');
+    const limit = ctx.settings.limits.passwordChecksPer15Min;
+    const attempt = (await ctx.store.rates.take('password_wrong', row.id, limit, PASSWORD_WINDOW_MS, ctx.now())) ?? fail('too_many_requests');
+    if (!current || !(await passwordMatches(current, row.password_hash))) fail('wrong_password');
+    await ctx.store.rates.giveBack(attempt);
   }
 
   app.get('/v1/me', { onRequest: session }, async (request) => accountRecord(await accountOf(callerOf(request).userId), ctx.now()));

@@ -22,6 +22,18 @@ async function setup(env: Record<string, string> = {}) {
 }
 
 describe('QR login', () => {
+  it('refuses made-up tokens before counting anything, so they write no rate rows', async () => {
+    const { server, newToken, claim } = await setup();
+    const token = await newToken();
+    const rows = () => (server.app.ctx.store.db.prepare('SELECT COUNT(*) AS n FROM rate_events').get() as { n: number }).n;
+    const before = rows();
+    // Made-up ids, and the live id with a made-up secret.
+    const madeUp = Array.from({ length: 300 }, (_, i) => (i % 2 ? `made${i}.up${i}` : `${token.split('.')[0]}.guess${i}`));
+    for (const answer of await Promise.all(madeUp.map((t) => claim(t)))) expectError(answer, 'qr_expired');
+    expect(rows()).toBe(before);
+    expect((await claim(token)).body).toEqual({ status: 'pending' });
+  });
+
   it('makes a token of two URL-safe parts joined by one dot, from a body-less POST', async () => {
     const { server } = await setup();
     const res = await fetch(server.url + '/v1/auth/qr', { method: 'POST' });

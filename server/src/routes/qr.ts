@@ -44,9 +44,9 @@ export function qrRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request): Promise<QrClaimAnswer> => {
-      const id = TOKEN.exec(request.body.token)?.[1] ?? fail('qr_expired');
-      if (!(await ctx.store.rates.hit('qr_claim', id, limits.qrClaimsPerMinute, MINUTE, ctx.now()))) fail('too_many_requests');
+      // A made-up token costs one read and leaves nothing behind; live ones are polled within a budget per address.
       const row = await recordOf(request.body.token);
+      if (!(await ctx.store.rates.hit('qr_claim_ip', request.ip, limits.qrClaimsPerMinute, MINUTE, ctx.now()))) fail('too_many_requests');
       await ctx.store.qr.recordClaimer(row.id, request.ip, '');
       if (row.state !== 'confirmed') return { status: 'pending' };
       // Keys come only in the second call; a session without them could never decrypt.

@@ -8,7 +8,8 @@ import { connectDevice, openSocket, type TestSocket } from '../../../tests/harne
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer({ distDir: null });
+  // The long replay is queued faster than the per-sender send rate allows.
+  server = await startServer({ distDir: null }, { LIMIT_SEND_BURST: '100000' });
 });
 afterAll(() => server.close());
 

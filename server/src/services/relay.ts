@@ -9,8 +9,6 @@ import { peerOf } from './chat-records';
 import { allows } from './privacy';
 
 export const ENVELOPES_MAX = 100;
-/** Outbox entries kept per device; the oldest go first. */
-export const OUTBOX_CAP = 10_000;
 /** Undelivered envelopes are kept this long. */
 export const OUTBOX_RETENTION_MS = 30 * 86_400_000;
 export const ENVELOPE_MAX_BYTES = 256 * 1024;
@@ -28,6 +26,7 @@ export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller,
   for (const { env } of request.envelopes) {
     if (Buffer.byteLength(JSON.stringify(env), 'utf8') > ENVELOPE_MAX_BYTES) fail('bad_request');
   }
+  const { limits } = ctx.settings;
 
   return inTransaction(ctx, async (tx) => {
     const store = tx.store;
@@ -53,7 +52,10 @@ export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller,
       if (!targets.delete(device)) continue;
       deliveries.push({ device, chat: chat.id, from: caller.userId, fromDevice: caller.deviceId, env, ts });
     }
-    const queued = await store.deliveries.enqueue(deliveries, ts);
+    // A refused send rolls its token back with everything else.
+    if (!(await store.rates.draw('send', caller.userId, limits.sendsPerSecond, limits.sendBurst, ts))) fail('too_many_requests');
+    // A send any of whose devices is full is refused whole.
+    const queued = (await store.deliveries.enqueue(deliveries, ts, { entries: limits.outboxEntriesMax, bytes: limits.outboxBytesMax })) ?? fail('outbox_full');
     await store.deliveries.recordSend(chat.id, caller.userId, request.clientId, ts);
     await store.chats.markWrote(chat.id, caller.userId);
     await store.chats.touch(chat.id, ts);

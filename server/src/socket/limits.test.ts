@@ -15,6 +15,8 @@ beforeAll(async () => {
     SOCKETS_UNAUTHENTICATED_PER_ADDRESS: '3',
     SOCKET_FRAMES_PER_SECOND: '50',
     SOCKET_FRAME_BURST: '100',
+    // The paused device is sent more, and faster, than the per-sender send rate allows.
+    LIMIT_SEND_BURST: '100000',
   });
 });
 afterAll(() => server.close());

@@ -34,6 +34,12 @@ export interface QueuedDelivery extends NewDelivery {
   id: string;
 }
 
+/** What one device's outbox may hold, in envelopes and in bytes as stored. */
+export interface OutboxBound {
+  entries: number;
+  bytes: number;
+}
+
 /** Where a device's outbox replay has got to: entries sort by (ts, n). */
 export interface OutboxCursor {
   ts: number;
@@ -69,14 +75,23 @@ export class DeliveryStore extends StoreArea {
     this.sql('INSERT INTO e2e_sends (chat_id, sender, client_id, ts) VALUES (?, ?, ?, ?)').run(chatId, sender, clientId, ts);
   }
 
-  /** Queues deliveries; answers them with their positions. */
-  enqueue(deliveries: readonly NewDelivery[], now: number): QueuedDelivery[] {
+  /**
+   * Queues deliveries and answers them with their positions; or queues none
+   * and answers null when one would take its device's outbox past `bound`.
+   */
+  enqueue(deliveries: readonly NewDelivery[], now: number, bound: OutboxBound): QueuedDelivery[] | null {
+    const held = this.sql('SELECT entries, bytes FROM outbox_totals WHERE device_id = ?');
+    const envs = deliveries.map((d) => JSON.stringify(d.env));
+    for (const [i, d] of deliveries.entries()) {
+      const total = held.get(d.device) as { entries: number; bytes: number } | undefined;
+      if (total && (total.entries + 1 > bound.entries || total.bytes + Buffer.byteLength(envs[i]!, 'utf8') > bound.bytes)) return null;
+    }
     const insert = this.sql(
       `INSERT INTO outbox (device_id, kind, chat_id, from_user, from_device, env, ts, created_at)
        VALUES (?, 'dm', ?, ?, ?, ?, ?, ?)`,
     );
-    return deliveries.map((d) => {
-      const n = Number(insert.run(d.device, d.chat, d.from, d.fromDevice, JSON.stringify(d.env), d.ts, now).lastInsertRowid);
+    return deliveries.map((d, i) => {
+      const n = Number(insert.run(d.device, d.chat, d.from, d.fromDevice, envs[i], d.ts, now).lastInsertRowid);
       return { ...d, n, id: String(n) };
     });
   }
@@ -130,8 +145,9 @@ export class DeliveryStore extends StoreArea {
 
   /**
    * Drops entries made before `before`, and the oldest of any device holding
-   * more than `cap`. Kept out of the send path: counting a long queue on every
-   * send would make catching up quadratic.
+   * more than `cap` (sends are refused past the bound, so only queues from
+   * before it, or a bound since lowered, are trimmed), and the totals of
+   * outboxes now empty.
    */
   prune(before: number, cap: number): void {
     this.atomic(() => {
@@ -142,6 +158,7 @@ export class DeliveryStore extends StoreArea {
            SELECT n FROM outbox WHERE device_id = ? ORDER BY ts DESC, n DESC LIMIT -1 OFFSET ?)`,
       );
       for (const { device_id } of crowded) trim.run(device_id, cap);
+      this.sql('DELETE FROM outbox_totals WHERE entries = 0').run();
     });
   }
 

@@ -54,9 +54,9 @@ export class KeyStore extends StoreArea {
 
   /**
    * The bundle of one live keyed device of the user, consuming its oldest
-   * unconsumed one-time prekey; null when the device is not one.
+   * unconsumed one-time prekey when `oneTime`; null when the device is not one.
    */
-  takeBundle(userId: UserId, deviceId: DeviceId): PrekeyBundle | null {
+  takeBundle(userId: UserId, deviceId: DeviceId, oneTime = true): PrekeyBundle | null {
     return this.atomic((): PrekeyBundle | null => {
       const device = this.sql(
         `SELECT identity, spk_id, spk_pub, spk_sig FROM sessions
@@ -67,6 +67,7 @@ export class KeyStore extends StoreArea {
         identity: device.identity,
         signedPrekey: { id: device.spk_id, pub: device.spk_pub, sig: device.spk_sig },
       };
+      if (!oneTime) return bundle;
       const opk = this.sql('SELECT rowid, key_id, pub FROM prekeys WHERE device_id = ? AND consumed = 0 ORDER BY rowid LIMIT 1')
         .get(deviceId) as { rowid: number; key_id: number; pub: string } | undefined;
       if (opk) {

@@ -55,11 +55,22 @@ export class SignInStore extends StoreArea {
     return row ?? null;
   }
 
-  /** Counts one wrong attempt and gives the attempts made so far. */
-  countWrongCode(email: string): number {
-    const row = this.sql('UPDATE login_codes SET attempts = attempts + 1 WHERE email = ? RETURNING attempts')
-      .get(email) as { attempts: number } | undefined;
-    return row?.attempts ?? 0;
+  /**
+   * Takes one attempt of a live code before it is compared, in one statement,
+   * so that parallel guesses never get more than `max`; gives the code with
+   * the attempts counted so far, or null when there is no live code with
+   * attempts left.
+   */
+  takeCodeAttempt(email: string, max: number, now: number): LoginCodeRow | null {
+    const row = this.sql(
+      'UPDATE login_codes SET attempts = attempts + 1 WHERE email = ? AND attempts < ? AND expires_at > ? RETURNING *',
+    ).get(email, max, now) as LoginCodeRow | undefined;
+    return row ?? null;
+  }
+
+  /** Returns an attempt taken for a right code that could not be used yet. */
+  giveBackCodeAttempt(email: string, codeHash: string): void {
+    this.sql('UPDATE login_codes SET attempts = attempts - 1 WHERE email = ? AND code_hash = ? AND attempts > 0').run(email, codeHash);
   }
 
   /** Consumes the code; false when another request consumed it first. */
@@ -98,15 +109,12 @@ export class SignInStore extends StoreArea {
     ).run(t);
   }
 
-  ticket(ticketHash: string): TicketRow | null {
-    const row = this.sql('SELECT * FROM login_tickets WHERE ticket_hash = ?').get(ticketHash) as TicketRow | undefined;
+  /** Takes one password attempt of a live ticket before it is checked; see `takeCodeAttempt`. */
+  takeTicketAttempt(ticketHash: string, max: number, now: number): TicketRow | null {
+    const row = this.sql(
+      'UPDATE login_tickets SET attempts = attempts + 1 WHERE ticket_hash = ? AND attempts < ? AND expires_at > ? RETURNING *',
+    ).get(ticketHash, max, now) as TicketRow | undefined;
     return row ?? null;
-  }
-
-  countWrongPassword(ticketHash: string): number {
-    const row = this.sql('UPDATE login_tickets SET attempts = attempts + 1 WHERE ticket_hash = ? RETURNING attempts')
-      .get(ticketHash) as { attempts: number } | undefined;
-    return row?.attempts ?? 0;
   }
 
   /** Consumes the ticket; false when another request consumed it first. */

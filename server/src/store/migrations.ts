@@ -283,4 +283,36 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    up(db) {
+      // What each device's outbox holds, kept by triggers on every path in
+      // and out, so that a send checks its targets' bounds with a key lookup.
+      // Token buckets limit rates where counting events would cost a scan.
+      db.exec(`
+        CREATE TABLE outbox_totals (
+          device_id TEXT PRIMARY KEY,
+          entries INTEGER NOT NULL,
+          bytes INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        INSERT INTO outbox_totals (device_id, entries, bytes)
+          SELECT device_id, COUNT(*), COALESCE(SUM(length(CAST(env AS BLOB))), 0) FROM outbox WHERE kind = 'dm' GROUP BY device_id;
+        CREATE TRIGGER outbox_totals_in AFTER INSERT ON outbox WHEN NEW.kind = 'dm' BEGIN
+          INSERT INTO outbox_totals (device_id, entries, bytes) VALUES (NEW.device_id, 1, length(CAST(NEW.env AS BLOB)))
+            ON CONFLICT (device_id) DO UPDATE SET entries = entries + 1, bytes = bytes + excluded.bytes;
+        END;
+        CREATE TRIGGER outbox_totals_out AFTER DELETE ON outbox WHEN OLD.kind = 'dm' BEGIN
+          UPDATE outbox_totals SET entries = entries - 1, bytes = bytes - length(CAST(OLD.env AS BLOB)) WHERE device_id = OLD.device_id;
+        END;
+
+        CREATE TABLE rate_buckets (
+          bucket TEXT NOT NULL,
+          key TEXT NOT NULL,
+          tokens REAL NOT NULL,
+          at INTEGER NOT NULL,
+          PRIMARY KEY (bucket, key)
+        ) WITHOUT ROWID;
+      `);
+    },
+  },
 ];

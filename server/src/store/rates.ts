@@ -1,6 +1,9 @@
 import { StoreArea } from './statements';
 
-/** Sliding-window counters for rate limits, shared by every address of the server. */
+/**
+ * Sliding-window counters for rate limits, kept in the database so that every
+ * server sharing it counts against one budget.
+ */
 export class RateStore extends StoreArea {
   count(bucket: string, key: string, since: number): number {
     const row = this.sql('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND key = ? AND at > ?')
@@ -8,29 +11,49 @@ export class RateStore extends StoreArea {
     return row.n;
   }
 
-  latest(bucket: string, key: string): number | null {
-    const row = this.sql('SELECT MAX(at) AS at FROM rate_events WHERE bucket = ? AND key = ?')
-      .get(bucket, key) as { at: number | null };
-    return row.at;
+  /**
+   * Takes one event from the budget of `limit` per `windowMs`, checked and
+   * counted by one statement, so parallel callers (of this server or another
+   * on the same database) never pass more than the limit. Gives the event's
+   * id, for `giveBack`, or null when the budget is spent; a refused event is
+   * not counted, so a client that waits gets through.
+   */
+  take(bucket: string, key: string, limit: number, windowMs: number, now: number): number | null {
+    const row = this.sql(
+      `INSERT INTO rate_events (bucket, key, at)
+       SELECT ?, ?, ? WHERE (SELECT COUNT(*) FROM rate_events WHERE bucket = ? AND key = ? AND at > ?) < ?
+       RETURNING rowid AS id`,
+    ).get(bucket, key, now, bucket, key, now - windowMs, limit) as { id: number } | undefined;
+    return row?.id ?? null;
   }
 
-  add(bucket: string, key: string, at: number): void {
-    this.sql('INSERT INTO rate_events (bucket, key, at) VALUES (?, ?, ?)').run(bucket, key, at);
+  /** Whether one event fits the budget (and then counts it); see `take`. */
+  hit(bucket: string, key: string, limit: number, windowMs: number, now: number): boolean {
+    return this.take(bucket, key, limit, windowMs, now) !== null;
+  }
+
+  /** Returns events taken for work that, by its rule, does not count after all. */
+  giveBack(...ids: number[]): void {
+    for (const id of ids) this.sql('DELETE FROM rate_events WHERE rowid = ?').run(id);
   }
 
   /**
-   * Counts one event and says whether it stays within `limit` per `windowMs`.
-   * Refused events are not counted, so a client that waits gets through.
+   * Draws one token from a bucket refilled at `perSecond` up to `burst`, in
+   * one statement; false (and nothing drawn) when the bucket is empty. For
+   * limits on hot paths: one key lookup, however many events the window holds.
    */
-  hit(bucket: string, key: string, limit: number, windowMs: number, now: number): boolean {
-    return this.atomic(() => {
-      if (this.count(bucket, key, now - windowMs) >= limit) return false;
-      this.add(bucket, key, now);
-      return true;
-    });
+  draw(bucket: string, key: string, perSecond: number, burst: number, now: number): boolean {
+    const row = this.sql(
+      `INSERT INTO rate_buckets (bucket, key, tokens, at) VALUES (@bucket, @key, @burst - 1, @now)
+       ON CONFLICT (bucket, key) DO UPDATE SET tokens = MIN(@burst, tokens + MAX(0, @now - at) * @perMs) - 1, at = @now
+         WHERE MIN(@burst, tokens + MAX(0, @now - at) * @perMs) >= 1
+       RETURNING tokens`,
+    ).get({ bucket, key, burst, now, perMs: perSecond / 1000 });
+    return row !== undefined;
   }
 
   prune(before: number): void {
     this.sql('DELETE FROM rate_events WHERE at < ?').run(before);
+    this.sql('DELETE FROM rate_buckets WHERE at < ?').run(before);
   }
 }

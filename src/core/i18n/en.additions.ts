@@ -292,4 +292,6 @@ export const enAdditions: Dictionary = {
   'wallet.reason.gift_convert': 'Gift converted',
   'wallet.reason.gift_transfer_fee': 'Gift transfer fee',
   'wallet.reason.premium': 'Premium',
+  'chat.outboxFull': 'A device in “{name}” has too many messages waiting for it. It must come online before more can be sent.',
+  'chat.sendingTooFast': 'You are sending too fast. Wait a moment, then retry the message.',
 };

@@ -290,4 +290,6 @@ export const ruAdditions: Dictionary = {
   'wallet.reason.gift_convert': 'Обмен подарка',
   'wallet.reason.gift_transfer_fee': 'Комиссия за передачу подарка',
   'wallet.reason.premium': 'Premium',
+  'chat.outboxFull': 'Для устройства в чате «{name}» накопилось слишком много сообщений. Отправка возобновится, когда оно выйдет в сеть.',
+  'chat.sendingTooFast': 'Вы отправляете сообщения слишком быстро. Подождите немного и повторите отправку.',
 };
