@@ -97,13 +97,13 @@ function bareInsertRate(dataDir: string): number {
     const device = db.prepare('SELECT id, user_id FROM sessions LIMIT 1').get() as { id: string; user_id: string };
     const chat = db.prepare("SELECT id FROM chats WHERE kind = 'private' LIMIT 1").get() as { id: string };
     const outbox = db.prepare(
-      "INSERT INTO outbox (device_id, kind, chat_id, from_user, from_device, env, ts, created_at) VALUES (?, 'dm', ?, ?, ?, ?, ?, ?)",
+      "INSERT INTO outbox (device_id, kind, chat_id, from_user, from_device, env, size, ts, created_at) VALUES (?, 'dm', ?, ?, ?, ?, ?, ?, ?)",
     );
     const sends = db.prepare('INSERT INTO e2e_sends (chat_id, sender, client_id, ts) VALUES (?, ?, ?, ?)');
     const env = JSON.stringify({ v: 1, m: PACKET });
     const commit = db.transaction((from: number) => {
       for (let i = from; i < from + PAIRS; i++) {
-        outbox.run(device.id, chat.id, device.user_id, device.id, env, i, i);
+        outbox.run(device.id, chat.id, device.user_id, device.id, env, Buffer.byteLength(env), i, i);
         sends.run(chat.id, device.user_id, `bare-${i}`, i);
       }
     });

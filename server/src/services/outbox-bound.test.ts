@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { asChatId, type ChatId } from '../../../wire/ids';
 import { addTestSession, createTestAccount } from '../../../tests/harness/accounts';
 import { privateChat } from '../../../tests/harness/chats';
 import { api, expectError, type ApiAnswer } from '../../../tests/harness/http';
@@ -64,7 +65,7 @@ describe('the outbox bound at send time', () => {
 });
 
 describe('the outbox totals', () => {
-  it('follow the outbox through acknowledgements, trims and ended sessions', async () => {
+  it('follow the outbox through acknowledgements, a chat dropped from a device, trims and ended sessions', async () => {
     const { server, bob, bobPhone, send } = await setup({});
     const db = server.app.ctx.store.db;
     const totals = () => db.prepare('SELECT device_id, entries, bytes FROM outbox_totals WHERE entries > 0 ORDER BY device_id').all();
@@ -78,6 +79,14 @@ describe('the outbox totals', () => {
     device.send({ t: 'ack', ids: device.all('dm').slice(0, 2).map((dm) => dm.id) });
     await device.settle(50);
     await device.close();
+    expect(totals()).toEqual(actual());
+
+    // A second chat's deliveries, then that chat dropped from one device: only its rows leave.
+    const { chat_id: firstChat } = db.prepare('SELECT chat_id FROM outbox LIMIT 1').get() as { chat_id: ChatId };
+    db.prepare("INSERT INTO outbox (device_id, kind, chat_id, from_user, env, size, ts, created_at) SELECT device_id, 'dm', 'other-chat', from_user, env, size, ts, created_at FROM outbox WHERE kind = 'dm'").run();
+    await server.app.ctx.store.deliveries.dropDeviceChat(bobPhone.deviceId, asChatId('other-chat'));
+    expect(totals()).toEqual(actual());
+    await server.app.ctx.store.deliveries.dropDeviceChat(bob.deviceId, firstChat);
     expect(totals()).toEqual(actual());
 
     await server.app.ctx.store.deliveries.prune(0, 3);

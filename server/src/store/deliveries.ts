@@ -82,16 +82,17 @@ export class DeliveryStore extends StoreArea {
   enqueue(deliveries: readonly NewDelivery[], now: number, bound: OutboxBound): QueuedDelivery[] | null {
     const held = this.sql('SELECT entries, bytes FROM outbox_totals WHERE device_id = ?');
     const envs = deliveries.map((d) => JSON.stringify(d.env));
+    const sizes = envs.map((env) => Buffer.byteLength(env, 'utf8'));
     for (const [i, d] of deliveries.entries()) {
       const total = held.get(d.device) as { entries: number; bytes: number } | undefined;
-      if (total && (total.entries + 1 > bound.entries || total.bytes + Buffer.byteLength(envs[i]!, 'utf8') > bound.bytes)) return null;
+      if (total && (total.entries + 1 > bound.entries || total.bytes + sizes[i]! > bound.bytes)) return null;
     }
     const insert = this.sql(
-      `INSERT INTO outbox (device_id, kind, chat_id, from_user, from_device, env, ts, created_at)
-       VALUES (?, 'dm', ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO outbox (device_id, kind, chat_id, from_user, from_device, env, size, ts, created_at)
+       VALUES (?, 'dm', ?, ?, ?, ?, ?, ?, ?)`,
     );
     return deliveries.map((d, i) => {
-      const n = Number(insert.run(d.device, d.chat, d.from, d.fromDevice, envs[i], d.ts, now).lastInsertRowid);
+      const n = Number(insert.run(d.device, d.chat, d.from, d.fromDevice, envs[i], sizes[i], d.ts, now).lastInsertRowid);
       return { ...d, n, id: String(n) };
     });
   }
@@ -116,14 +117,30 @@ export class DeliveryStore extends StoreArea {
 
   /** Removes acknowledged deliveries; ids of other devices or of read marks are left alone. */
   ack(acks: ReadonlyArray<{ deviceId: DeviceId; id: string }>): void {
-    const byPosition = this.sql("DELETE FROM outbox WHERE n = ? AND device_id = ? AND kind = 'dm'");
-    const byLegacyId = this.sql("DELETE FROM outbox WHERE legacy_id = ? AND device_id = ? AND kind = 'dm'");
+    const byPosition = this.sql("DELETE FROM outbox WHERE n = ? AND device_id = ? AND kind = 'dm' RETURNING size");
+    const byLegacyId = this.sql("DELETE FROM outbox WHERE legacy_id = ? AND device_id = ? AND kind = 'dm' RETURNING size");
     this.atomic(() => {
+      const left = new Map<DeviceId, { entries: number; bytes: number }>();
       for (const { deviceId, id } of acks) {
-        if (POSITION.test(id)) byPosition.run(Number(id), deviceId);
-        else byLegacyId.run(id, deviceId);
+        const gone = (POSITION.test(id) ? byPosition.get(Number(id), deviceId) : byLegacyId.get(id, deviceId)) as { size: number } | undefined;
+        if (!gone) continue;
+        const sum = left.get(deviceId) ?? { entries: 0, bytes: 0 };
+        sum.entries += 1;
+        sum.bytes += gone.size;
+        left.set(deviceId, sum);
       }
+      const lower = this.sql('UPDATE outbox_totals SET entries = entries - ?, bytes = bytes - ? WHERE device_id = ?');
+      for (const [deviceId, sum] of left) lower.run(sum.entries, sum.bytes, deviceId);
     });
+  }
+
+  /** Counts the device's outbox afresh, after a delete that did not count what it took. */
+  private recount(deviceId: DeviceId): void {
+    this.sql(
+      `UPDATE outbox_totals SET (entries, bytes) =
+         (SELECT COUNT(*), COALESCE(SUM(size), 0) FROM outbox WHERE device_id = ? AND kind = 'dm')
+       WHERE device_id = ?`,
+    ).run(deviceId, deviceId);
   }
 
   /** Read marks are sent once: replayed, they leave the outbox. */
@@ -136,18 +153,24 @@ export class DeliveryStore extends StoreArea {
   }
 
   dropDevice(deviceId: DeviceId): void {
-    this.sql('DELETE FROM outbox WHERE device_id = ?').run(deviceId);
+    this.atomic(() => {
+      this.sql('DELETE FROM outbox WHERE device_id = ?').run(deviceId);
+      this.sql('DELETE FROM outbox_totals WHERE device_id = ?').run(deviceId);
+    });
   }
 
   dropDeviceChat(deviceId: DeviceId, chatId: ChatId): void {
-    this.sql('DELETE FROM outbox WHERE device_id = ? AND chat_id = ?').run(deviceId, chatId);
+    this.atomic(() => {
+      this.sql('DELETE FROM outbox WHERE device_id = ? AND chat_id = ?').run(deviceId, chatId);
+      this.recount(deviceId);
+    });
   }
 
   /**
    * Drops entries made before `before`, and the oldest of any device holding
    * more than `cap` (sends are refused past the bound, so only queues from
-   * before it, or a bound since lowered, are trimmed), and the totals of
-   * outboxes now empty.
+   * before it, or a bound since lowered, are trimmed), then counts every
+   * outbox afresh.
    */
   prune(before: number, cap: number): void {
     this.atomic(() => {
@@ -158,7 +181,12 @@ export class DeliveryStore extends StoreArea {
            SELECT n FROM outbox WHERE device_id = ? ORDER BY ts DESC, n DESC LIMIT -1 OFFSET ?)`,
       );
       for (const { device_id } of crowded) trim.run(device_id, cap);
-      this.sql('DELETE FROM outbox_totals WHERE entries = 0').run();
+      // The sweep is rare and may touch any outbox: every total is counted afresh.
+      this.sql('DELETE FROM outbox_totals').run();
+      this.sql(
+        `INSERT INTO outbox_totals (device_id, entries, bytes)
+           SELECT device_id, COUNT(*), SUM(size) FROM outbox WHERE kind = 'dm' GROUP BY device_id`,
+      ).run();
     });
   }
 

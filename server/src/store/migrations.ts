@@ -286,24 +286,26 @@ export const MIGRATIONS: Migration[] = [
   {
     version: 4,
     up(db) {
-      // What each device's outbox holds, kept by triggers on every path in
-      // and out, so that a send checks its targets' bounds with a key lookup.
+      // What each device's outbox holds, so that a send checks its targets'
+      // bounds with a key lookup: raised by a trigger on the way in, lowered by
+      // the store on the way out. Each entry keeps its size, since reading the
+      // envelope back as a row leaves costs more than the rest of an ack.
       // Token buckets limit rates where counting events would cost a scan.
       db.exec(`
+        ALTER TABLE outbox ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+        UPDATE outbox SET size = length(CAST(env AS BLOB)) WHERE kind = 'dm';
         CREATE TABLE outbox_totals (
           device_id TEXT PRIMARY KEY,
           entries INTEGER NOT NULL,
           bytes INTEGER NOT NULL
         ) WITHOUT ROWID;
         INSERT INTO outbox_totals (device_id, entries, bytes)
-          SELECT device_id, COUNT(*), COALESCE(SUM(length(CAST(env AS BLOB))), 0) FROM outbox WHERE kind = 'dm' GROUP BY device_id;
+          SELECT device_id, COUNT(*), SUM(size) FROM outbox WHERE kind = 'dm' GROUP BY device_id;
         CREATE TRIGGER outbox_totals_in AFTER INSERT ON outbox WHEN NEW.kind = 'dm' BEGIN
-          INSERT INTO outbox_totals (device_id, entries, bytes) VALUES (NEW.device_id, 1, length(CAST(NEW.env AS BLOB)))
+          INSERT INTO outbox_totals (device_id, entries, bytes) VALUES (NEW.device_id, 1, NEW.size)
             ON CONFLICT (device_id) DO UPDATE SET entries = entries + 1, bytes = bytes + excluded.bytes;
         END;
-        CREATE TRIGGER outbox_totals_out AFTER DELETE ON outbox WHEN OLD.kind = 'dm' BEGIN
-          UPDATE outbox_totals SET entries = entries - 1, bytes = bytes - length(CAST(OLD.env AS BLOB)) WHERE device_id = OLD.device_id;
-        END;
+        -- Lowered by the store itself as rows leave (deliveries.ts).
 
         CREATE TABLE rate_buckets (
           bucket TEXT NOT NULL,
