@@ -5,24 +5,18 @@ import { upsertUser } from './users';
 
 const blockPath = (userId: string) => `/v1/blocks/${encodeURIComponent(userId)}`;
 
-/** Blocks the user; the store learns of it only when the server took it. */
-export async function blockUser(userId: UserId): Promise<void> {
+/** Blocks or unblocks the user; the store learns of it only when the server took it. */
+async function setBlocked(userId: UserId, blocked: boolean): Promise<void> {
   try {
-    await apiRequest(blockPath(userId), { method: 'PUT' });
+    await apiRequest(blockPath(userId), { method: blocked ? 'PUT' : 'DELETE' });
   } catch {
     return;
   }
-  upsertUser({ id: userId, iBlocked: true });
+  upsertUser({ id: userId, iBlocked: blocked });
 }
 
-export async function unblockUser(userId: UserId): Promise<void> {
-  try {
-    await apiRequest(blockPath(userId), { method: 'DELETE' });
-  } catch {
-    return;
-  }
-  upsertUser({ id: userId, iBlocked: false });
-}
+export const blockUser = (userId: UserId): Promise<void> => setBlocked(userId, true);
+export const unblockUser = (userId: UserId): Promise<void> => setBlocked(userId, false);
 
 /** Reports the user for spam; a refusal is not the user's concern. */
 export async function reportUser(userId: string): Promise<void> {
