@@ -145,8 +145,9 @@ describe('a private text between two users with two devices each', () => {
     // a few deliveries later the page goes away: those come again, already handled.
     await vi.waitFor(async () => expect((await b2.storage.messagesBefore(chatId)).length).toBeGreaterThanOrEqual(8), WAIT);
     b2.cutUplink();
-    const acked = b2.sent.filter((f) => f.t === 'ack').length;
-    await vi.waitFor(() => expect(b2.sent.filter((f) => f.t === 'ack').length).toBeGreaterThanOrEqual(acked + 3), WAIT);
+    const acked = () => b2.sent.flatMap((f) => (f.t === 'ack' ? f.ids : [])).length;
+    const before = acked();
+    await vi.waitFor(() => expect(acked()).toBeGreaterThanOrEqual(before + 3), WAIT);
     const restarted = await suite.restart(b2);
     await sending;
 

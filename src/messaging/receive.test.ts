@@ -147,7 +147,8 @@ async function openPage(socket: ReturnType<typeof scriptedSocket>, database?: En
   return engine;
 }
 
-const acks = (all: Engine[]) => all.flatMap((e) => e.sent).filter((f) => f.t === 'ack').length;
+/** Deliveries acknowledged, counted by id: a burst is acknowledged in one frame. */
+const acks = (all: Engine[]) => all.flatMap((e) => e.sent).flatMap((f) => (f.t === 'ack' ? f.ids : [])).length;
 
 /** The device lists of the page started last (each page evaluates the modules anew). */
 const listsOfLatestPage = async () => ({

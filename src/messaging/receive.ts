@@ -1,6 +1,7 @@
 // Incoming end-to-end deliveries ("dm" frames): decrypted at once, applied or stored,
-// saved and acknowledged.
+// saved and acknowledged, a burst at a time.
 import type { DmFrame } from '../../wire/frames';
+import type { ChatId } from '../../wire/ids';
 import { checkIncomingIdentity, pinIncomingIdentity, trustSaved } from './e2ee';
 import { currentDevice, saveDevice } from '../crypto/deviceStore';
 import { readEnvelope } from '../crypto/envelope';
@@ -8,19 +9,16 @@ import { currentUserId } from '../core/identity';
 import { currentSocket } from '../core/socket';
 import { getState } from '../core/store';
 import { getUser } from '../people/users';
-import { deleteMessage, getMessage, putMessage } from '../storage';
+import { createSerial } from '../lib/serial';
+import { deleteMessage, getMessage, putMessage, storedMessageKeys } from '../storage';
 import { ensureChat } from './chats';
 import { applyEdit, deletableBy, isControlPayload, readControl, withReaction } from './control';
 import { handledEarlier, recentDeliveries, recordHandled } from './deliveries';
 import { refreshLastFromStore, removeMessages, upsertMessage } from './history';
-import { onIncomingMessage } from './incoming';
+import { onIncomingMessages } from './incoming';
 import type { ChatMessage, InnerPayload } from './payloads';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-function acknowledge(id: string): void {
-  currentSocket()?.send({ t: 'ack', ids: [id] });
-}
 
 /**
  * The payload inside the envelope, or null when it does not decrypt or is not a payload.
@@ -51,67 +49,74 @@ export function openEnvelope(frame: Pick<DmFrame, 'fromDevice' | 'env'>): InnerP
   }
 }
 
-// Frames are applied side by side, but two things follow the order of decryption: a
-// frame's device save waits until every frame decrypted before it is stored, so no
-// saved ratchet state is ahead of what is stored and recorded as handled; and an edit,
-// deletion or reaction waits for the frames before it, so that it finds the message it
-// names when both came in one burst (an outbox flushed after a reconnection).
-let settledBefore: Promise<void> = Promise.resolve();
+// Frames that arrive together are handled as one burst, and bursts one after another:
+// the burst's envelopes are decrypted in arrival order before anything waits, checked
+// against what is stored in one read, stored together, recorded as handled, and only then
+// is the device state saved (once) and the burst acknowledged (in one frame). So no saved
+// ratchet state is ahead of what is stored and recorded, and a page that stops anywhere
+// in a burst gets back every delivery it did not acknowledge, which either still
+// decrypts and is found stored, or is found in the handled record.
+const receive = createSerial<DmFrame, void>(async (frames) => {
+  // A long replay is taken in slices, so that no slice holds the page up for long.
+  for (let i = 0; i < frames.length; i += BURST_MAX) await receiveBurst(frames.slice(i, i + BURST_MAX));
+  return frames.map(() => ({ ok: true, value: undefined }));
+});
 
-interface Turn {
-  /** Settles when every frame decrypted before this one is applied. */
-  earlier: Promise<void>;
-  /** Marks this frame applied, once the ones before it are. */
-  done(): Promise<void>;
+/** Frames decrypted, stored and acknowledged together at most. */
+const BURST_MAX = 200;
+
+export function handleIncomingEnvelope(frame: DmFrame): Promise<void> {
+  return receive(frame);
 }
 
-function takeTurn(): Turn {
-  const earlier = settledBefore;
-  let settle!: () => void;
-  settledBefore = new Promise((resolve) => (settle = resolve));
-  return {
-    earlier,
-    async done() {
-      await earlier;
-      settle();
-    },
-  };
+interface Opened {
+  frame: DmFrame;
+  payload: InnerPayload | null;
 }
 
 type Outcome =
   /** Nothing for this chat here: acknowledged and dropped. */
-  | { kind: 'drop' }
-  /** Applied or stored; `fresh` is a new message from someone else. */
-  | { kind: 'kept'; fresh?: ChatMessage };
+  | 'drop'
+  /** Applied or stored, or found stored already. */
+  | 'kept'
+  /** A message stored now for the first time. */
+  | 'new'
+  /** Not stored: left unacknowledged, to be offered again. */
+  | 'failed';
 
 // Deliveries whose handling failed (LocalDb refused a write), with what their envelope
 // held: the ratchet has moved past it, so a second copy would no longer decrypt.
 const unfinished = new Map<string, InnerPayload | null>();
 
-export async function handleIncomingEnvelope(frame: DmFrame): Promise<void> {
-  if (recentDeliveries.has(frame.id)) {
-    acknowledge(frame.id);
-    return;
-  }
-  recentDeliveries.add(frame.id);
+async function receiveBurst(frames: DmFrame[]): Promise<void> {
+  const repeats: string[] = [];
+  const opened: Opened[] = [];
   // Before any waiting: ratchet steps happen in the order frames arrive.
-  const payload = unfinished.has(frame.id) ? unfinished.get(frame.id)! : openEnvelope(frame);
-  unfinished.delete(frame.id);
-  const turn = takeTurn();
-  let outcome: Outcome;
-  try {
-    outcome = await apply(frame, payload, turn);
-    if (outcome.kind === 'kept') await recordHandled(frame.id);
-  } catch {
-    // Left unacknowledged, so the server offers it again after the next reconnection;
-    // that copy is then handled with the payload read from this one.
-    unfinished.set(frame.id, payload);
-    recentDeliveries.delete(frame.id);
-    await turn.done();
-    return;
+  for (const frame of frames) {
+    if (recentDeliveries.has(frame.id)) {
+      repeats.push(frame.id);
+      continue;
+    }
+    recentDeliveries.add(frame.id);
+    opened.push({ frame, payload: unfinished.has(frame.id) ? unfinished.get(frame.id)! : openEnvelope(frame) });
+    unfinished.delete(frame.id);
   }
-  await turn.done();
-  if (outcome.kind === 'kept') {
+
+  const outcomes = await applyBurst(opened);
+  const isKept = (outcome: Outcome | undefined) => outcome === 'kept' || outcome === 'new';
+  const kept = opened.filter((_, i) => isKept(outcomes[i])).map((o) => o.frame.id);
+  const recorded = await Promise.all(kept.map(recordHandled)).then(() => true, () => false);
+  const failed = new Set<string>();
+  opened.forEach(({ frame, payload }, i) => {
+    if (outcomes[i] === 'failed' || (isKept(outcomes[i]) && !recorded)) {
+      // Left unacknowledged, so the server offers it again after the next reconnection;
+      // that copy is then handled with the payload read from this one.
+      failed.add(frame.id);
+      unfinished.set(frame.id, payload);
+      recentDeliveries.delete(frame.id);
+    }
+  });
+  if (recorded && kept.length > 0) {
     // A first-seen sender's key is written before its session where it can be: a restart
     // must not find a session whose key is not pinned.
     await trustSaved();
@@ -121,55 +126,102 @@ export async function handleIncomingEnvelope(frame: DmFrame): Promise<void> {
       // the next save writes the same latest state
     }
   }
-  acknowledge(frame.id);
-  if (outcome.kind === 'kept' && outcome.fresh) {
-    await onIncomingMessage(frame.chat, outcome.fresh);
-  }
+  // A repeat of a delivery that failed here must not take it out of the outbox.
+  const acknowledged = [...repeats, ...opened.map((o) => o.frame.id)].filter((id) => !failed.has(id));
+  if (acknowledged.length > 0) currentSocket()?.send({ t: 'ack', ids: acknowledged });
+  await announce(opened.filter((o, i) => outcomes[i] === 'new' && !failed.has(o.frame.id)));
 }
 
-async function apply(frame: DmFrame, payload: InnerPayload | null, turn: Turn): Promise<Outcome> {
-  if (!(await ensureChat(frame.chat))) return { kind: 'drop' };
+/** The burst's new messages from others, per chat: counted and announced together. */
+async function announce(stored: Opened[]): Promise<void> {
+  const self = currentUserId();
+  const fresh = new Map<ChatId, ChatMessage[]>();
+  for (const { frame, payload } of stored) {
+    if (!payload || frame.from === self) continue;
+    const list = fresh.get(frame.chat) ?? [];
+    list.push(messageOf(frame, payload));
+    fresh.set(frame.chat, list);
+  }
+  await Promise.all([...fresh].map(([chat, messages]) => onIncomingMessages(chat, messages)));
+}
+
+function messageOf(frame: DmFrame, payload: InnerPayload): ChatMessage {
   const own = frame.from === currentUserId();
-  if (!own && !getState().users.has(frame.from)) void getUser(frame.from);
+  return { chat: frame.chat, id: payload.id, ts: frame.ts, from: frame.from, out: own, inner: payload, status: own ? 'sent' : 'delivered' };
+}
 
-  if (!payload) {
-    // Handled by an earlier page whose saved state has moved past it: already stored there.
-    if (await handledEarlier(frame.id)) return { kind: 'drop' };
-    const id = `x${frame.id}`;
-    const placeholder: ChatMessage = {
-      chat: frame.chat,
-      id,
-      ts: frame.ts,
-      from: frame.from,
-      out: own,
-      status: 'delivered',
-      undecryptable: true,
-      inner: { id, ts: frame.ts, kind: 'text' },
+const keyOf = (chat: ChatId, id: string) => `${chat}\n${id}`;
+
+/** Gives each opened frame its outcome, in order; the burst's new messages go into LocalDb together. */
+async function applyBurst(opened: Opened[]): Promise<Outcome[]> {
+  const outcomes: Outcome[] = opened.map(() => 'failed');
+  // Known or not to the server; a chat that could not be asked about leaves its frames failed.
+  const chats = new Map<ChatId, boolean | null>(
+    await Promise.all([...new Set(opened.map((o) => o.frame.chat))].map(async (chat) => [chat, await ensureChat(chat).then(Boolean, () => null)] as const)),
+  );
+  const self = currentUserId();
+  for (const { frame } of opened) if (frame.from !== self && !getState().users.has(frame.from)) void getUser(frame.from);
+
+  const live = opened.filter((o) => chats.get(o.frame.chat));
+  try {
+    const messages = live.filter((o) => o.payload && !isControlPayload(o.payload));
+    const [stored, handled] = await Promise.all([
+      storedMessageKeys(messages.map((o) => [o.frame.chat, o.payload!.id])),
+      live.some((o) => !o.payload) ? handledEarlier() : new Set<string>(),
+    ]);
+    const held = new Set(messages.filter((_, i) => stored[i]).map((o) => keyOf(o.frame.chat, o.payload!.id)));
+    // Messages wait here until a control payload needs them stored, or the burst ends.
+    let pending: { index: number; record: ChatMessage; outcome: Outcome }[] = [];
+    const flush = async () => {
+      const batch = pending;
+      pending = [];
+      const written = await Promise.allSettled(batch.map((p) => putMessage(p.record)));
+      batch.forEach((p, i) => {
+        if (written[i]!.status === 'rejected') return;
+        upsertMessage(p.record);
+        outcomes[p.index] = p.outcome;
+      });
     };
-    await putMessage(placeholder);
-    upsertMessage(placeholder);
-    return { kind: 'kept' };
+    for (const [index, { frame, payload }] of opened.entries()) {
+      const known = chats.get(frame.chat);
+      if (known === null) continue;
+      if (!known) {
+        outcomes[index] = 'drop';
+      } else if (!payload) {
+        // Handled by an earlier page whose saved state has moved past it: already stored there.
+        if (handled.has(frame.id)) outcomes[index] = 'drop';
+        else pending.push({ index, record: placeholderOf(frame), outcome: 'kept' });
+      } else if (isControlPayload(payload)) {
+        await flush();
+        await applyControl(frame, payload);
+        outcomes[index] = 'kept';
+      } else if (held.has(keyOf(frame.chat, payload.id))) {
+        outcomes[index] = 'kept';
+      } else {
+        held.add(keyOf(frame.chat, payload.id));
+        pending.push({ index, record: messageOf(frame, payload), outcome: 'new' });
+      }
+    }
+    await flush();
+  } catch {
+    // What is not marked kept or dropped by now stays failed.
   }
+  return outcomes;
+}
 
-  if (isControlPayload(payload)) {
-    await turn.earlier;
-    await applyControl(frame, payload);
-    return { kind: 'kept' };
-  }
-
-  const record: ChatMessage = {
+/** What an envelope that does not open leaves in the chat, named after its delivery. */
+function placeholderOf(frame: DmFrame): ChatMessage {
+  const id = `x${frame.id}`;
+  return {
     chat: frame.chat,
-    id: payload.id,
+    id,
     ts: frame.ts,
     from: frame.from,
-    out: own,
-    inner: payload,
-    status: own ? 'sent' : 'delivered',
+    out: frame.from === currentUserId(),
+    status: 'delivered',
+    undecryptable: true,
+    inner: { id, ts: frame.ts, kind: 'text' },
   };
-  if (await getMessage(frame.chat, payload.id)) return { kind: 'kept' };
-  await putMessage(record);
-  upsertMessage(record);
-  return own ? { kind: 'kept' } : { kind: 'kept', fresh: record };
 }
 
 async function applyControl(frame: DmFrame, payload: InnerPayload): Promise<void> {

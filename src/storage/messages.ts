@@ -29,6 +29,13 @@ export async function getMessage(chat: ChatId, id: string): Promise<MessageRecor
   return stored && (await openAll([stored]))[0];
 }
 
+/** Which of the messages are stored, from one transaction that reads keys only. */
+export async function storedMessageKeys(keys: readonly [ChatId, string][]): Promise<boolean[]> {
+  if (keys.length === 0) return [];
+  const store = (await openDb()).transaction('msgs').store;
+  return Promise.all(keys.map(async (key) => (await store.getKey(key)) !== undefined));
+}
+
 export async function deleteMessage(chat: ChatId, id: string): Promise<void> {
   const db = await openDb();
   await db.delete('msgs', [chat, id]);
