@@ -160,6 +160,48 @@ describe('a private text between two users with two devices each', () => {
     await vi.waitFor(() => expect(restarted.store.getState().chats.get(chatId)?.unread).toBe(words.length), WAIT);
   });
 
+  it('takes a long replay with a tampered envelope in it once, in order, when the page restarts halfway', async () => {
+    let tamper: ((body: { envelopes: { device: string; env: { m: string } }[] }) => void) | null = null;
+    const lying: FetchFn = async (url, init) => {
+      if (!tamper || !url.endsWith('/send') || typeof init.body !== 'string') return globalThis.fetch(url, init);
+      const body = JSON.parse(init.body) as Parameters<NonNullable<typeof tamper>>[0];
+      tamper(body);
+      tamper = null;
+      return globalThis.fetch(url, { ...init, body: JSON.stringify(body) });
+    };
+    const { a1, b2, chatId } = await twoUsers({ a1Fetch: lying });
+    const target = b2.identity.currentDeviceId();
+    b2.kill();
+    // More than one burst's worth, so that the replay comes in bursts.
+    const words = Array.from({ length: 300 }, (_, i) => `replayed ${i + 1}`);
+    for (const [i, w] of words.entries()) {
+      if (i === 100) tamper = (body) => {
+        for (const e of body.envelopes) if (e.device === target) e.env.m = `${e.env.m.slice(0, 20)}${e.env.m[20] === 'A' ? 'B' : 'A'}${e.env.m.slice(21)}`;
+      };
+      await a1.send.sendText(chatId, w);
+    }
+    // From the first acknowledgement on, none reaches the server; the page dies once the
+    // second burst is acknowledged, so the server offers all of it again.
+    const record = b2.sent.push.bind(b2.sent);
+    b2.sent.push = (...frames) => {
+      if (frames.some((f) => f.t === 'ack')) b2.cutUplink();
+      return record(...frames);
+    };
+    b2.connect();
+    await vi.waitFor(() => expect(b2.sent.filter((f) => f.t === 'ack').length).toBeGreaterThanOrEqual(2), WAIT);
+    const restarted = await suite.restart(b2);
+
+    const expected = words.map((w, i) => (i === 100 ? '?' : w));
+    const all = async () => ((await restarted.storage.messagesBefore(chatId, undefined, 1000)) as ChatMessage[]).map((m) => (m.undecryptable ? '?' : m.inner.text));
+    await vi.waitFor(async () => expect(await all()).toHaveLength(words.length), WAIT);
+    await vi.waitFor(() => expect(new Set(restarted.sent.flatMap((f) => (f.t === 'ack' ? f.ids : []))).size).toBe(words.length), WAIT);
+    // Redeliveries still on their way would show up as more entries.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await all()).toEqual(expected);
+    // Every delivery came again and was acknowledged, each once, by the page that found it handled.
+    expect(restarted.sent.flatMap((f) => (f.t === 'ack' ? f.ids : []))).toHaveLength(words.length);
+  });
+
   it.each([
     ['the request never reaches the server', 'before'],
     ['the answer is lost after the server took it', 'after'],

@@ -186,8 +186,9 @@ export class SocketHub {
   }
 
   /**
-   * Takes acknowledged deliveries out of the device's outbox. Clients send one
-   * id per frame, so the acks of one turn of the event loop share one write.
+   * Takes acknowledged deliveries out of the device's outbox. The acks of one
+   * turn of the event loop share one write, whether they came one id per frame
+   * or a burst's ids in one.
    */
   acknowledge(deviceId: DeviceId, ids: readonly string[]): void {
     if (this.acks.length === 0) setImmediate(() => void this.flushAcks());
