@@ -10,7 +10,7 @@ import { currentSocket } from '../core/socket';
 import { getState } from '../core/store';
 import { getUser } from '../people/users';
 import { createSerial } from '../lib/serial';
-import { deleteMessage, getMessage, putMessage, storedMessageKeys } from '../storage';
+import { deleteMessage, getMessage, putMessage, putNewMessage } from '../storage';
 import { ensureChat } from './chats';
 import { applyEdit, deletableBy, isControlPayload, readControl, withReaction } from './control';
 import { handledEarlier, recentDeliveries, recordHandled } from './deliveries';
@@ -72,6 +72,10 @@ export function handleIncomingEnvelope(frame: DmFrame): Promise<void> {
 interface Opened {
   frame: DmFrame;
   payload: InnerPayload | null;
+  /** A message whose write began as soon as it was decrypted: resolves with whether it was new. */
+  write?: Promise<boolean>;
+  /** A message of an id another frame of the burst wrote already. */
+  repeat?: boolean;
 }
 
 type Outcome =
@@ -91,6 +95,7 @@ const unfinished = new Map<string, InnerPayload | null>();
 async function receiveBurst(frames: DmFrame[]): Promise<void> {
   const repeats: string[] = [];
   const opened: Opened[] = [];
+  const written = new Set<string>();
   // Before any waiting: ratchet steps happen in the order frames arrive.
   for (const frame of frames) {
     if (recentDeliveries.has(frame.id)) {
@@ -98,11 +103,16 @@ async function receiveBurst(frames: DmFrame[]): Promise<void> {
       continue;
     }
     recentDeliveries.add(frame.id);
-    opened.push({ frame, payload: unfinished.has(frame.id) ? unfinished.get(frame.id)! : openEnvelope(frame) });
+    const payload = unfinished.has(frame.id) ? unfinished.get(frame.id)! : openEnvelope(frame);
     unfinished.delete(frame.id);
+    const one: Opened = { frame, payload };
+    // A message into a chat at hand is sealed while the rest of the burst decrypts; the
+    // check whether it is stored already shares the burst's one write transaction.
+    if (payload && !isControlPayload(payload) && getState().chats.has(frame.chat)) startWrite(one, payload, written);
+    opened.push(one);
   }
 
-  const outcomes = await applyBurst(opened);
+  const outcomes = await applyBurst(opened, written);
   const isKept = (outcome: Outcome | undefined) => outcome === 'kept' || outcome === 'new';
   const kept = opened.filter((_, i) => isKept(outcomes[i])).map((o) => o.frame.id);
   const recorded = await Promise.all(kept.map(recordHandled)).then(() => true, () => false);
@@ -132,6 +142,19 @@ async function receiveBurst(frames: DmFrame[]): Promise<void> {
   await announce(opened.filter((o, i) => outcomes[i] === 'new' && !failed.has(o.frame.id)));
 }
 
+/** Writes the frame's message unless another frame of the burst wrote one of its id. */
+function startWrite(one: Opened, payload: InnerPayload, written: Set<string>): void {
+  const key = `${one.frame.chat}\n${payload.id}`;
+  if (written.has(key)) {
+    one.repeat = true;
+    return;
+  }
+  written.add(key);
+  one.write = putNewMessage(messageOf(one.frame, payload));
+  // Its failure is taken when its turn comes.
+  one.write.catch(() => undefined);
+}
+
 /** The burst's new messages from others, per chat: counted and announced together. */
 async function announce(stored: Opened[]): Promise<void> {
   const self = currentUserId();
@@ -150,10 +173,8 @@ function messageOf(frame: DmFrame, payload: InnerPayload): ChatMessage {
   return { chat: frame.chat, id: payload.id, ts: frame.ts, from: frame.from, out: own, inner: payload, status: own ? 'sent' : 'delivered' };
 }
 
-const keyOf = (chat: ChatId, id: string) => `${chat}\n${id}`;
-
-/** Gives each opened frame its outcome, in order; the burst's new messages go into LocalDb together. */
-async function applyBurst(opened: Opened[]): Promise<Outcome[]> {
+/** Gives each opened frame its outcome, taken in order: an operation finds every message before it stored. */
+async function applyBurst(opened: Opened[], written: Set<string>): Promise<Outcome[]> {
   const outcomes: Outcome[] = opened.map(() => 'failed');
   // Known or not to the server; a chat that could not be asked about leaves its frames failed.
   const chats = new Map<ChatId, boolean | null>(
@@ -162,49 +183,39 @@ async function applyBurst(opened: Opened[]): Promise<Outcome[]> {
   const self = currentUserId();
   for (const { frame } of opened) if (frame.from !== self && !getState().users.has(frame.from)) void getUser(frame.from);
 
-  const live = opened.filter((o) => chats.get(o.frame.chat));
-  try {
-    const messages = live.filter((o) => o.payload && !isControlPayload(o.payload));
-    const [stored, handled] = await Promise.all([
-      storedMessageKeys(messages.map((o) => [o.frame.chat, o.payload!.id])),
-      live.some((o) => !o.payload) ? handledEarlier() : new Set<string>(),
-    ]);
-    const held = new Set(messages.filter((_, i) => stored[i]).map((o) => keyOf(o.frame.chat, o.payload!.id)));
-    // Messages wait here until a control payload needs them stored, or the burst ends.
-    let pending: { index: number; record: ChatMessage; outcome: Outcome }[] = [];
-    const flush = async () => {
-      const batch = pending;
-      pending = [];
-      const written = await Promise.allSettled(batch.map((p) => putMessage(p.record)));
-      batch.forEach((p, i) => {
-        if (written[i]!.status === 'rejected') return;
-        upsertMessage(p.record);
-        outcomes[p.index] = p.outcome;
-      });
-    };
-    for (const [index, { frame, payload }] of opened.entries()) {
-      const known = chats.get(frame.chat);
+  let handled: Promise<ReadonlySet<string>> | undefined;
+  for (const [index, one] of opened.entries()) {
+    const { frame, payload } = one;
+    const known = chats.get(frame.chat);
+    try {
       if (known === null) continue;
       if (!known) {
         outcomes[index] = 'drop';
       } else if (!payload) {
         // Handled by an earlier page whose saved state has moved past it: already stored there.
-        if (handled.has(frame.id)) outcomes[index] = 'drop';
-        else pending.push({ index, record: placeholderOf(frame), outcome: 'kept' });
+        if ((await (handled ??= handledEarlier())).has(frame.id)) {
+          outcomes[index] = 'drop';
+        } else {
+          const placeholder = placeholderOf(frame);
+          await putMessage(placeholder);
+          upsertMessage(placeholder);
+          outcomes[index] = 'kept';
+        }
       } else if (isControlPayload(payload)) {
-        await flush();
         await applyControl(frame, payload);
         outcomes[index] = 'kept';
-      } else if (held.has(keyOf(frame.chat, payload.id))) {
-        outcomes[index] = 'kept';
       } else {
-        held.add(keyOf(frame.chat, payload.id));
-        pending.push({ index, record: messageOf(frame, payload), outcome: 'new' });
+        if (!one.write && !one.repeat) startWrite(one, payload, written);
+        if (one.write && (await one.write)) {
+          upsertMessage(messageOf(frame, payload));
+          outcomes[index] = 'new';
+        } else {
+          outcomes[index] = 'kept';
+        }
       }
+    } catch {
+      // left failed
     }
-    await flush();
-  } catch {
-    // What is not marked kept or dropped by now stays failed.
   }
   return outcomes;
 }

@@ -13,8 +13,13 @@ function messageLabel(chat: ChatId, id: string): string {
   return `msg:${chat}:${id}`;
 }
 
-export function putMessage(message: MessageRecord): Promise<void> {
-  return queueMessageWrite(sealMessage(message));
+export async function putMessage(message: MessageRecord): Promise<void> {
+  await queueMessageWrite(sealMessage(message));
+}
+
+/** Stores the message unless one of its chat and id is stored already; gives whether it did. */
+export function putNewMessage(message: MessageRecord): Promise<boolean> {
+  return queueMessageWrite(sealMessage(message), true);
 }
 
 async function sealMessage(message: MessageRecord): Promise<StoredMessage> {
@@ -27,13 +32,6 @@ export async function getMessage(chat: ChatId, id: string): Promise<MessageRecor
   const db = await openDb();
   const stored = await db.get('msgs', [chat, id]);
   return stored && (await openAll([stored]))[0];
-}
-
-/** Which of the messages are stored, from one transaction that reads keys only. */
-export async function storedMessageKeys(keys: readonly [ChatId, string][]): Promise<boolean[]> {
-  if (keys.length === 0) return [];
-  const store = (await openDb()).transaction('msgs').store;
-  return Promise.all(keys.map(async (key) => (await store.getKey(key)) !== undefined));
 }
 
 export async function deleteMessage(chat: ChatId, id: string): Promise<void> {
