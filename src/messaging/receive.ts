@@ -9,12 +9,11 @@ import { currentUserId } from '../core/identity';
 import { currentSocket } from '../core/socket';
 import { getState } from '../core/store';
 import { getUser } from '../people/users';
-import { createSerial } from '../lib/serial';
 import { deleteMessage, getMessage, putMessage, putNewMessage } from '../storage';
 import { ensureChat } from './chats';
 import { applyEdit, deletableBy, isControlPayload, readControl, withReaction } from './control';
 import { handledEarlier, recentDeliveries, recordHandled } from './deliveries';
-import { refreshLastFromStore, removeMessages, upsertMessage } from './history';
+import { refreshLastFromStore, removeMessages, upsertMessage, upsertMessages } from './history';
 import { onIncomingMessages } from './incoming';
 import type { ChatMessage, InnerPayload } from './payloads';
 
@@ -49,33 +48,25 @@ export function openEnvelope(frame: Pick<DmFrame, 'fromDevice' | 'env'>): InnerP
   }
 }
 
-// Frames that arrive together are handled as one burst, and bursts one after another:
-// the burst's envelopes are decrypted in arrival order before anything waits, checked
-// against what is stored in one read, stored together, recorded as handled, and only then
-// is the device state saved (once) and the burst acknowledged (in one frame). So no saved
-// ratchet state is ahead of what is stored and recorded, and a page that stops anywhere
-// in a burst gets back every delivery it did not acknowledge, which either still
-// decrypts and is found stored, or is found in the handled record.
-const receive = createSerial<DmFrame, void>(async (frames) => {
-  // A long replay is taken in slices, so that no slice holds the page up for long.
-  for (let i = 0; i < frames.length; i += BURST_MAX) await receiveBurst(frames.slice(i, i + BURST_MAX));
-  return frames.map(() => ({ ok: true, value: undefined }));
-});
+// Frames that arrive together are handled as one burst: decrypted in arrival order,
+// stored together (checked against what is stored by the writes themselves, in one
+// transaction) and recorded as handled. The next burst is decrypted while one is being
+// stored. Only when everything decrypted is stored and recorded is the device state saved
+// (once) and the frames acknowledged (in one frame); nothing is decrypted meanwhile. So
+// no saved ratchet state is ahead of what is stored and recorded, and a page that stops
+// anywhere gets back every delivery it did not acknowledge, which either still decrypts
+// and is found stored, or is found in the handled record.
 
-/** Frames decrypted, stored and acknowledged together at most. */
-const BURST_MAX = 200;
-
-export function handleIncomingEnvelope(frame: DmFrame): Promise<void> {
-  return receive(frame);
-}
+/** Frames decrypted and stored together at most: a burst holds the page up for a few tens of ms. */
+const BURST_MAX = 500;
+/** Frames stored and waiting for the device save at most, before decryption waits for one. */
+const UNSAVED_MAX = 2000;
 
 interface Opened {
   frame: DmFrame;
   payload: InnerPayload | null;
-  /** A message whose write began as soon as it was decrypted: resolves with whether it was new. */
+  /** The write of its message, once begun: resolves with whether it was new. */
   write?: Promise<boolean>;
-  /** A message of an id another frame of the burst wrote already. */
-  repeat?: boolean;
 }
 
 type Outcome =
@@ -92,41 +83,72 @@ type Outcome =
 // held: the ratchet has moved past it, so a second copy would no longer decrypt.
 const unfinished = new Map<string, InnerPayload | null>();
 
-async function receiveBurst(frames: DmFrame[]): Promise<void> {
-  const repeats: string[] = [];
+/** Arrived, not decrypted yet. */
+const arrived: DmFrame[] = [];
+/** Stored (or failed), waiting for the device save and the acknowledgement. */
+let unsaved: { repeats: string[]; done: { one: Opened; outcome: Outcome }[] } = { repeats: [], done: [] };
+let running = false;
+
+export function handleIncomingEnvelope(frame: DmFrame): void {
+  arrived.push(frame);
+  if (running) return;
+  running = true;
+  // A microtask on: the frames of this same task join the first burst.
+  queueMicrotask(() => void run());
+}
+
+async function run(): Promise<void> {
+  try {
+    let storing: Promise<void> | null = null;
+    for (;;) {
+      const burst = arrived.length > 0 && unsaved.done.length < UNSAVED_MAX ? openBurst(arrived.splice(0, BURST_MAX)) : null;
+      await storing;
+      storing = burst && storeBurst(burst);
+      if (storing) continue;
+      if (unsaved.done.length > 0 || unsaved.repeats.length > 0) await saveAndAcknowledge();
+      if (arrived.length === 0) return;
+    }
+  } finally {
+    running = false;
+  }
+}
+
+/** Decrypts the frames in order, before anything waits: ratchet steps follow arrival. */
+function openBurst(frames: DmFrame[]): Opened[] {
   const opened: Opened[] = [];
-  const written = new Set<string>();
-  // Before any waiting: ratchet steps happen in the order frames arrive.
   for (const frame of frames) {
     if (recentDeliveries.has(frame.id)) {
-      repeats.push(frame.id);
+      unsaved.repeats.push(frame.id);
       continue;
     }
     recentDeliveries.add(frame.id);
-    const payload = unfinished.has(frame.id) ? unfinished.get(frame.id)! : openEnvelope(frame);
+    opened.push({ frame, payload: unfinished.has(frame.id) ? unfinished.get(frame.id)! : openEnvelope(frame) });
     unfinished.delete(frame.id);
-    const one: Opened = { frame, payload };
-    // A message into a chat at hand is sealed while the rest of the burst decrypts; the
-    // check whether it is stored already shares the burst's one write transaction.
-    if (payload && !isControlPayload(payload) && getState().chats.has(frame.chat)) startWrite(one, payload, written);
-    opened.push(one);
   }
+  return opened;
+}
 
-  const outcomes = await applyBurst(opened, written);
+async function storeBurst(burst: Opened[]): Promise<void> {
+  const outcomes = await applyBurst(burst);
   const isKept = (outcome: Outcome | undefined) => outcome === 'kept' || outcome === 'new';
-  const kept = opened.filter((_, i) => isKept(outcomes[i])).map((o) => o.frame.id);
-  const recorded = await Promise.all(kept.map(recordHandled)).then(() => true, () => false);
-  const failed = new Set<string>();
-  opened.forEach(({ frame, payload }, i) => {
-    if (outcomes[i] === 'failed' || (isKept(outcomes[i]) && !recorded)) {
+  const recorded = await Promise.all(burst.filter((_, i) => isKept(outcomes[i])).map((o) => recordHandled(o.frame.id))).then(() => true, () => false);
+  burst.forEach((one, i) => {
+    let outcome = outcomes[i]!;
+    if (outcome === 'failed' || (isKept(outcome) && !recorded)) {
       // Left unacknowledged, so the server offers it again after the next reconnection;
       // that copy is then handled with the payload read from this one.
-      failed.add(frame.id);
-      unfinished.set(frame.id, payload);
-      recentDeliveries.delete(frame.id);
+      outcome = 'failed';
+      unfinished.set(one.frame.id, one.payload);
+      recentDeliveries.delete(one.frame.id);
     }
+    unsaved.done.push({ one, outcome });
   });
-  if (recorded && kept.length > 0) {
+}
+
+async function saveAndAcknowledge(): Promise<void> {
+  const { repeats, done } = unsaved;
+  unsaved = { repeats: [], done: [] };
+  if (done.some((d) => d.outcome === 'kept' || d.outcome === 'new')) {
     // A first-seen sender's key is written before its session where it can be: a restart
     // must not find a session whose key is not pinned.
     await trustSaved();
@@ -136,20 +158,15 @@ async function receiveBurst(frames: DmFrame[]): Promise<void> {
       // the next save writes the same latest state
     }
   }
+  const failed = new Set(done.filter((d) => d.outcome === 'failed').map((d) => d.one.frame.id));
   // A repeat of a delivery that failed here must not take it out of the outbox.
-  const acknowledged = [...repeats, ...opened.map((o) => o.frame.id)].filter((id) => !failed.has(id));
+  const acknowledged = [...repeats, ...done.map((d) => d.one.frame.id)].filter((id) => !failed.has(id));
   if (acknowledged.length > 0) currentSocket()?.send({ t: 'ack', ids: acknowledged });
-  await announce(opened.filter((o, i) => outcomes[i] === 'new' && !failed.has(o.frame.id)));
+  await announce(done.filter((d) => d.outcome === 'new').map((d) => d.one));
 }
 
-/** Writes the frame's message unless another frame of the burst wrote one of its id. */
-function startWrite(one: Opened, payload: InnerPayload, written: Set<string>): void {
-  const key = `${one.frame.chat}\n${payload.id}`;
-  if (written.has(key)) {
-    one.repeat = true;
-    return;
-  }
-  written.add(key);
+/** Starts the write of the frame's message; another copy of its id stored already leaves it as it is. */
+function startWrite(one: Opened, payload: InnerPayload): void {
   one.write = putNewMessage(messageOf(one.frame, payload));
   // Its failure is taken when its turn comes.
   one.write.catch(() => undefined);
@@ -174,8 +191,12 @@ function messageOf(frame: DmFrame, payload: InnerPayload): ChatMessage {
 }
 
 /** Gives each opened frame its outcome, taken in order: an operation finds every message before it stored. */
-async function applyBurst(opened: Opened[], written: Set<string>): Promise<Outcome[]> {
+async function applyBurst(opened: Opened[]): Promise<Outcome[]> {
   const outcomes: Outcome[] = opened.map(() => 'failed');
+  // The messages into chats at hand start together, so that they share one transaction.
+  for (const one of opened) {
+    if (one.payload && !isControlPayload(one.payload) && getState().chats.has(one.frame.chat)) startWrite(one, one.payload);
+  }
   // Known or not to the server; a chat that could not be asked about leaves its frames failed.
   const chats = new Map<ChatId, boolean | null>(
     await Promise.all([...new Set(opened.map((o) => o.frame.chat))].map(async (chat) => [chat, await ensureChat(chat).then(Boolean, () => null)] as const)),
@@ -184,6 +205,12 @@ async function applyBurst(opened: Opened[], written: Set<string>): Promise<Outco
   for (const { frame } of opened) if (frame.from !== self && !getState().users.has(frame.from)) void getUser(frame.from);
 
   let handled: Promise<ReadonlySet<string>> | undefined;
+  // New messages reach the store together, but before anything else of the burst changes it.
+  let shown: ChatMessage[] = [];
+  const show = () => {
+    upsertMessages(shown);
+    shown = [];
+  };
   for (const [index, one] of opened.entries()) {
     const { frame, payload } = one;
     const known = chats.get(frame.chat);
@@ -198,16 +225,18 @@ async function applyBurst(opened: Opened[], written: Set<string>): Promise<Outco
         } else {
           const placeholder = placeholderOf(frame);
           await putMessage(placeholder);
+          show();
           upsertMessage(placeholder);
           outcomes[index] = 'kept';
         }
       } else if (isControlPayload(payload)) {
+        show();
         await applyControl(frame, payload);
         outcomes[index] = 'kept';
       } else {
-        if (!one.write && !one.repeat) startWrite(one, payload, written);
-        if (one.write && (await one.write)) {
-          upsertMessage(messageOf(frame, payload));
+        if (!one.write) startWrite(one, payload);
+        if (await one.write!) {
+          shown.push(messageOf(frame, payload));
           outcomes[index] = 'new';
         } else {
           outcomes[index] = 'kept';
@@ -217,6 +246,7 @@ async function applyBurst(opened: Opened[], written: Set<string>): Promise<Outco
       // left failed
     }
   }
+  show();
   return outcomes;
 }
 

@@ -3,13 +3,14 @@
 // transaction, and those asked for while the first of a batch seals join it. Each caller
 // still learns the fate of its own write, and writes reach the store in the order they
 // were asked for, so the last writer of a key wins.
+import { unwrap } from 'idb';
 import { createSerial, type Outcome } from '../lib/serial';
 import { openDb } from './db';
 import type { StoredMessage } from './types';
 
 interface Write {
   record: Promise<StoredMessage>;
-  /** Written only when nothing is stored under its key: the check and the write share the transaction. */
+  /** Written only when nothing is stored under its key, checked by the write itself. */
   ifAbsent: boolean;
 }
 
@@ -26,31 +27,29 @@ async function commit(batch: Write[]): Promise<Outcome<boolean>[]> {
   const records = await Promise.allSettled(batch.map((w) => w.record));
   const tx = (await openDb()).transaction('msgs', 'readwrite');
   const outcomes: Outcome<boolean>[] = [];
-  // Every check is asked for before any write, so the checks see the store as the batch found it.
-  const stored = await Promise.all(
-    records.map(async (record, i) => {
-      if (record.status === 'rejected' || !batch[i]!.ifAbsent) return false;
-      try {
-        return (await tx.store.getKey([record.value.chat, record.value.id])) !== undefined;
-      } catch {
-        // A key the store refuses fails at its write below.
-        return false;
-      }
-    }),
-  );
   const written: number[] = [];
+  const taken = new Set<number>();
   records.forEach((record, i) => {
     if (record.status === 'rejected') {
       outcomes[i] = { ok: false, error: record.reason };
       return;
     }
-    if (stored[i]) {
-      outcomes[i] = { ok: true, value: false };
-      return;
-    }
     try {
-      // Failures of a request abort the transaction and surface through `done`.
-      tx.store.put(record.value).catch(() => undefined);
+      if (batch[i]!.ifAbsent) {
+        // `add` is the check: a key stored already refuses it, and that refusal, once
+        // cancelled, leaves the transaction and the stored record as they were.
+        const request = unwrap(tx.store).add(record.value);
+        request.onerror = (event) => {
+          if (request.error?.name !== 'ConstraintError') return;
+          // Neither an abort nor a failure of the whole transaction: kept from bubbling up to it.
+          event.preventDefault();
+          event.stopPropagation();
+          taken.add(i);
+        };
+      } else {
+        // Failures of a request abort the transaction and surface through `done`.
+        tx.store.put(record.value).catch(() => undefined);
+      }
       written.push(i);
     } catch (error) {
       // A record the store refuses outright (a bad key, an uncloneable value) fails alone.
@@ -59,7 +58,7 @@ async function commit(batch: Write[]): Promise<Outcome<boolean>[]> {
   });
   try {
     await tx.done;
-    for (const i of written) outcomes[i] = { ok: true, value: true };
+    for (const i of written) outcomes[i] = { ok: true, value: !taken.has(i) };
   } catch (error) {
     for (const i of written) outcomes[i] = { ok: false, error };
   }
