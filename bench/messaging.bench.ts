@@ -13,7 +13,7 @@ import { startServer, type TestServer } from '../tests/harness/server';
 import { median, percentile, type BenchContext, type BenchRow } from './lib';
 import type { MessagingBenchPage } from './pages/messaging';
 
-const LATENCY_RUNS = Number(process.env.LAT ?? 1000);
+const LATENCY_RUNS = 1000;
 const WARM_UP = 20;
 const BACKLOG = 5000;
 /** What the issue asks a catch-up to reach; apps people use today manage a few dozen a second. */

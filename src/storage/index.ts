@@ -1,5 +1,5 @@
 // LocalDb: the device's encrypted store. Callers import from here.
-export { openDb, type LocalDatabase, type LocalDbSchema } from './db';
+export { localDbExists, openDb, type LocalDatabase, type LocalDbSchema } from './db';
 export { seal, unseal } from './seal';
 export { kvGet, kvPut } from './kv';
 export { putMessage, putNewMessage, getMessage, deleteMessage, messagesBefore, lastStoredMessage, deleteChatData, PAGE_SIZE } from './messages';

@@ -1,8 +1,11 @@
 // The app's start, run as soon as the entry module runs rather than after a first paint:
 // the saved proxy, then the first decision, and each phase's screen asked for the moment
 // that phase is known (a stored session's shell even before it is resumed), so that the
-// first screen paints as soon as its code is in.
+// first screen paints as soon as its code is in. The screen this device went on to last
+// time is asked for at once: the decision waits for IndexedDB, whose first use in a page
+// can take longer than fetching that code.
 import { bootApp } from '../app/boot';
+import { readPref, writePref } from '../core/prefs';
 import { getState, subscribe } from '../core/store';
 import type { AppState } from '../core/state';
 import { applyProxy } from '../settings/proxy';
@@ -13,6 +16,8 @@ import { appShell, signInScreen } from './screens';
 const fetchCode = (screen: LazyScreen) => void screen.load().catch(() => undefined);
 
 const screenOf: Partial<Record<AppState['phase'], LazyScreen>> = { auth: signInScreen, ready: appShell };
+/** Which of them the last start of this device went on to: a guess, never a decision. */
+const LAST_SCREEN = 'qv.start.screen';
 
 let started = false;
 
@@ -20,12 +25,15 @@ let started = false;
 export function startApp(): void {
   if (started) return;
   started = true;
+  fetchCode(readPref(LAST_SCREEN) === 'ready' ? appShell : signInScreen);
   let phase = getState().phase;
   subscribe((state) => {
     if (state.phase === phase) return;
     phase = state.phase;
     const screen = screenOf[phase];
-    if (screen) fetchCode(screen);
+    if (!screen) return;
+    fetchCode(screen);
+    writePref(LAST_SCREEN, phase);
   });
   // The proxy first: start-up's requests must already take the chosen route.
   void applyProxy()
