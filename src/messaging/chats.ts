@@ -14,6 +14,7 @@ import { chatFromServer, mergeRefreshed } from './convert';
 import { loadHistory } from './history';
 import type { ChatMessage } from './payloads';
 import { markChatRead } from './read';
+import { isStoredCopy, keepFirstRows } from './storedList';
 
 /** "Mute for good" is a time a century away. */
 export const MUTE_FOREVER_MS = 100 * 365 * 24 * 3_600_000;
@@ -46,20 +47,36 @@ async function metaOf(chatId: ChatId): Promise<Map<ChatId, ChatMeta>> {
  * may be older than that change.
  */
 export async function loadChatList(): Promise<void> {
-  const before = getState().chats;
+  const before = live(getState().chats);
   try {
     const [list, metas] = await Promise.all([apiRequest<unknown>('/v1/chats'), allChatMeta()]);
     if (!Array.isArray(list)) throw new ApiError(200, 'error', list);
     const byId = new Map(metas.map((m) => [m.id, m]));
-    const chats = await Promise.all(list.map((entry) => toChatRecord(serverChat(entry), byId)));
-    const held = getState().chats;
+    const chats: ChatRecord[] = [];
+    // A long list is read in slices, with the page free to take input between them.
+    for (let i = 0; i < list.length; i += LIST_SLICE) {
+      if (i > 0) await nextTask();
+      chats.push(...(await Promise.all(list.slice(i, i + LIST_SLICE).map((entry) => toChatRecord(serverChat(entry), byId)))));
+    }
+    const held = live(getState().chats);
     const next = new Map<ChatId, ChatRecord>();
     for (const c of chats) if (held.has(c.id) || !before.has(c.id)) next.set(c.id, mergeRefreshed(held.get(c.id), c));
     for (const [id, chat] of held) if (!before.has(id) && !next.has(id)) next.set(id, chat);
     patch({ chats: next });
+    void keepFirstRows(next.values()).catch(() => undefined);
   } catch {
     // the previous list stays until the next reload
   }
+}
+
+/** Chats of the server's list read between two chances for the page to take input. */
+const LIST_SLICE = 500;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The chats as the store holds them, without copies shown from LocalDb: the server's record replaces those. */
+function live(chats: ReadonlyMap<ChatId, ChatRecord>): Map<ChatId, ChatRecord> {
+  return new Map([...chats].filter(([, chat]) => !isStoredCopy(chat)));
 }
 
 /** The private chat with a user, made on the server when missing; failures reach the caller. */
