@@ -55,6 +55,7 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
     const keys = await call(page, 'keys', server.url);
     const account = await createTestAccount(server, { keys });
     const userId = await call(page, 'signIn', { token: account.token, deviceId: account.deviceId });
+    await call(page, 'offline');
 
     const peers = await Promise.all(Array.from({ length: PRIVATE }, () => createTestAccount(server)));
     const privateChats = await Promise.all(peers.map(async (peer) => (await post<{ id: string }>(server, peer.token, '/v1/chats/private', { userId })).id));

@@ -9,6 +9,7 @@ import type { PublicKeys } from '../../src/crypto/deviceCrypto';
 import { ensureDeviceKeys } from '../../src/crypto/deviceStore';
 import { bootApp } from '../../src/app/boot';
 import { completeSignIn } from '../../src/app/session';
+import { closeSocket } from '../../src/core/socket';
 import { getState, subscribe } from '../../src/core/store';
 import { openChat } from '../../src/messaging/chats';
 import { putMessage } from '../../src/storage';
@@ -74,6 +75,8 @@ const api = {
   async open(chatIds: string[]): Promise<void> {
     for (const id of chatIds) await openChat(asChatId(id));
   },
+  /** Away while the account is filled: a page online would fetch each new chat as it comes. */
+  offline: () => closeSocket(),
   rows: () => host.querySelectorAll('.chat-row').length,
 };
 
