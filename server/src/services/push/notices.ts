@@ -1,7 +1,7 @@
 import webpush from 'web-push';
 import type { ChatId, DeviceId, UserId } from '../../../../wire/ids';
+import type { PushEvent, PushRecipient, Pushes, PushSource } from './events';
 import type { PushSettings } from '../../settings';
-import type { Store } from '../../store';
 import type { PushSubscriptionRow } from '../../store/push';
 import { SERVICE_NAME } from '../privacy';
 import { postPush } from './delivery';
@@ -9,26 +9,6 @@ import type { VapidKeys } from './vapid';
 
 /** At most one push per device and chat in this time. */
 export const COALESCE_MS = 10_000;
-
-/** What pushes read of the server: its store, its clock, and who is connected (the server's context is one). */
-export interface PushSource {
-  store: Store;
-  now(): number;
-  hooks: { deviceOnline(deviceId: DeviceId): boolean };
-}
-
-export interface PushRecipient {
-  userId: UserId;
-  /** The devices the message went to; all of the user's when absent. */
-  devices?: ReadonlySet<DeviceId>;
-}
-
-export interface PushEvent {
-  chat: ChatId;
-  sender: UserId;
-  /** Who may be told; every member of the chat when absent. */
-  recipients?: readonly PushRecipient[];
-}
 
 /** What a notice shows: never the message, which the server either cannot read or must not hand to a push service. */
 export interface PushPayload {
@@ -41,7 +21,7 @@ export interface PushPayload {
  * goes out after the change that caused it has committed, and nothing waits
  * for it: a slow or failing push service costs the sender nothing.
  */
-export class PushNotices {
+export class PushNotices implements Pushes {
   private readonly lastSent = new Map<string, number>();
   private readonly stopped = new AbortController();
   /** Pushes on their way, for tests and benchmarks that wait for them. */
