@@ -110,6 +110,7 @@ export function installOpenChatHook(openChat: (chatId: string) => unknown): void
       if (data?.t === 'openChat' && typeof data.chat === 'string' && data.chat !== '') openChat(data.chat);
     });
   }
+  if (typeof location === 'undefined') return;
   const chat = new URL(location.href).searchParams.get('chat');
   if (chat) {
     history.replaceState(history.state, '', location.pathname);
