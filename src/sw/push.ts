@@ -25,6 +25,11 @@ export function pushSupported(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && 'PushManager' in globalThis && 'Notification' in globalThis;
 }
 
+/** The browser's notification permission now; "denied" where there are no notifications. */
+export function notificationPermission(): NotificationPermission {
+  return 'Notification' in globalThis ? Notification.permission : 'denied';
+}
+
 const browserPlatform: PushPlatform = {
   supported: pushSupported,
   inShell: () => inDesktopShell() || isNativePhone(),
