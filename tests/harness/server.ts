@@ -36,7 +36,8 @@ export async function startServer(overrides: Partial<ServerSettings> = {}, env: 
     ...overrides,
   };
   const app = await createServer(settings);
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  // Port 0 picks a free one; a given port lets a test bring a stopped server back where it was.
+  await app.listen({ port: settings.port, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server did not bind a TCP port');
   return {
