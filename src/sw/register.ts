@@ -1,7 +1,7 @@
 // The service worker's registration: relative, so its scope is the page's directory.
 
-/** Under the development server the worker only shows pushes (the `dev` query). */
-export const WORKER_URL = import.meta.env.DEV ? 'sw.js?dev' : 'sw.js';
+/** Under the development server the worker only shows pushes (the `dev` query); pages built without Vite have no `env`. */
+export const WORKER_URL = import.meta.env?.DEV ? 'sw.js?dev' : 'sw.js';
 
 /** Called after the window's load event; a page not served over http(s), or a failure, gets no worker. */
 export function registerServiceWorker(): void {
