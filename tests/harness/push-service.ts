@@ -104,6 +104,8 @@ export async function startPushService(): Promise<StandInPushService> {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const at = performance.now();
+      // A plain POST answered at once: what the link and the HTTP exchange alone cost.
+      if (req.url === '/plain') return void res.writeHead(201).end();
       const id = /^\/push\/([\w-]+)$/.exec(req.url ?? '')?.[1] ?? '';
       const sub = subscriptions.get(id);
       const problem = req.method !== 'POST' ? `method ${req.method}`
