@@ -1,5 +1,6 @@
 import webpush from 'web-push';
 import type { ChatId, DeviceId, UserId } from '../../../../wire/ids';
+import type { PushPayload } from '../../../../wire/push';
 import type { PushEvent, PushRecipient, Pushes, PushSource } from './events';
 import type { PushSettings } from '../../settings';
 import type { PushSubscriptionRow } from '../../store/push';
@@ -9,12 +10,6 @@ import type { VapidKeys } from './vapid';
 
 /** At most one push per device and chat in this time. */
 export const COALESCE_MS = 10_000;
-
-/** What a notice shows: never the message, which the server either cannot read or must not hand to a push service. */
-export interface PushPayload {
-  title: string;
-  chat: ChatId;
-}
 
 /**
  * Web Push for messages that reach devices with no socket open. Each push
@@ -46,10 +41,7 @@ export class PushNotices implements Pushes {
   announce(event: PushEvent): void {
     const { ctx } = this;
     if (!this.enabled || !ctx) return;
-    const work = this.send(ctx, event).catch((error: unknown) => {
-      // Neither the endpoint nor anything of the message is logged.
-      console.error('push failed:', (error as NodeJS.ErrnoException).code ?? (error instanceof Error ? error.message : error));
-    });
+    const work = this.send(ctx, event).catch(this.failed);
     this.pending.add(work);
     void work.finally(() => this.pending.delete(work));
   }
@@ -62,6 +54,12 @@ export class PushNotices implements Pushes {
   close(): void {
     this.stopped.abort();
   }
+
+  /** Neither the endpoint nor anything of the message is logged; nor pushes called off at shutdown. */
+  private readonly failed = (error: unknown): void => {
+    if (this.stopped.signal.aborted) return;
+    console.error('push failed:', (error as NodeJS.ErrnoException).code ?? (error instanceof Error ? error.message : error));
+  };
 
   private async send(ctx: PushSource, event: PushEvent): Promise<void> {
     const chat = await ctx.store.chats.byId(event.chat);
@@ -76,8 +74,10 @@ export class PushNotices implements Pushes {
         (sub) => (!recipient.devices || recipient.devices.has(sub.device_id)) && !ctx.hooks.deviceOnline(sub.device_id) && this.take(sub.device_id, event.chat, now),
       );
       if (due.length === 0) continue;
+      // What a notice shows: never the message, which the server either cannot read or must not hand to a push service.
       const payload: PushPayload = { title: await this.titleFor(ctx, chat.kind, chat.title, event.sender, recipient.userId), chat: event.chat };
-      await Promise.all(due.map((sub) => this.deliver(ctx, sub, payload)));
+      // One failing push service must not keep the others from their pushes.
+      await Promise.all(due.map((sub) => this.deliver(ctx, sub, payload).catch(this.failed)));
     }
   }
 
