@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -63,6 +64,20 @@ describe('the server key', () => {
       expect((await api(again, 'GET', '/v1/push/key', { token })).body.publicKey).toBe(body.publicKey);
     } finally {
       await again.app.close();
+    }
+  });
+
+  it('is the one the setting gives, and then no key file is made', async () => {
+    const privateKey = Buffer.alloc(32, 7);
+    const ecdh = createECDH('prime256v1');
+    ecdh.setPrivateKey(privateKey);
+    const given = await startServer({ distDir: null }, { VAPID_PRIVATE_KEY: privateKey.toString('base64url') });
+    try {
+      const { token } = await createTestAccount(given);
+      expect((await api(given, 'GET', '/v1/push/key', { token })).body.publicKey).toBe(ecdh.getPublicKey().toString('base64url'));
+      expect(fs.existsSync(path.join(given.dataDir, VAPID_KEY_FILE))).toBe(false);
+    } finally {
+      await given.close();
     }
   });
 
