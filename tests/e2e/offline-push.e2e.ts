@@ -105,7 +105,7 @@ describe('the installed app', () => {
     const opened = await openPage(browser, { viewport: DESKTOP });
     await opened.context.grantPermissions(['notifications'], { origin: server.url });
     await opened.context.addInitScript({ content: fakeSubscribe(pushService.subscribe()) });
-    pushService.expectKey((await api(server, 'GET', '/v1/push/key', { token: (await createTestAccount(server)).token })).body.publicKey);
+    pushService.expectKey(server.app.ctx.push.keys!.publicKey);
     const user = await signUpInBrowser(opened.page, server.url, 'Bea', true);
     bea = { ...opened, user };
     const { page } = bea;

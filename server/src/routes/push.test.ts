@@ -15,7 +15,7 @@ let pushService: StandInPushService;
 beforeAll(async () => {
   pushService = await startPushService();
   server = await startServer({ distDir: null });
-  pushService.expectKey((await api(server, 'GET', '/v1/push/key', { token: (await createTestAccount(server)).token })).body.publicKey);
+  pushService.expectKey(server.app.ctx.push.keys!.publicKey);
 });
 afterAll(async () => {
   await server.close();
