@@ -345,7 +345,7 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
-    version: 7,
+    version: 6,
     up(db) {
       // One Web Push subscription per device; an endpoint belongs to one device at a time.
       db.exec(`
