@@ -12,9 +12,9 @@ import { startServer, type TestServer } from '../tests/harness/server';
 import { median, type BenchContext, type BenchRow } from './lib';
 import type { LargeAccountPage } from './pages/large-account';
 
-const CHATS = 10_000;
+const CHATS = Number(process.env.CHATS ?? 10_000);
 const PRIVATE = 20;
-const MESSAGES = 100_000;
+const MESSAGES = Number(process.env.MESSAGES ?? 100_000);
 const RELOADS = 3;
 const FIRST_ROWS_AIM_MS = 500;
 /** A task longer than this is one the browser reports as long: input waits on it. */
@@ -60,6 +60,7 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
     const peers = await Promise.all(Array.from({ length: PRIVATE }, () => createTestAccount(server)));
     const privateChats = await Promise.all(peers.map(async (peer) => (await post<{ id: string }>(server, peer.token, '/v1/chats/private', { userId })).id));
     await seedGroups(server, peers[0]!, userId, CHATS - PRIVATE);
+    console.error('seeded groups');
     await call(page, 'seed', privateChats, MESSAGES / PRIVATE, peers[0]!.userId);
 
     const firstRows: number[] = [];
@@ -68,6 +69,7 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
     for (let i = 0; i < RELOADS; i++) {
       await page.reload();
       await page.waitForFunction(() => (globalThis as { __ready?: boolean }).__ready === true);
+      console.error('reload', i);
       const reload = await call(page, 'reload', CHATS);
       firstRows.push(reload.firstRows);
       full.push(reload.full);
