@@ -1,5 +1,5 @@
-// A large account in Chromium: 10 000 chats (20 of them private, with 100 000 messages
-// stored on the device through the app's own LocalDb). A reload resumes the session from
+// A large account in Chromium: 10 000 chats, and 20 private chats with 100 000 messages
+// stored on the device through the app's own LocalDb. A reload resumes the session from
 // LocalDb: from navigation start to the first frame with rows in the chat list, and to the
 // first with every chat in it, with the longest main-thread task meanwhile (the longest
 // the page could not take input). Then the JavaScript heap after garbage collection,
@@ -59,8 +59,10 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
 
     const peers = await Promise.all(Array.from({ length: PRIVATE }, () => createTestAccount(server)));
     const privateChats = await Promise.all(peers.map(async (peer) => (await post<{ id: string }>(server, peer.token, '/v1/chats/private', { userId })).id));
-    await seedGroups(server, peers[0]!, userId, CHATS - PRIVATE);
-    console.error('seeded groups');
+    // Groups beside the saved and service chats; a private chat enters the list with its
+    // first delivery, so these 20 are opened, not listed.
+    await seedGroups(server, peers[0]!, userId, CHATS - 2);
+    const listed = ((await (await fetch(`${server.url}/v1/chats`, { headers: { authorization: `Bearer ${account.token}` } })).json()) as unknown[]).length;
     await call(page, 'seed', privateChats, MESSAGES / PRIVATE, peers[0]!.userId);
 
     const firstRows: number[] = [];
@@ -69,8 +71,7 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
     for (let i = 0; i < RELOADS; i++) {
       await page.reload();
       await page.waitForFunction(() => (globalThis as { __ready?: boolean }).__ready === true);
-      console.error('reload', i);
-      const reload = await call(page, 'reload', CHATS);
+      const reload = await call(page, 'reload', listed);
       firstRows.push(reload.firstRows);
       full.push(reload.full);
       longest.push(reload.longestTask);
