@@ -25,9 +25,11 @@ interface Reload {
 }
 
 let longestTask = 0;
-new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-}).observe({ type: 'longtask', buffered: true });
+const takeTasks = (entries: PerformanceEntryList) => {
+  for (const entry of entries) longestTask = Math.max(longestTask, entry.duration);
+};
+const tasks = new PerformanceObserver((list) => takeTasks(list.getEntries()));
+tasks.observe({ type: 'longtask', buffered: true });
 
 const host = document.createElement('div');
 host.style.cssText = 'position:fixed;left:0;top:0;width:420px;height:900px;display:flex;flex-direction:column';
@@ -53,7 +55,11 @@ const api = {
         if (!firstRows && host.querySelector('.chat-row')) firstRows = frame();
         if (getState().chats.size < chats) return;
         stop();
-        void Promise.all([firstRows ?? frame(), frame()]).then(([first, full]) => resolve({ firstRows: first, full, longestTask }));
+        void Promise.all([firstRows ?? frame(), frame()]).then(([first, full]) => {
+          // Entries not yet handed to the observer count too.
+          takeTasks(tasks.takeRecords());
+          resolve({ firstRows: first, full, longestTask });
+        });
       };
       const stop = subscribe(check);
       void bootApp();

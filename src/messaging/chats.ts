@@ -71,10 +71,20 @@ export async function loadChatList(): Promise<void> {
   }
 }
 
-/** Chats of the server's list read between two chances for the page to take input. */
-const LIST_SLICE = 500;
+/** Chats of the server's list read between two chances for the page to take input: a few ms of work. */
+const LIST_SLICE = 2000;
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** After whatever the page has waiting (input first), without the clamping of timers. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
 
 /** The chats as the store holds them, without copies shown from LocalDb: the server's record replaces those. */
 function live(chats: ReadonlyMap<ChatId, ChatRecord>): Map<ChatId, ChatRecord> {

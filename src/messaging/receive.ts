@@ -79,6 +79,8 @@ type Outcome =
   /** Not stored: left unacknowledged, to be offered again. */
   | 'failed';
 
+const isKept = (outcome: Outcome | undefined) => outcome === 'kept' || outcome === 'new';
+
 // Deliveries whose handling failed (LocalDb refused a write), with what their envelope
 // held: the ratchet has moved past it, so a second copy would no longer decrypt.
 const unfinished = new Map<string, InnerPayload | null>();
@@ -130,7 +132,6 @@ function openBurst(frames: DmFrame[]): Opened[] {
 
 async function storeBurst(burst: Opened[]): Promise<void> {
   const outcomes = await applyBurst(burst);
-  const isKept = (outcome: Outcome | undefined) => outcome === 'kept' || outcome === 'new';
   const recorded = await Promise.all(burst.filter((_, i) => isKept(outcomes[i])).map((o) => recordHandled(o.frame.id))).then(() => true, () => false);
   burst.forEach((one, i) => {
     let outcome = outcomes[i]!;
@@ -148,7 +149,7 @@ async function storeBurst(burst: Opened[]): Promise<void> {
 async function saveAndAcknowledge(): Promise<void> {
   const { repeats, done } = unsaved;
   unsaved = { repeats: [], done: [] };
-  if (done.some((d) => d.outcome === 'kept' || d.outcome === 'new')) {
+  if (done.some((d) => isKept(d.outcome))) {
     // A first-seen sender's key is written before its session where it can be: a restart
     // must not find a session whose key is not pinned.
     await trustSaved();
