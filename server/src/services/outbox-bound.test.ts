@@ -28,8 +28,8 @@ async function setup(env: Record<string, string>) {
       token: ann.token,
       body: { clientId, envelopes: devices.map((device) => ({ device, env: bulky(clientId) })) },
     });
-  const queued = (device: string) =>
-    (server.app.ctx.store.db.prepare("SELECT COUNT(*) AS n FROM outbox WHERE device_id = ? AND kind = 'dm'").get(device) as { n: number }).n;
+  const queued = async (device: string) =>
+    (await server.sql.rows<{ n: number }>("SELECT COUNT(*) AS n FROM outbox WHERE device_id = ? AND kind = 'dm'", device))[0]!.n;
   return { server, clock, ann, bob, bobPhone, send, queued };
 }
 
@@ -44,11 +44,11 @@ describe('the outbox bound at send time', () => {
     // The phone is away: a burst fills its outbox to the bound and no further.
     const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => send(`fill${i}`, [bobPhone.deviceId])));
     expect(statuses(burst)).toEqual([...Array(3).fill('ok'), ...Array(7).fill('outbox_full')].sort());
-    expect(queued(bobPhone.deviceId)).toBe(3);
+    expect(await queued(bobPhone.deviceId)).toBe(3);
 
     // Bob's other device has room, but the send is refused for both, its key not taken.
     expectError(await send('both', [bob.deviceId, bobPhone.deviceId]), 'outbox_full');
-    expect([queued(bob.deviceId), queued(bobPhone.deviceId)]).toEqual([0, 3]);
+    expect([await queued(bob.deviceId), await queued(bobPhone.deviceId)]).toEqual([0, 3]);
 
     const phone = await connectDevice(server, bobPhone.token);
     await phone.settle();
@@ -60,40 +60,49 @@ describe('the outbox bound at send time', () => {
 
     const again = await send('both', [bob.deviceId, bobPhone.deviceId]);
     expect(again.status).toBe(200);
-    expect([queued(bob.deviceId), queued(bobPhone.deviceId)]).toEqual([1, 1]);
+    expect([await queued(bob.deviceId), await queued(bobPhone.deviceId)]).toEqual([1, 1]);
   });
 });
 
 describe('the outbox totals', () => {
   it('follow the outbox through acknowledgements, a chat dropped from a device, trims and ended sessions', async () => {
     const { server, bob, bobPhone, send } = await setup({});
-    const db = server.app.ctx.store.db;
-    const totals = () => db.prepare('SELECT device_id, entries, bytes FROM outbox_totals WHERE entries > 0 ORDER BY device_id').all();
-    const actual = () =>
-      db.prepare("SELECT device_id, COUNT(*) AS entries, SUM(length(CAST(env AS BLOB))) AS bytes FROM outbox WHERE kind = 'dm' GROUP BY device_id ORDER BY device_id").all();
+    const { sql } = server;
+    const totals = () => sql.rows('SELECT device_id, entries, bytes FROM outbox_totals WHERE entries > 0 ORDER BY device_id');
+    // Counted from the envelopes themselves, not from the sizes kept beside them.
+    const actual = async () => {
+      const sums = new Map<string, { device_id: string; entries: number; bytes: number }>();
+      for (const { device_id, env } of await sql.rows<{ device_id: string; env: string }>("SELECT device_id, env FROM outbox WHERE kind = 'dm'")) {
+        const sum = sums.get(device_id) ?? { device_id, entries: 0, bytes: 0 };
+        sum.entries += 1;
+        sum.bytes += Buffer.byteLength(env, 'utf8');
+        sums.set(device_id, sum);
+      }
+      return [...sums.values()].sort((a, b) => (a.device_id < b.device_id ? -1 : 1));
+    };
     for (let i = 0; i < 6; i++) expect((await send(`t${i}`, [bob.deviceId, bobPhone.deviceId])).status).toBe(200);
-    expect(totals()).toEqual(actual());
+    expect(await totals()).toEqual(await actual());
 
     const device = await connectDevice(server, bob.token);
     await device.settle();
     device.send({ t: 'ack', ids: device.all('dm').slice(0, 2).map((dm) => dm.id) });
     await device.settle(50);
     await device.close();
-    expect(totals()).toEqual(actual());
+    expect(await totals()).toEqual(await actual());
 
     // A second chat's deliveries, then that chat dropped from one device: only its rows leave.
-    const { chat_id: firstChat } = db.prepare('SELECT chat_id FROM outbox LIMIT 1').get() as { chat_id: ChatId };
-    db.prepare("INSERT INTO outbox (device_id, kind, chat_id, from_user, env, size, ts, created_at) SELECT device_id, 'dm', 'other-chat', from_user, env, size, ts, created_at FROM outbox WHERE kind = 'dm'").run();
+    const [{ chat_id: firstChat }] = (await sql.rows<{ chat_id: ChatId }>('SELECT chat_id FROM outbox LIMIT 1')) as [{ chat_id: ChatId }];
+    await sql.run("INSERT INTO outbox (device_id, kind, chat_id, from_user, env, size, ts, created_at) SELECT device_id, 'dm', 'other-chat', from_user, env, size, ts, created_at FROM outbox WHERE kind = 'dm'");
     await server.app.ctx.store.deliveries.dropDeviceChat(bobPhone.deviceId, asChatId('other-chat'));
-    expect(totals()).toEqual(actual());
+    expect(await totals()).toEqual(await actual());
     await server.app.ctx.store.deliveries.dropDeviceChat(bob.deviceId, firstChat);
-    expect(totals()).toEqual(actual());
+    expect(await totals()).toEqual(await actual());
 
     await server.app.ctx.store.deliveries.prune(0, 3);
-    expect(totals()).toEqual(actual());
+    expect(await totals()).toEqual(await actual());
     expect(await api(server, 'DELETE', '/v1/auth/session', { token: bobPhone.token })).toMatchObject({ status: 204 });
-    expect(totals()).toEqual(actual());
-    expect(totals()).toHaveLength(1);
+    expect(await totals()).toEqual(await actual());
+    expect(await totals()).toHaveLength(1);
   });
 });
 

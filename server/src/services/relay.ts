@@ -4,7 +4,7 @@ import type { Caller } from '../http/auth';
 import { fail } from '../http/failure';
 import type { SocketHub } from '../socket/hub';
 import type { Membership } from '../store/rows';
-import type { NewDelivery } from '../store/deliveries';
+import type { NewDelivery } from '../store/areas';
 import { peerOf } from './chat-records';
 import { allows } from './privacy';
 
@@ -46,16 +46,16 @@ export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller,
         .map((s) => s.id)
         .filter((id) => id !== caller.deviceId),
     );
-    const ts = ctx.now();
+    const now = ctx.now();
     const deliveries: NewDelivery[] = [];
     for (const { device, env } of request.envelopes) {
       if (!targets.delete(device)) continue;
-      deliveries.push({ device, chat: chat.id, from: caller.userId, fromDevice: caller.deviceId, env, ts });
+      deliveries.push({ device, chat: chat.id, from: caller.userId, fromDevice: caller.deviceId, env });
     }
     // A refused send rolls its token back with everything else.
-    if (!(await store.rates.draw('send', caller.userId, limits.sendsPerSecond, limits.sendBurst, ts))) fail('too_many_requests');
+    if (!(await store.rates.draw('send', caller.userId, limits.sendsPerSecond, limits.sendBurst, now))) fail('too_many_requests');
     // A send any of whose devices is full is refused whole.
-    const queued = (await store.deliveries.enqueue(deliveries, ts, { entries: limits.outboxEntriesMax, bytes: limits.outboxBytesMax })) ?? fail('outbox_full');
+    const { ts, queued } = (await store.deliveries.enqueue(deliveries, now, { entries: limits.outboxEntriesMax, bytes: limits.outboxBytesMax })) ?? fail('outbox_full');
     await store.deliveries.recordSend(chat.id, caller.userId, request.clientId, ts);
     await store.chats.markWrote(chat.id, caller.userId);
     await store.chats.touch(chat.id, ts);

@@ -1,62 +1,7 @@
-import type { WireEnvelope } from '../../../wire/chats';
 import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
+import type { NewDelivery, OutboxBound, OutboxCursor, QueuedDelivery } from './areas';
+import { outboxEntry, POSITION, type OutboxEntry, type OutboxRow } from './rows';
 import { StoreArea } from './statements';
-
-/** A queued "dm" for one device, or the latest end-to-end read mark kept for it while it was away. */
-export type OutboxEntry =
-  | { kind: 'dm'; n: number; id: string; chat: ChatId; from: UserId; fromDevice: DeviceId; env: WireEnvelope; ts: number }
-  | { kind: 'read'; n: number; chat: ChatId; user: UserId; upTo: number; ts: number };
-
-interface OutboxRow {
-  n: number;
-  legacy_id: string | null;
-  kind: 'dm' | 'read';
-  chat_id: ChatId;
-  from_user: UserId;
-  from_device: DeviceId | null;
-  env: string | null;
-  up_to: number | null;
-  ts: number;
-}
-
-export interface NewDelivery {
-  device: DeviceId;
-  chat: ChatId;
-  from: UserId;
-  fromDevice: DeviceId;
-  env: WireEnvelope;
-  ts: number;
-}
-
-/** A queued delivery: its id is its position, which is never given out twice. */
-export interface QueuedDelivery extends NewDelivery {
-  n: number;
-  id: string;
-}
-
-/** What one device's outbox may hold, in envelopes and in bytes as stored. */
-export interface OutboxBound {
-  entries: number;
-  bytes: number;
-}
-
-/** Where a device's outbox replay has got to: entries sort by (ts, n). */
-export interface OutboxCursor {
-  ts: number;
-  n: number;
-}
-
-function entry(row: OutboxRow): OutboxEntry {
-  return row.kind === 'dm'
-    ? { kind: 'dm', n: row.n, id: row.legacy_id ?? String(row.n), chat: row.chat_id, from: row.from_user, fromDevice: row.from_device!, env: JSON.parse(row.env!) as WireEnvelope, ts: row.ts }
-    : { kind: 'read', n: row.n, chat: row.chat_id, user: row.from_user, upTo: row.up_to!, ts: row.ts };
-}
-
-const POSITION = /^[1-9]\d{0,15}$/;
-
-export function isBefore(a: OutboxCursor, b: OutboxCursor): boolean {
-  return a.ts < b.ts || (a.ts === b.ts && a.n < b.n);
-}
 
 /**
  * End-to-end delivery: per-device outboxes, the keys that make a send
@@ -79,7 +24,8 @@ export class DeliveryStore extends StoreArea {
    * Queues deliveries and answers them with their positions; or queues none
    * and answers null when one would take its device's outbox past `bound`.
    */
-  enqueue(deliveries: readonly NewDelivery[], now: number, bound: OutboxBound): QueuedDelivery[] | null {
+  /** Sends take turns on the one connection: `now` keeps every outbox in order. */
+  enqueue(deliveries: readonly NewDelivery[], now: number, bound: OutboxBound): { ts: number; queued: QueuedDelivery[] } | null {
     const held = this.sql('SELECT entries, bytes FROM outbox_totals WHERE device_id = ?');
     const envs = deliveries.map((d) => JSON.stringify(d.env));
     const sizes = envs.map((env) => Buffer.byteLength(env, 'utf8'));
@@ -91,10 +37,11 @@ export class DeliveryStore extends StoreArea {
       `INSERT INTO outbox (device_id, kind, chat_id, from_user, from_device, env, size, ts, created_at)
        VALUES (?, 'dm', ?, ?, ?, ?, ?, ?, ?)`,
     );
-    return deliveries.map((d, i) => {
-      const n = Number(insert.run(d.device, d.chat, d.from, d.fromDevice, envs[i], sizes[i], d.ts, now).lastInsertRowid);
-      return { ...d, n, id: String(n) };
+    const queued = deliveries.map((d, i) => {
+      const n = Number(insert.run(d.device, d.chat, d.from, d.fromDevice, envs[i], sizes[i], now, now).lastInsertRowid);
+      return { ...d, n, id: String(n), ts: now };
     });
+    return { ts: now, queued };
   }
 
   /** Keeps the newest read mark per (chat, reader) for an away device, after what it already holds. */
@@ -112,7 +59,7 @@ export class DeliveryStore extends StoreArea {
       `SELECT n, legacy_id, kind, chat_id, from_user, from_device, env, up_to, ts FROM outbox
         WHERE device_id = ? AND (ts, n) > (?, ?) ORDER BY ts, n LIMIT ?`,
     ).all(deviceId, cursor.ts, cursor.n, limit) as OutboxRow[];
-    return rows.map(entry);
+    return rows.map(outboxEntry);
   }
 
   /** Removes acknowledged deliveries; ids of other devices or of read marks are left alone. */

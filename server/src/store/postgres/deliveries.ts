@@ -1,0 +1,172 @@
+import type { ChatId, DeviceId, UserId } from '../../../../wire/ids';
+import type { DeliveryArea, NewDelivery, OutboxBound, OutboxCursor, QueuedDelivery } from '../areas';
+import { outboxEntry, POSITION, type OutboxEntry, type OutboxRow } from '../rows';
+import { lock, type Sql } from './sql';
+
+/** Thrown inside an atomic step to undo a send one of whose devices is full. */
+const FULL = new Error('outbox full');
+
+export class PgDeliveryArea implements DeliveryArea {
+  constructor(private readonly sql: Sql) {}
+
+  async sentAt(chatId: ChatId, sender: UserId, clientId: string): Promise<number | null> {
+    return (await this.sql.one<{ ts: number }>('SELECT ts FROM e2e_sends WHERE chat_id = $1 AND sender = $2 AND client_id = $3', [chatId, sender, clientId]))?.ts ?? null;
+  }
+
+  async recordSend(chatId: ChatId, sender: UserId, clientId: string, ts: number): Promise<void> {
+    await this.sql.run('INSERT INTO e2e_sends (chat_id, sender, client_id, ts) VALUES ($1, $2, $3, $4)', [chatId, sender, clientId, ts]);
+  }
+
+  async enqueue(deliveries: readonly NewDelivery[], now: number, bound: OutboxBound): Promise<{ ts: number; queued: QueuedDelivery[] } | null> {
+    if (deliveries.length === 0) return { ts: now, queued: [] };
+    const envs = deliveries.map((d) => JSON.stringify(d.env));
+    const sizes = envs.map((env) => Buffer.byteLength(env, 'utf8'));
+    try {
+      return await this.sql.atomic(async (sql) => {
+        // Each target's totals row is locked (made when missing) and read at its latest version, in
+        // device order, so that parallel sends to one device check the bound in turn.
+        const devices = [...new Set(deliveries.map((d) => d.device))].sort();
+        const held = await sql.rows<{ device_id: DeviceId; entries: number; bytes: number }>(
+          `INSERT INTO outbox_totals (device_id, entries, bytes) SELECT d, 0, 0 FROM unnest($1::text[]) AS d ORDER BY d
+           ON CONFLICT (device_id) DO UPDATE SET entries = outbox_totals.entries
+           RETURNING device_id, entries, bytes`,
+          [devices],
+        );
+        const totals = new Map(held.map((t) => [t.device_id, t]));
+        for (const [i, d] of deliveries.entries()) {
+          const total = totals.get(d.device)!;
+          if (total.entries + 1 > bound.entries || total.bytes + sizes[i]! > bound.bytes) throw FULL;
+        }
+        // Read after the locks, so that it sees every send to these devices committed before: this
+        // one sorts after all of them, though it may have been given its time first.
+        const latest = await sql.one<{ ts: number | null }>(
+          `SELECT max(o.ts) AS ts FROM unnest($1::text[]) AS d,
+             LATERAL (SELECT ts FROM outbox WHERE device_id = d ORDER BY ts DESC, n DESC LIMIT 1) o`,
+          [devices],
+        );
+        const ts = Math.max(now, latest?.ts ?? 0);
+        const rows = await sql.rows<{ n: number; device_id: DeviceId }>(
+          `INSERT INTO outbox (device_id, kind, chat_id, from_user, from_device, env, size, ts, created_at)
+           SELECT device, 'dm', chat, from_user, from_device, env, size, $7, $8
+             FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[])
+                  AS d(device, chat, from_user, from_device, env, size)
+           RETURNING n, device_id`,
+          [deliveries.map((d) => d.device), deliveries.map((d) => d.chat), deliveries.map((d) => d.from), deliveries.map((d) => d.fromDevice), envs, sizes, ts, now],
+        );
+        // Rows come back in the order given; per device in that order at least, which is all a send needs.
+        const positions = new Map<DeviceId, number[]>();
+        for (const row of rows.sort((a, b) => a.n - b.n)) positions.set(row.device_id, [...(positions.get(row.device_id) ?? []), row.n]);
+        const queued = deliveries.map((d) => {
+          const n = positions.get(d.device)!.shift()!;
+          return { ...d, n, id: String(n), ts };
+        });
+        return { ts, queued };
+      });
+    } catch (error) {
+      if (error === FULL) return null;
+      throw error;
+    }
+  }
+
+  keepReadMark(deviceId: DeviceId, chatId: ChatId, reader: UserId, upTo: number, ts: number): Promise<void> {
+    return this.sql.atomic(async (sql) => {
+      // One mark per (device, chat, reader), also when two nodes keep one at once.
+      await lock(sql, 'read mark', deviceId, chatId, reader);
+      await sql.run("DELETE FROM outbox WHERE device_id = $1 AND kind = 'read' AND chat_id = $2 AND from_user = $3", [deviceId, chatId, reader]);
+      await sql.run("INSERT INTO outbox (device_id, kind, chat_id, from_user, up_to, ts, created_at) VALUES ($1, 'read', $2, $3, $4, $5, $5)", [deviceId, chatId, reader, upTo, ts]);
+    });
+  }
+
+  async after(deviceId: DeviceId, cursor: OutboxCursor, limit: number): Promise<OutboxEntry[]> {
+    const rows = await this.sql.rows<OutboxRow>(
+      `SELECT n, legacy_id, kind, chat_id, from_user, from_device, env, up_to, ts FROM outbox
+        WHERE device_id = $1 AND (ts, n) > ($2, $3) ORDER BY ts, n LIMIT $4`,
+      [deviceId, cursor.ts, cursor.n, limit],
+    );
+    return rows.map(outboxEntry);
+  }
+
+  async ack(acks: ReadonlyArray<{ deviceId: DeviceId; id: string }>): Promise<void> {
+    const byPosition = acks.filter((a) => POSITION.test(a.id));
+    const byLegacyId = acks.filter((a) => !POSITION.test(a.id));
+    if (acks.length === 0) return;
+    // One statement: only the ack that deletes a row lowers its device's totals, also when two nodes ack it.
+    await this.sql.run(
+      `WITH gone AS (
+         DELETE FROM outbox o USING (
+           SELECT device, n, NULL::text AS legacy FROM unnest($1::text[], $2::bigint[]) AS p(device, n)
+           UNION ALL SELECT device, NULL, legacy FROM unnest($3::text[], $4::text[]) AS l(device, legacy)
+         ) a
+         WHERE o.device_id = a.device AND o.kind = 'dm' AND (o.n = a.n OR o.legacy_id = a.legacy)
+         RETURNING o.device_id, o.size
+       ), sums AS (SELECT device_id, COUNT(*) AS entries, SUM(size) AS bytes FROM gone GROUP BY device_id)
+       UPDATE outbox_totals t SET entries = t.entries - s.entries, bytes = t.bytes - s.bytes FROM sums s WHERE t.device_id = s.device_id`,
+      [byPosition.map((a) => a.deviceId), byPosition.map((a) => Number(a.id)), byLegacyId.map((a) => a.deviceId), byLegacyId.map((a) => a.id)],
+    );
+  }
+
+  /**
+   * Counts the device's outbox afresh. Its totals row is locked first, so the
+   * count (a statement of its own, with a snapshot taken after the lock) sees
+   * every send that raised the totals before.
+   */
+  private async recount(sql: Sql, deviceId: DeviceId): Promise<void> {
+    if (!(await sql.one('SELECT 1 FROM outbox_totals WHERE device_id = $1 FOR UPDATE', [deviceId]))) return;
+    await sql.run(
+      `UPDATE outbox_totals SET (entries, bytes) =
+         (SELECT COUNT(*), COALESCE(SUM(size), 0) FROM outbox WHERE device_id = $1 AND kind = 'dm')
+       WHERE device_id = $1`,
+      [deviceId],
+    );
+  }
+
+  async dropReadMark(deviceId: DeviceId, n: number): Promise<void> {
+    await this.sql.run("DELETE FROM outbox WHERE device_id = $1 AND kind = 'read' AND n = $2", [deviceId, n]);
+  }
+
+  async pendingCount(deviceId: DeviceId): Promise<number> {
+    return (await this.sql.one<{ n: number }>("SELECT COUNT(*) AS n FROM outbox WHERE device_id = $1 AND kind = 'dm'", [deviceId]))!.n;
+  }
+
+  dropDevice(deviceId: DeviceId): Promise<void> {
+    return this.sql.atomic(async (sql) => {
+      await sql.run('DELETE FROM outbox WHERE device_id = $1', [deviceId]);
+      await sql.run('DELETE FROM outbox_totals WHERE device_id = $1', [deviceId]);
+    });
+  }
+
+  dropDeviceChat(deviceId: DeviceId, chatId: ChatId): Promise<void> {
+    return this.sql.atomic(async (sql) => {
+      await sql.run('DELETE FROM outbox WHERE device_id = $1 AND chat_id = $2', [deviceId, chatId]);
+      await this.recount(sql, deviceId);
+    });
+  }
+
+  prune(before: number, cap: number): Promise<void> {
+    return this.sql.atomic(async (sql) => {
+      // Sends and acks wait while every total is counted afresh.
+      await sql.run('LOCK TABLE outbox_totals IN SHARE ROW EXCLUSIVE MODE');
+      await sql.run('DELETE FROM outbox WHERE created_at < $1', [before]);
+      await sql.run(
+        `DELETE FROM outbox WHERE n IN (
+           SELECT n FROM (
+             SELECT n, row_number() OVER (PARTITION BY device_id ORDER BY ts DESC, n DESC) AS newer FROM outbox
+           ) ranked WHERE newer > $1)`,
+        [cap],
+      );
+      await sql.run('DELETE FROM outbox_totals');
+      await sql.run(
+        `INSERT INTO outbox_totals (device_id, entries, bytes)
+           SELECT device_id, COUNT(*), SUM(size) FROM outbox WHERE kind = 'dm' GROUP BY device_id`,
+      );
+    });
+  }
+
+  async raiseReadMark(chatId: ChatId, reader: UserId, upTo: number): Promise<number> {
+    return (await this.sql.one<{ up_to: number }>(
+      `INSERT INTO e2e_reads (chat_id, reader, up_to) VALUES ($1, $2, $3)
+       ON CONFLICT (chat_id, reader) DO UPDATE SET up_to = GREATEST(e2e_reads.up_to, excluded.up_to) RETURNING up_to`,
+      [chatId, reader, upTo],
+    ))!.up_to;
+  }
+}
