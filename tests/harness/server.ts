@@ -36,16 +36,20 @@ export async function startServer(overrides: Partial<ServerSettings> = {}, env: 
   // A server started again over a data directory finds the database of the first one.
   const reused = overrides.dataDir === undefined ? undefined : databases.get(overrides.dataDir);
   const database = testBackend() === 'postgres' && overrides.databaseUrl === undefined && !reused ? await freshDatabase() : null;
+  const base = readSettings({ DIST_DIR: path.join(repoRoot, 'dist'), ...env });
   const settings: ServerSettings = {
-    ...readSettings({ DIST_DIR: path.join(repoRoot, 'dist'), ...env }),
+    ...base,
     port: 0,
     host: '127.0.0.1',
     dataDir,
     ...(database ? { databaseUrl: database.url } : reused ? { databaseUrl: reused } : {}),
+    // Pushes reach the stand-in push service on loopback, and nothing else.
+    push: { ...base.push, endpoints: 'loopback' },
     ...overrides,
   };
   const app = await createServer(settings);
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  // Port 0 picks a free one; a given port lets a test bring a stopped server back where it was.
+  await app.listen({ port: settings.port, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server did not bind a TCP port');
   if (database) databases.set(settings.dataDir, database.url);

@@ -294,11 +294,26 @@ export interface QueuedDelivery extends NewDelivery {
   ts: number;
 }
 
-/** What one device's outbox may hold, in envelopes and in bytes as stored. */
+/** Envelopes, and their bytes as stored. */
 export interface OutboxBound {
   entries: number;
   bytes: number;
 }
+
+/** What a device's outbox may hold: in all, and from any one sender account. */
+export interface OutboxBounds {
+  device: OutboxBound;
+  sender: OutboxBound;
+}
+
+/** A device a send would take past a bound: the whole of its outbox, or only the sender's share of it. */
+export interface FullOutbox {
+  device: DeviceId;
+  whole: boolean;
+}
+
+/** Queued at one time, or refused for the devices that are full. */
+export type Enqueued = { ts: number; queued: QueuedDelivery[] } | { full: FullOutbox[] };
 
 /** Where a device's outbox replay has got to: entries sort by (ts, n). */
 export interface OutboxCursor {
@@ -321,12 +336,13 @@ export interface DeliveryArea {
   recordSend(chatId: ChatId, sender: UserId, clientId: string, ts: number): Promise<void>;
   /**
    * Queues deliveries and answers them with their positions and their one
-   * time; or queues none and answers null when one would take its device's
-   * outbox past `bound`. The time is `now`, or later when a target's outbox
-   * holds a later entry (another server's clock ahead): every outbox is in
-   * the order its entries were committed, which its replay relies on.
+   * time; or queues none and answers the devices whose outbox, or whose share
+   * of it from a sender, they would take past `bounds`. The time is `now`, or
+   * later when a target's outbox holds a later entry (another server's clock
+   * ahead): every outbox is in the order its entries were committed, which
+   * its replay relies on.
    */
-  enqueue(deliveries: readonly NewDelivery[], now: number, bound: OutboxBound): Promise<{ ts: number; queued: QueuedDelivery[] } | null>;
+  enqueue(deliveries: readonly NewDelivery[], now: number, bounds: OutboxBounds): Promise<Enqueued>;
   /** Keeps the newest read mark per (chat, reader) for an away device, after what it already holds. */
   keepReadMark(deviceId: DeviceId, chatId: ChatId, reader: UserId, upTo: number, ts: number): Promise<void>;
   /** The device's entries after `cursor`, in replay order. */
@@ -381,6 +397,30 @@ export interface PeopleArea {
   searchUsernames(q: string, limit: number): Promise<AccountRow[]>;
 }
 
+export interface PushSubscriptionRow {
+  device_id: DeviceId;
+  user_id: UserId;
+  endpoint: string;
+  /** The browser's P-256 public key and auth secret, base64url. */
+  p256dh: string;
+  auth: string;
+}
+
+/** Web Push subscriptions, one per device. */
+export interface PushArea {
+  /** The device's subscription from now on; whichever device held the endpoint before lets it go. */
+  put(sub: PushSubscriptionRow, now: number): Promise<void>;
+  ofDevice(deviceId: DeviceId): Promise<PushSubscriptionRow | null>;
+  /** Every subscription of the user's devices. */
+  ofUser(userId: UserId): Promise<PushSubscriptionRow[]>;
+  /** Removes the user's subscription with this endpoint, if they have one. */
+  removeOfUser(userId: UserId, endpoint: string): Promise<void>;
+  /** The push service said the endpoint is gone; only that very subscription goes (the device may have a new one). */
+  removeGone(deviceId: DeviceId, endpoint: string): Promise<void>;
+  dropDevice(deviceId: DeviceId): Promise<void>;
+  dropUser(userId: UserId): Promise<void>;
+}
+
 /** Every area of the store. SQL lives only behind these. */
 export interface StoreAreas {
   meta: MetaArea;
@@ -394,4 +434,5 @@ export interface StoreAreas {
   messages: MessageArea;
   deliveries: DeliveryArea;
   people: PeopleArea;
+  push: PushArea;
 }

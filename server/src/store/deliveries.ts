@@ -1,5 +1,6 @@
 import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
-import type { NewDelivery, OutboxBound, OutboxCursor, QueuedDelivery } from './areas';
+import type { Enqueued, NewDelivery, OutboxBound, OutboxBounds, OutboxCursor } from './areas';
+import { fullOutboxes, tally, type Tally } from './outbox-tally';
 import { outboxEntry, POSITION, type OutboxEntry, type OutboxRow } from './rows';
 import { StoreArea } from './statements';
 
@@ -20,28 +21,27 @@ export class DeliveryStore extends StoreArea {
     this.sql('INSERT INTO e2e_sends (chat_id, sender, client_id, ts) VALUES (?, ?, ?, ?)').run(chatId, sender, clientId, ts);
   }
 
-  /**
-   * Queues deliveries and answers them with their positions; or queues none
-   * and answers null when one would take its device's outbox past `bound`.
-   */
   /** Sends take turns on the one connection: `now` keeps every outbox in order. */
-  enqueue(deliveries: readonly NewDelivery[], now: number, bound: OutboxBound): { ts: number; queued: QueuedDelivery[] } | null {
-    const held = this.sql('SELECT entries, bytes FROM outbox_totals WHERE device_id = ?');
+  enqueue(deliveries: readonly NewDelivery[], now: number, bounds: OutboxBounds): Enqueued {
+    const held = this.sql('SELECT sender, entries, bytes FROM outbox_shares WHERE device_id = ?');
     const envs = deliveries.map((d) => JSON.stringify(d.env));
     const sizes = envs.map((env) => Buffer.byteLength(env, 'utf8'));
-    for (const [i, d] of deliveries.entries()) {
-      const total = held.get(d.device) as { entries: number; bytes: number } | undefined;
-      if (total && (total.entries + 1 > bound.entries || total.bytes + sizes[i]! > bound.bytes)) return null;
-    }
+    const adding: Tally = new Map();
+    deliveries.forEach((d, i) => tally(adding, d.device, d.from, sizes[i]!));
+    const sharesOf = (device: DeviceId) => new Map((held.all(device) as Array<OutboxBound & { sender: UserId }>).map((row) => [row.sender, row]));
+    const full = fullOutboxes(adding, sharesOf, bounds);
+    if (full.length > 0) return { full };
     const insert = this.sql(
       `INSERT INTO outbox (device_id, kind, chat_id, from_user, from_device, env, size, ts, created_at)
        VALUES (?, 'dm', ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const queued = deliveries.map((d, i) => {
-      const n = Number(insert.run(d.device, d.chat, d.from, d.fromDevice, envs[i], sizes[i], now, now).lastInsertRowid);
-      return { ...d, n, id: String(n), ts: now };
-    });
-    return { ts: now, queued };
+    return {
+      ts: now,
+      queued: deliveries.map((d, i) => {
+        const n = Number(insert.run(d.device, d.chat, d.from, d.fromDevice, envs[i], sizes[i], now, now).lastInsertRowid);
+        return { ...d, n, id: String(n), ts: now };
+      }),
+    };
   }
 
   /** Keeps the newest read mark per (chat, reader) for an away device, after what it already holds. */
@@ -64,30 +64,28 @@ export class DeliveryStore extends StoreArea {
 
   /** Removes acknowledged deliveries; ids of other devices or of read marks are left alone. */
   ack(acks: ReadonlyArray<{ deviceId: DeviceId; id: string }>): void {
-    const byPosition = this.sql("DELETE FROM outbox WHERE n = ? AND device_id = ? AND kind = 'dm' RETURNING size");
-    const byLegacyId = this.sql("DELETE FROM outbox WHERE legacy_id = ? AND device_id = ? AND kind = 'dm' RETURNING size");
+    const byPosition = this.sql("DELETE FROM outbox WHERE n = ? AND device_id = ? AND kind = 'dm' RETURNING from_user, size");
+    const byLegacyId = this.sql("DELETE FROM outbox WHERE legacy_id = ? AND device_id = ? AND kind = 'dm' RETURNING from_user, size");
     this.atomic(() => {
-      const left = new Map<DeviceId, { entries: number; bytes: number }>();
+      const left: Tally = new Map();
       for (const { deviceId, id } of acks) {
-        const gone = (POSITION.test(id) ? byPosition.get(Number(id), deviceId) : byLegacyId.get(id, deviceId)) as { size: number } | undefined;
-        if (!gone) continue;
-        const sum = left.get(deviceId) ?? { entries: 0, bytes: 0 };
-        sum.entries += 1;
-        sum.bytes += gone.size;
-        left.set(deviceId, sum);
+        const gone = (POSITION.test(id) ? byPosition.get(Number(id), deviceId) : byLegacyId.get(id, deviceId)) as { from_user: UserId; size: number } | undefined;
+        if (gone) tally(left, deviceId, gone.from_user, gone.size);
       }
-      const lower = this.sql('UPDATE outbox_totals SET entries = entries - ?, bytes = bytes - ? WHERE device_id = ?');
-      for (const [deviceId, sum] of left) lower.run(sum.entries, sum.bytes, deviceId);
+      const lower = this.sql('UPDATE outbox_shares SET entries = entries - ?, bytes = bytes - ? WHERE device_id = ? AND sender = ?');
+      for (const [deviceId, bySender] of left) {
+        for (const [sender, taken] of bySender) lower.run(taken.entries, taken.bytes, deviceId, sender);
+      }
     });
   }
 
   /** Counts the device's outbox afresh, after a delete that did not count what it took. */
   private recount(deviceId: DeviceId): void {
+    this.sql('DELETE FROM outbox_shares WHERE device_id = ?').run(deviceId);
     this.sql(
-      `UPDATE outbox_totals SET (entries, bytes) =
-         (SELECT COUNT(*), COALESCE(SUM(size), 0) FROM outbox WHERE device_id = ? AND kind = 'dm')
-       WHERE device_id = ?`,
-    ).run(deviceId, deviceId);
+      `INSERT INTO outbox_shares (device_id, sender, entries, bytes)
+         SELECT device_id, from_user, COUNT(*), SUM(size) FROM outbox WHERE device_id = ? AND kind = 'dm' GROUP BY device_id, from_user`,
+    ).run(deviceId);
   }
 
   /** Read marks are sent once: replayed, they leave the outbox. */
@@ -102,7 +100,7 @@ export class DeliveryStore extends StoreArea {
   dropDevice(deviceId: DeviceId): void {
     this.atomic(() => {
       this.sql('DELETE FROM outbox WHERE device_id = ?').run(deviceId);
-      this.sql('DELETE FROM outbox_totals WHERE device_id = ?').run(deviceId);
+      this.sql('DELETE FROM outbox_shares WHERE device_id = ?').run(deviceId);
     });
   }
 
@@ -129,10 +127,10 @@ export class DeliveryStore extends StoreArea {
       );
       for (const { device_id } of crowded) trim.run(device_id, cap);
       // The sweep is rare and may touch any outbox: every total is counted afresh.
-      this.sql('DELETE FROM outbox_totals').run();
+      this.sql('DELETE FROM outbox_shares').run();
       this.sql(
-        `INSERT INTO outbox_totals (device_id, entries, bytes)
-           SELECT device_id, COUNT(*), SUM(size) FROM outbox WHERE kind = 'dm' GROUP BY device_id`,
+        `INSERT INTO outbox_shares (device_id, sender, entries, bytes)
+           SELECT device_id, from_user, COUNT(*), SUM(size) FROM outbox WHERE kind = 'dm' GROUP BY device_id, from_user`,
       ).run();
     });
   }

@@ -1,10 +1,8 @@
 import type { ChatId, DeviceId, UserId } from '../../../../wire/ids';
-import type { DeliveryArea, NewDelivery, OutboxBound, OutboxCursor, QueuedDelivery } from '../areas';
+import type { DeliveryArea, Enqueued, NewDelivery, OutboxBound, OutboxBounds, OutboxCursor } from '../areas';
+import { fullOutboxes, tally, type Tally } from '../outbox-tally';
 import { outboxEntry, POSITION, type OutboxEntry, type OutboxRow } from '../rows';
 import { lock, type Sql } from './sql';
-
-/** Thrown inside an atomic step to undo a send one of whose devices is full. */
-const FULL = new Error('outbox full');
 
 export class PgDeliveryArea implements DeliveryArea {
   constructor(private readonly sql: Sql) {}
@@ -17,55 +15,54 @@ export class PgDeliveryArea implements DeliveryArea {
     await this.sql.run('INSERT INTO e2e_sends (chat_id, sender, client_id, ts) VALUES ($1, $2, $3, $4)', [chatId, sender, clientId, ts]);
   }
 
-  async enqueue(deliveries: readonly NewDelivery[], now: number, bound: OutboxBound): Promise<{ ts: number; queued: QueuedDelivery[] } | null> {
-    if (deliveries.length === 0) return { ts: now, queued: [] };
+  enqueue(deliveries: readonly NewDelivery[], now: number, bounds: OutboxBounds): Promise<Enqueued> {
     const envs = deliveries.map((d) => JSON.stringify(d.env));
     const sizes = envs.map((env) => Buffer.byteLength(env, 'utf8'));
-    try {
-      return await this.sql.atomic(async (sql) => {
-        // Each target's totals row is locked (made when missing) and read at its latest version, in
-        // device order, so that parallel sends to one device check the bound in turn.
-        const devices = [...new Set(deliveries.map((d) => d.device))].sort();
-        const held = await sql.rows<{ device_id: DeviceId; entries: number; bytes: number }>(
-          `INSERT INTO outbox_totals (device_id, entries, bytes) SELECT d, 0, 0 FROM unnest($1::text[]) AS d ORDER BY d
-           ON CONFLICT (device_id) DO UPDATE SET entries = outbox_totals.entries
-           RETURNING device_id, entries, bytes`,
-          [devices],
-        );
-        const totals = new Map(held.map((t) => [t.device_id, t]));
-        for (const [i, d] of deliveries.entries()) {
-          const total = totals.get(d.device)!;
-          if (total.entries + 1 > bound.entries || total.bytes + sizes[i]! > bound.bytes) throw FULL;
-        }
-        // Read after the locks, so that it sees every send to these devices committed before: this
-        // one sorts after all of them, though it may have been given its time first.
-        const latest = await sql.one<{ ts: number | null }>(
-          `SELECT max(o.ts) AS ts FROM unnest($1::text[]) AS d,
-             LATERAL (SELECT ts FROM outbox WHERE device_id = d ORDER BY ts DESC, n DESC LIMIT 1) o`,
-          [devices],
-        );
-        const ts = Math.max(now, latest?.ts ?? 0);
-        const rows = await sql.rows<{ n: number; device_id: DeviceId }>(
-          `INSERT INTO outbox (device_id, kind, chat_id, from_user, from_device, env, size, ts, created_at)
-           SELECT device, 'dm', chat, from_user, from_device, env, size, $7, $8
-             FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[])
-                  AS d(device, chat, from_user, from_device, env, size)
-           RETURNING n, device_id`,
-          [deliveries.map((d) => d.device), deliveries.map((d) => d.chat), deliveries.map((d) => d.from), deliveries.map((d) => d.fromDevice), envs, sizes, ts, now],
-        );
-        // Rows come back in the order given; per device in that order at least, which is all a send needs.
-        const positions = new Map<DeviceId, number[]>();
-        for (const row of rows.sort((a, b) => a.n - b.n)) positions.set(row.device_id, [...(positions.get(row.device_id) ?? []), row.n]);
-        const queued = deliveries.map((d) => {
-          const n = positions.get(d.device)!.shift()!;
-          return { ...d, n, id: String(n), ts };
-        });
-        return { ts, queued };
+    const adding: Tally = new Map();
+    deliveries.forEach((d, i) => tally(adding, d.device, d.from, sizes[i]!));
+    const devices = [...adding.keys()].sort();
+    if (devices.length === 0) return Promise.resolve({ ts: now, queued: [] });
+    return this.sql.atomic(async (sql): Promise<Enqueued> => {
+      // Sends to one device take turns from here to their commit (in device order, so two sends to
+      // the same devices never wait on each other): each checks the bounds against all that came before.
+      await sql.rows(
+        `SELECT pg_advisory_xact_lock(hashtextextended('outbox' || chr(10) || d, 0))
+           FROM (SELECT d FROM unnest($1::text[]) AS d ORDER BY d) AS ordered`,
+        [devices],
+      );
+      const held = await sql.rows<OutboxBound & { device_id: DeviceId; sender: UserId }>(
+        'SELECT device_id, sender, entries, bytes FROM outbox_shares WHERE device_id = ANY($1::text[])',
+        [devices],
+      );
+      const shares = new Map<DeviceId, Map<UserId, OutboxBound>>();
+      for (const row of held) (shares.get(row.device_id) ?? shares.set(row.device_id, new Map()).get(row.device_id)!).set(row.sender, row);
+      const full = fullOutboxes(adding, (device) => shares.get(device) ?? new Map(), bounds);
+      if (full.length > 0) return { full };
+      // This send sorts after every entry committed to these outboxes before it, though it may
+      // have been given its time first (or on a server whose clock is behind).
+      const latest = await sql.one<{ ts: number | null }>(
+        `SELECT max(o.ts) AS ts FROM unnest($1::text[]) AS d,
+           LATERAL (SELECT ts FROM outbox WHERE device_id = d ORDER BY ts DESC, n DESC LIMIT 1) AS o`,
+        [devices],
+      );
+      const ts = Math.max(now, latest?.ts ?? 0);
+      const rows = await sql.rows<{ n: number; device_id: DeviceId }>(
+        `INSERT INTO outbox (device_id, kind, chat_id, from_user, from_device, env, size, ts, created_at)
+         SELECT device, 'dm', chat, from_user, from_device, env, size, $7, $8
+           FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[])
+                AS d(device, chat, from_user, from_device, env, size)
+         RETURNING n, device_id`,
+        [deliveries.map((d) => d.device), deliveries.map((d) => d.chat), deliveries.map((d) => d.from), deliveries.map((d) => d.fromDevice), envs, sizes, ts, now],
+      );
+      // Positions per device in the order given, which is all a send needs.
+      const positions = new Map<DeviceId, number[]>();
+      for (const row of rows.sort((x, y) => x.n - y.n)) positions.set(row.device_id, [...(positions.get(row.device_id) ?? []), row.n]);
+      const queued = deliveries.map((d) => {
+        const n = positions.get(d.device)!.shift()!;
+        return { ...d, n, id: String(n), ts };
       });
-    } catch (error) {
-      if (error === FULL) return null;
-      throw error;
-    }
+      return { ts, queued };
+    });
   }
 
   keepReadMark(deviceId: DeviceId, chatId: ChatId, reader: UserId, upTo: number, ts: number): Promise<void> {
@@ -87,10 +84,10 @@ export class PgDeliveryArea implements DeliveryArea {
   }
 
   async ack(acks: ReadonlyArray<{ deviceId: DeviceId; id: string }>): Promise<void> {
+    if (acks.length === 0) return;
     const byPosition = acks.filter((a) => POSITION.test(a.id));
     const byLegacyId = acks.filter((a) => !POSITION.test(a.id));
-    if (acks.length === 0) return;
-    // One statement: only the ack that deletes a row lowers its device's totals, also when two nodes ack it.
+    // One statement: only the ack that deletes a row lowers its share, also when two nodes ack it.
     await this.sql.run(
       `WITH gone AS (
          DELETE FROM outbox o USING (
@@ -98,24 +95,27 @@ export class PgDeliveryArea implements DeliveryArea {
            UNION ALL SELECT device, NULL, legacy FROM unnest($3::text[], $4::text[]) AS l(device, legacy)
          ) a
          WHERE o.device_id = a.device AND o.kind = 'dm' AND (o.n = a.n OR o.legacy_id = a.legacy)
-         RETURNING o.device_id, o.size
-       ), sums AS (SELECT device_id, COUNT(*) AS entries, SUM(size) AS bytes FROM gone GROUP BY device_id)
-       UPDATE outbox_totals t SET entries = t.entries - s.entries, bytes = t.bytes - s.bytes FROM sums s WHERE t.device_id = s.device_id`,
+         RETURNING o.device_id, o.from_user, o.size
+       ), sums AS (SELECT device_id, from_user, COUNT(*) AS entries, SUM(size) AS bytes FROM gone GROUP BY device_id, from_user)
+       UPDATE outbox_shares t SET entries = t.entries - s.entries, bytes = t.bytes - s.bytes
+         FROM sums s WHERE t.device_id = s.device_id AND t.sender = s.from_user`,
       [byPosition.map((a) => a.deviceId), byPosition.map((a) => Number(a.id)), byLegacyId.map((a) => a.deviceId), byLegacyId.map((a) => a.id)],
     );
   }
 
   /**
-   * Counts the device's outbox afresh. Its totals row is locked first, so the
-   * count (a statement of its own, with a snapshot taken after the lock) sees
-   * every send that raised the totals before.
+   * Sends and acks wait while shares are counted afresh, so that the counts
+   * (statements of their own, after the lock) see all they did before.
    */
+  private async lockShares(sql: Sql): Promise<void> {
+    await sql.run('LOCK TABLE outbox_shares IN SHARE ROW EXCLUSIVE MODE');
+  }
+
   private async recount(sql: Sql, deviceId: DeviceId): Promise<void> {
-    if (!(await sql.one('SELECT 1 FROM outbox_totals WHERE device_id = $1 FOR UPDATE', [deviceId]))) return;
+    await sql.run('DELETE FROM outbox_shares WHERE device_id = $1', [deviceId]);
     await sql.run(
-      `UPDATE outbox_totals SET (entries, bytes) =
-         (SELECT COUNT(*), COALESCE(SUM(size), 0) FROM outbox WHERE device_id = $1 AND kind = 'dm')
-       WHERE device_id = $1`,
+      `INSERT INTO outbox_shares (device_id, sender, entries, bytes)
+         SELECT device_id, from_user, COUNT(*), SUM(size) FROM outbox WHERE device_id = $1 AND kind = 'dm' GROUP BY device_id, from_user`,
       [deviceId],
     );
   }
@@ -131,12 +131,13 @@ export class PgDeliveryArea implements DeliveryArea {
   dropDevice(deviceId: DeviceId): Promise<void> {
     return this.sql.atomic(async (sql) => {
       await sql.run('DELETE FROM outbox WHERE device_id = $1', [deviceId]);
-      await sql.run('DELETE FROM outbox_totals WHERE device_id = $1', [deviceId]);
+      await sql.run('DELETE FROM outbox_shares WHERE device_id = $1', [deviceId]);
     });
   }
 
   dropDeviceChat(deviceId: DeviceId, chatId: ChatId): Promise<void> {
     return this.sql.atomic(async (sql) => {
+      await this.lockShares(sql);
       await sql.run('DELETE FROM outbox WHERE device_id = $1 AND chat_id = $2', [deviceId, chatId]);
       await this.recount(sql, deviceId);
     });
@@ -144,8 +145,7 @@ export class PgDeliveryArea implements DeliveryArea {
 
   prune(before: number, cap: number): Promise<void> {
     return this.sql.atomic(async (sql) => {
-      // Sends and acks wait while every total is counted afresh.
-      await sql.run('LOCK TABLE outbox_totals IN SHARE ROW EXCLUSIVE MODE');
+      await this.lockShares(sql);
       await sql.run('DELETE FROM outbox WHERE created_at < $1', [before]);
       await sql.run(
         `DELETE FROM outbox WHERE n IN (
@@ -154,10 +154,10 @@ export class PgDeliveryArea implements DeliveryArea {
            ) ranked WHERE newer > $1)`,
         [cap],
       );
-      await sql.run('DELETE FROM outbox_totals');
+      await sql.run('DELETE FROM outbox_shares');
       await sql.run(
-        `INSERT INTO outbox_totals (device_id, entries, bytes)
-           SELECT device_id, COUNT(*), SUM(size) FROM outbox WHERE kind = 'dm' GROUP BY device_id`,
+        `INSERT INTO outbox_shares (device_id, sender, entries, bytes)
+           SELECT device_id, from_user, COUNT(*), SUM(size) FROM outbox WHERE kind = 'dm' GROUP BY device_id, from_user`,
       );
     });
   }

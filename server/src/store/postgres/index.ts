@@ -10,6 +10,7 @@ import { PgMessageArea } from './messages';
 import { PgMetaArea } from './meta';
 import { migratePg } from './migrations';
 import { PgPeopleArea } from './people';
+import { PgPushArea } from './push';
 import { PgQrArea } from './qr';
 import { PgRateArea } from './rates';
 import { PgSessionArea } from './sessions';
@@ -28,6 +29,7 @@ function areasOf(sql: Sql): StoreAreas {
     messages: new PgMessageArea(sql),
     deliveries: new PgDeliveryArea(sql),
     people: new PgPeopleArea(sql),
+    push: new PgPushArea(sql),
   };
 }
 

@@ -292,6 +292,45 @@ export const PG_MIGRATIONS: PgMigration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    // The outbox counted per sender account as well; a device's total is the sum of its shares.
+    sql: `
+      DROP TRIGGER outbox_totals_in ON outbox;
+      DROP FUNCTION outbox_totals_in();
+      DROP TABLE outbox_totals;
+      CREATE TABLE outbox_shares (
+        device_id TEXT NOT NULL,
+        sender TEXT NOT NULL,
+        entries BIGINT NOT NULL,
+        bytes BIGINT NOT NULL,
+        PRIMARY KEY (device_id, sender)
+      );
+      INSERT INTO outbox_shares (device_id, sender, entries, bytes)
+        SELECT device_id, from_user, COUNT(*), SUM(size) FROM outbox WHERE kind = 'dm' GROUP BY device_id, from_user;
+      CREATE FUNCTION outbox_shares_in() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO outbox_shares (device_id, sender, entries, bytes) VALUES (NEW.device_id, NEW.from_user, 1, NEW.size)
+          ON CONFLICT (device_id, sender) DO UPDATE SET entries = outbox_shares.entries + 1, bytes = outbox_shares.bytes + excluded.bytes;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER outbox_shares_in AFTER INSERT ON outbox FOR EACH ROW WHEN (NEW.kind = 'dm') EXECUTE FUNCTION outbox_shares_in();
+    `,
+  },
+  {
+    version: 6,
+    sql: `
+      CREATE TABLE push_subscriptions (
+        device_id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL,
+        endpoint TEXT NOT NULL UNIQUE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
+    `,
+  },
 ];
 
 /** Nodes starting together migrate one at a time. */
