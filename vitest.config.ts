@@ -16,11 +16,11 @@ function testFiles(dir: string): string[] {
 
 /** Tests only the PostgreSQL store can fail, and the SQLite store's own (files, pragmas, its group commit). */
 const POSTGRES_ONLY = 'server/src/store/postgres/**';
-const SQLITE_ONLY = ['server/src/store/db.test.ts', 'server/src/store/sqlite.test.ts', 'server/src/store/durability.test.ts'];
+const SQLITE_ONLY = ['server/src/store/db.test.ts', 'server/src/store/sqlite.test.ts'];
 
 /** The server and engine suites: every test file that starts the real server through the harness. */
 const serverSuites = SUITES.flatMap(testFiles).filter(
-  (file) => !SQLITE_ONLY.includes(file) && /tests\/harness\/(server|engine)'/.test(fs.readFileSync(file, 'utf8')),
+  (file) => !SQLITE_ONLY.includes(file) && /tests\/harness\/(server|engine|backend)'/.test(fs.readFileSync(file, 'utf8')),
 );
 
 // Unit, engine and server tests. Component tests opt into happy-dom per file. The server and
