@@ -22,8 +22,8 @@ const PER_SENDER = 800;
 const TOTAL = PAIRS * PER_SENDER;
 const GENERATORS = 5;
 const RUNS = 3;
-/** The server's default `DATABASE_POOL_SIZE`. */
-const POOL_SIZE = 10;
+/** The server's `DATABASE_POOL_SIZE` (the process inherits it), 10 by default. */
+const POOL_SIZE = Number(process.env.DATABASE_POOL_SIZE ?? 10);
 
 /** About what a short text costs as an envelope: a ratchet header and sealed packet in base64. */
 const PACKET = 'A'.repeat(280);
@@ -201,19 +201,31 @@ async function barePostgresInsertRate(url: string): Promise<number> {
 export default async function run(): Promise<BenchRow[]> {
   execFileSync(process.execPath, ['scripts/build-server.mjs'], { cwd: path.join(import.meta.dirname, '..') });
   const rows: BenchRow[] = [];
+  // RELAY_BACKENDS=sqlite or =postgres measures one of the two.
+  const backends = (process.env.RELAY_BACKENDS ?? 'sqlite,postgres').split(',');
+  if (backends.includes('sqlite')) rows.push(...(await sqliteRows()));
+  if (backends.includes('postgres')) rows.push(...(await postgresRows(rows[0]?.value ?? null)));
+  return rows;
+}
+
+async function sqliteRows(): Promise<BenchRow[]> {
   const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-relay-'));
   try {
     const { relay, cloud } = await oneNode(sqliteDir, null);
     const bare = bareInsertRate(sqliteDir);
     const setup = `${PAIRS} senders, 50 connected devices, one node, SQLite (synchronous=FULL)`;
-    rows.push(
+    return [
       { name: `end-to-end relay, send → "dm" → ack, ${setup}`, value: relay, unit: 'msg/s', reference: 10_000, referenceLabel: 'target' },
       { name: `cloud messages, post → "cloud" frame, ${setup}`, value: cloud, unit: 'msg/s', reference: relay, referenceLabel: 'end-to-end relay' },
       { name: `bare SQLite insert of a send's rows, ${PAIRS} sends per commit, synchronous=FULL`, value: bare, unit: 'sends/s', reference: relay, referenceLabel: 'end-to-end relay' },
-    );
+    ];
   } finally {
     fs.rmSync(sqliteDir, { recursive: true, force: true });
   }
+}
+
+/** One node on PostgreSQL, next to one on SQLite when that was measured. */
+async function postgresRows(sqliteRelay: number | null): Promise<BenchRow[]> {
 
   // A cluster of its own that flushes every commit to disk, as production runs it.
   const cluster = await startPostgres({ durable: true });
@@ -227,14 +239,15 @@ export default async function run(): Promise<BenchRow[]> {
     const { relay, cloud } = await oneNode(pgDir, url);
     const bare = await barePostgresInsertRate(url);
     const setup = `${PAIRS} senders, 50 connected devices, one node on PostgreSQL (fsync on, pool of ${POOL_SIZE})`;
-    rows.push(
-      { name: `end-to-end relay, send → "dm" → ack, ${setup}`, value: relay, unit: 'msg/s', reference: rows[0]!.value, referenceLabel: 'one node on SQLite' },
+    return [
+      sqliteRelay === null
+        ? { name: `end-to-end relay, send → "dm" → ack, ${setup}`, value: relay, unit: 'msg/s', reference: bare, referenceLabel: 'bare insert' }
+        : { name: `end-to-end relay, send → "dm" → ack, ${setup}`, value: relay, unit: 'msg/s', reference: sqliteRelay, referenceLabel: 'one node on SQLite' },
       { name: `cloud messages, post → "cloud" frame, ${setup}`, value: cloud, unit: 'msg/s', reference: relay, referenceLabel: 'end-to-end relay on PostgreSQL' },
       { name: `bare PostgreSQL insert of a send's rows, ${PAIRS} sends per commit on ${POOL_SIZE} connections`, value: bare, unit: 'sends/s', reference: relay, referenceLabel: 'end-to-end relay on PostgreSQL' },
-    );
+    ];
   } finally {
     await cluster.stop();
     fs.rmSync(pgDir, { recursive: true, force: true });
   }
-  return rows;
 }
