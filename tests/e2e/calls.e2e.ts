@@ -142,14 +142,15 @@ const remoteLoudness = (page: Page, ms = 2500) =>
     return loudest;
   }, ms);
 
-/** Every candidate address the page's connections gathered or heard, and the ICE servers they were given. */
+/** Every candidate address the page's newest connection gathered or heard, and the ICE servers it was given. */
 const candidates = (page: Page) =>
   page.evaluate(async () => {
     const peers = (window as unknown as { __peers: RTCPeerConnection[] }).__peers;
     const addresses: string[] = [];
     const servers: unknown[] = [];
-    for (const pc of peers) {
-      servers.push(pc.getConfiguration().iceServers);
+    // The page's newest call only.
+    for (const pc of peers.slice(-1)) {
+      servers.push((pc.getConfiguration().iceServers ?? []).map((server) => server.urls));
       (await pc.getStats()).forEach((report: { type: string; address?: string }) => {
         if ((report.type === 'local-candidate' || report.type === 'remote-candidate') && report.address) addresses.push(report.address);
       });
@@ -332,6 +333,39 @@ describe.skipIf('reason' in attempt)('calls', () => {
     expect(await asPerson(bea, 'PATCH', '/v1/me', { settings: { privacy: { calls: 'everyone' } } })).toBe(200);
   });
 
+  it('without the server\'s ICE servers the call takes the built-in STUN entry (loopback in tests) and still connects', async () => {
+    for (const who of [ann, bea]) await who.page.route('**/v1/calls/ice', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"unavailable"}' }));
+    await ann.page.getByRole('button', { name: 'call', exact: true }).click();
+    await expect.poll(() => phase(bea.page), WAIT).toBe('ringing');
+    await bea.page.getByRole('button', { name: 'Accept' }).click();
+    for (const page of [ann.page, bea.page]) await expect.poll(() => phase(page), WAIT).toBe('active');
+    for (const page of [ann.page, bea.page]) {
+      const seen = await candidates(page);
+      expect(seen.servers).toEqual([[['stun:127.0.0.1:19302']]]);
+      expect(seen.addresses.filter((a) => !LOOPBACK.test(a))).toEqual([]);
+    }
+    await ann.page.getByRole('button', { name: 'End call' }).click();
+    await expect.poll(() => screen(bea.page).count(), WAIT).toBe(0);
+    for (const who of [ann, bea]) await who.page.unroute('**/v1/calls/ice');
+  });
+
+  it('Bea\'s camera refused at Accept: both ends end, and both log the call', async () => {
+    await bea.page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    });
+    await ann.page.getByRole('button', { name: 'video call' }).click();
+    await expect.poll(() => phase(bea.page), WAIT).toBe('ringing');
+    await bea.page.getByRole('button', { name: 'Accept' }).click();
+    await expect.poll(() => bea.page.locator('.toast').textContent(), WAIT).toBe('🎤 Something went wrong');
+    for (const page of [ann.page, bea.page]) await expect.poll(() => screen(page).count(), WAIT).toBe(0);
+    const [annRows, beaRows] = await Promise.all([openHistory(ann.page), openHistory(bea.page)]);
+    expect(annRows[0]).toMatch(/^Bea\|Outgoing · [^·]+\|📹$/);
+    expect(beaRows[0]).toMatch(/^Ann\|Missed · [^·]+\|📹$/);
+    for (const who of [ann, bea]) await who.page.reload();
+    for (const who of [ann, bea]) await who.page.locator('.chat-row').first().waitFor(WAIT);
+    await ann.page.locator('.chat-row', { hasText: 'Bea' }).click();
+  });
+
   it('Bea on two devices: both ring, one accepts, the other stops; Cat calling meanwhile hears the line is busy', async () => {
     const beaPhone = await person('Bea', { email: bea.user.email });
     const cat = await person('Cat');
@@ -368,6 +402,7 @@ describe.skipIf('reason' in attempt)('calls', () => {
     await ann.page.getByRole('button', { name: 'End call' }).click();
     await expect.poll(() => screen(bea.page).count(), WAIT).toBe(0);
     await cat.context.close();
-    for (const who of [ann, bea]) expect(who.problems).toEqual([]);
+    // The ICE servers refused on purpose above are the only failures.
+    for (const who of [ann, bea]) expect(who.problems.filter((p) => !p.includes('/v1/calls/ice'))).toEqual([]);
   });
 });
