@@ -2,103 +2,23 @@
 // microphone. The server and the browser run in a network namespace that has only the
 // loopback interface, so that no ICE candidate, not even this machine's own address, is ever
 // tried outside 127.0.0.0/8; the server hands out no ICE servers.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, screenshot, type WatchedPage } from '../harness/browser';
+import { screenshot } from '../harness/browser';
 import { openLoopbackNamespace, type LoopbackNamespace } from '../harness/loopback-namespace';
-import { startServerProcess, type ServerProcess } from '../harness/server-process';
-import { signUpInBrowser, type SignedUp } from './helpers/signUp';
-import { DESKTOP, requestCode, visible } from './signin-helpers';
+import { asPerson, openChatWith, person as personIn, startCallWorld, type CallWorld, type Person } from './helpers/callPeople';
 
 const WAIT = { timeout: 20_000 };
-const DEMO_CODE = '246810';
-const dist = path.resolve(import.meta.dirname, '../../dist');
 
 const attempt = await openLoopbackNamespace();
 if ('reason' in attempt) console.warn(`calls browser tests skipped: ${attempt.reason}`);
 
-const MEDIA_FLAGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--allow-loopback-in-peer-connection',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
-  '--autoplay-policy=no-user-gesture-required',
-];
-
-interface Person extends WatchedPage {
-  user: SignedUp;
-  token: string;
-}
-
 let ns: LoopbackNamespace;
-let server: ServerProcess;
+let world: CallWorld;
 let browser: Browser;
 let url: string;
 
-/** Every peer connection the page makes, for the test to read its candidates and stats. */
-function recordPeers(): void {
-  const Native = window.RTCPeerConnection;
-  const made: RTCPeerConnection[] = [];
-  (window as unknown as { __peers: RTCPeerConnection[] }).__peers = made;
-  window.RTCPeerConnection = class extends Native {
-    constructor(config?: RTCConfiguration) {
-      super(config);
-      made.push(this);
-    }
-  } as typeof RTCPeerConnection;
-}
-
-async function person(name: string, options: { email?: string } = {}): Promise<Person> {
-  const watched = await openPage(browser, { viewport: DESKTOP });
-  await watched.context.addInitScript(recordPeers);
-  let token = '';
-  watched.page.on('request', (request) => {
-    const auth = request.headers().authorization;
-    if (auth?.startsWith('Bearer ')) token = auth.slice(7);
-  });
-  let user: SignedUp;
-  if (options.email) {
-    await watched.page.goto(url);
-    await watched.page.getByRole('button', { name: 'Start Messaging' }).click();
-    await watched.page.getByRole('button', { name: 'Log in by email' }).click();
-    await requestCode(watched.page, options.email);
-    await watched.page.getByRole('button', { name: 'Use demo code' }).click();
-    await watched.page.locator('.app-shell').waitFor(WAIT);
-    user = { userId: '' as SignedUp['userId'], email: options.email, name };
-  } else {
-    user = await signUpInBrowser(watched.page, url, name, true);
-  }
-  // The shell's first requests carry the token.
-  for (let i = 0; i < 200 && token === ''; i++) await watched.page.waitForTimeout(50);
-  if (token === '') throw new Error(`${name}'s page sent no bearer token`);
-  return { ...watched, user, token };
-}
-
-/** A request to the server as this person, from their page (the server lives in the namespace). */
-async function asPerson(who: Person, method: string, pathname: string, body?: unknown): Promise<number> {
-  return who.page.evaluate(
-    async ({ method, pathname, body, token }) => {
-      const res = await fetch(pathname, { method, headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) }, body: body ? JSON.stringify(body) : undefined });
-      return res.status;
-    },
-    { method, pathname, body, token: who.token },
-  );
-}
-
-let usernames = 0;
-/** Opens the private chat with `other` through the search, by a username given to them here. */
-async function openChatWith(who: Person, other: Person): Promise<void> {
-  const username = `${other.user.name.toLowerCase()}_${Date.now().toString(36)}${++usernames}`;
-  expect(await asPerson(other, 'PATCH', '/v1/me', { username })).toBe(200);
-  const search = who.page.getByRole('textbox', { name: 'Search' });
-  await search.click();
-  await search.fill(`@${username}`);
-  await who.page.locator('.user-row', { hasText: other.user.name }).click();
-  await who.page.locator('.conv-head', { hasText: other.user.name }).waitFor(WAIT);
-}
+const person = (name: string, options?: { email?: string }) => personIn(browser, url, name, options);
 
 const screen = (page: Page) => page.locator('.call-screen');
 const phase = (page: Page) => screen(page).getAttribute('data-phase', { timeout: 2000 }).catch(() => null);
@@ -190,27 +110,14 @@ describe.skipIf('reason' in attempt)('calls', () => {
 
   beforeAll(async () => {
     ns = (attempt as { namespace: LoopbackNamespace }).namespace;
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-calls-'));
-    server = await startServerProcess(dataDir, {
-      launcher: ns.launcher,
-      env: {
-        DIST_DIR: dist,
-        HUMAN_CHECK: 'off',
-        DEMO_CODE,
-        ICE_SERVERS: '[]',
-        LIMIT_CODES_PER_ADDRESS_HOUR: '1000',
-        LIMIT_VERIFY_FAILURES_PER_ADDRESS_HOUR: '1000',
-        LIMIT_CHALLENGES_PER_MINUTE: '1000',
-      },
-    });
-    url = server.url;
-    browser = await launchBrowser({ executablePath: ns.chromium, args: MEDIA_FLAGS });
+    world = await startCallWorld(ns);
+    ({ browser } = world);
+    url = world.server.url;
     [ann, bea] = await Promise.all([person('Ann'), person('Bea')]);
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
+    await world?.close();
     await ns?.close();
   });
 
