@@ -306,20 +306,21 @@ export function hangUp(): void {
   endCall('hangup', true);
 }
 
-export function toggleMute(): void {
+/** Flips a switch of the local media: the tracks play exactly while it is off. Nothing is signalled. */
+function flip(field: 'muted' | 'camOff', tracksOf: (stream: MediaStream) => MediaStreamTrack[]): void {
   const call = currentCall();
   if (!call?.local) return;
-  const muted = !call.muted;
-  for (const track of call.local.getAudioTracks()) track.enabled = !muted;
-  update(call.id, { muted });
+  const off = !call[field];
+  for (const track of tracksOf(call.local)) track.enabled = !off;
+  update(call.id, { [field]: off });
+}
+
+export function toggleMute(): void {
+  flip('muted', (stream) => stream.getAudioTracks());
 }
 
 export function toggleCamera(): void {
-  const call = currentCall();
-  if (!call?.local) return;
-  const camOff = !call.camOff;
-  for (const track of call.local.getVideoTracks()) track.enabled = !camOff;
-  update(call.id, { camOff });
+  flip('camOff', (stream) => stream.getVideoTracks());
 }
 
 export function endCall(reason: EndReason, tellPeer: boolean): void {
