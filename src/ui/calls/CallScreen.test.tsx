@@ -81,7 +81,9 @@ describe('the call screen', () => {
     act(() => patch({ call: call({ phase: 'active', startedAt: Date.now() }) }));
     act(() => render(<CallScreen />, root));
     expect(text('.call-status')).toBe('0:00');
-    act(() => vi.advanceTimersByTime(65_000));
+    act(() => {
+      vi.advanceTimersByTime(65_000);
+    });
     expect(text('.call-status')).toBe('1:05');
   });
 });
