@@ -15,6 +15,12 @@ const sent: CallSignalOutFrame[] = [];
 vi.mock('../core/socket', () => ({ currentSocket: () => ({ send: (frame: CallSignalOutFrame) => (sent.push(frame), true) }) }));
 vi.mock('../core/api', () => ({ apiRequest: vi.fn(async () => ({ iceServers: [] })) }));
 vi.mock('../messaging/chats', () => ({ openPrivateChat: vi.fn(async () => CHAT) }));
+const tones: string[] = [];
+vi.mock('../core/sounds', () => ({
+  startSoundLoop: (name: string) => tones.push(`loop:${name}`),
+  stopSoundLoop: () => tones.push('stop'),
+  playSound: (name: string) => tones.push(name),
+}));
 vi.mock('../people/users', () => ({ getUser: vi.fn(async (id: string) => (id === BEA ? { id, name: 'Bea' } : undefined)) }));
 
 const engine = await import('./engine');
@@ -102,6 +108,7 @@ beforeEach(async () => {
   Object.assign(globalThis, { isSecureContext: true, RTCPeerConnection: FakePeer, MediaStream: FakeStream, document: { visibilityState: 'visible' } });
   patch({ me: { id: ME } as AccountRecord, call: null, toast: null, chats: new Map(), messages: new Map() });
   sent.length = 0;
+  tones.length = 0;
   FakePeer.all = [];
 });
 
@@ -375,6 +382,17 @@ describe('during a call', () => {
       video: { facingMode: 'user', width: { ideal: 1280 }, height: { ideal: 720 } },
     });
     expect(peer().config).toEqual({ iceServers: [], bundlePolicy: 'max-bundle' });
+  });
+});
+
+describe('tones', () => {
+  it.each<[string, Step[], string[]]>([
+    ['the dial tone from the offer until connected, the hang-up tone at the end', [['call', false], ['answer'], ['connected'], ['hangUp']], ['loop:dial', 'stop', 'stop', 'stop', 'hangup']],
+    ['the ring until Accept', [['offer', false], ['accept'], ['connected']], ['loop:ring', 'stop', 'stop']],
+  ])('%s', async (_case, steps, expected) => {
+    await run(steps);
+    // Repeats are the loop's own (every 3 s dialling, 2.4 s ringing); the engine starts each once.
+    expect(tones).toEqual(expected);
   });
 });
 
