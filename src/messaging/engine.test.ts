@@ -179,21 +179,28 @@ describe('a private text between two users with two devices each', () => {
       };
       await a1.send.sendText(chatId, w);
     }
-    // The page dies once a third of the replay is stored.
+    // No acknowledgement of this page reaches the server, and the page dies once a third
+    // of the replay is stored: the server offers all of it again.
     const storedOn = async (d: Engine) => ((await d.storage.messagesBefore(chatId, undefined, 1000)) as ChatMessage[]).map((m) => (m.undecryptable ? '?' : m.inner.text));
+    const record = b2.sent.push.bind(b2.sent);
+    b2.sent.push = (...frames) => {
+      if (frames.some((f) => f.t === 'ack')) b2.cutUplink();
+      return record(...frames);
+    };
     b2.connect();
     await vi.waitFor(async () => expect((await storedOn(b2)).length).toBeGreaterThanOrEqual(100), { ...WAIT, interval: 5 });
     const restarted = await suite.restart(b2);
 
     const expected = words.map((w, i) => (i === 100 ? '?' : w));
     await vi.waitFor(async () => expect(await storedOn(restarted)).toHaveLength(words.length), WAIT);
+    await vi.waitFor(() => expect(restarted.sent.some((f) => f.t === 'ack')).toBe(true), WAIT);
     // Redeliveries still on their way would show up as more entries.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await storedOn(restarted)).toEqual(expected);
-    // What came again was acknowledged once.
+    // Everything came again and was acknowledged once.
     const acked = restarted.sent.flatMap((f) => (f.t === 'ack' ? f.ids : []));
-    expect(acked.length).toBeGreaterThan(0);
-    expect(new Set(acked).size).toBe(acked.length);
+    expect(new Set(acked).size).toBe(words.length);
+    expect(acked).toHaveLength(words.length);
   });
 
   it.each([
