@@ -1,8 +1,8 @@
 import type { ServerFrame } from '../../../wire/frames';
 import type { DeviceId, UserId } from '../../../wire/ids';
 
-/** A device's socket as its node announces it: who, which device, and when it opened (the newer one wins). */
-export type RosterEntry = [user: UserId, device: DeviceId, at: number];
+/** A device's socket as its node announces it. */
+export type RosterEntry = [user: UserId, device: DeviceId];
 
 /** A delivery committed to a device's outbox: its position and time, enough to read it back. */
 export type DeliveryNotice = [device: DeviceId, n: number, ts: number];
@@ -17,8 +17,8 @@ export type ClusterNotice =
   | { t: 'alive' }
   /** Every node, or the one named, answers with its roster. */
   | { t: 'ask'; node?: string }
-  /** A node's connected devices in parts; the first part replaces what was known of it. */
-  | { t: 'roster'; first: boolean; devices: RosterEntry[] }
+  /** A node's connected devices; they replace what was known of it. */
+  | { t: 'roster'; devices: RosterEntry[] }
   | { t: 'attach'; entry: RosterEntry }
   | { t: 'detach'; device: DeviceId }
   /** The node is shutting down; its sockets are closed. */

@@ -183,7 +183,9 @@ export class PostgresBus implements ClusterBus {
     const body = wire.n ? Promise.resolve(wire.n) : this.readSpill(wire.spill!);
     this.inbound = this.inbound
       .then(() => body)
-      .then((notice) => notice && this.deliver(wire.f, notice))
+      .then((notice) => {
+        if (notice) this.deliver(wire.f, notice);
+      })
       .catch((error: unknown) => console.error('cluster notice lost:', error instanceof Error ? error.message : error))
       .finally(() => this.reading--);
   }

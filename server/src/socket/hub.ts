@@ -1,6 +1,8 @@
 import type { WebSocket } from 'ws';
 import type { ServerFrame } from '../../../wire/frames';
 import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
+import type { ClusterBus, ClusterNotice, DeliveryNotice } from '../cluster/bus';
+import { Roster } from '../cluster/roster';
 import type { AppContext } from '../context';
 import type { Store } from '../store';
 import { isBefore, type OutboxCursor, type OutboxEntry, type QueuedDelivery } from '../store/deliveries';
@@ -28,9 +30,11 @@ const START: OutboxCursor = { ts: Number.MIN_SAFE_INTEGER, n: 0 };
 const REPLAY_PAGE = 200;
 /** Code of the close of a socket that left too much unread: the client comes back and replays its outbox. */
 const CLOSE_SLOW_READER = 1013;
+/** Closes the sockets of a node that lost touch with the others for a while: their clients come back and replay. */
+const CLOSE_RESTART = 1012;
 
 export interface HubEvents {
-  /** The user's first socket opened, or their last one closed. */
+  /** The user's first socket on any node opened, or their last one closed, as this node learnt it. */
   presenceChanged(userId: UserId, online: boolean): void;
 }
 
@@ -38,52 +42,81 @@ export interface HubEvents {
  * Who is connected, and the one way frames reach them. Frames go only to
  * authenticated sockets; "dm" deliveries and away read marks wait in the
  * device's outbox and are replayed after every "ready".
+ *
+ * Several nodes may share the database: each holds its own sockets, tells
+ * the others through the bus what happened, and knows from them which
+ * devices are connected elsewhere.
  */
 export class SocketHub {
   private readonly byDevice = new Map<DeviceId, Connection>();
   private readonly byUser = new Map<UserId, Set<Connection>>();
+  private readonly elsewhere = new Roster();
   private events: HubEvents = { presenceChanged: () => {} };
   private readonly acks: Array<{ deviceId: DeviceId; id: string }> = [];
+  /** Positions of deliveries other nodes announced for devices here, read back in one go. */
+  private readonly announced: number[] = [];
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly bus: ClusterBus,
+  ) {
+    bus.listen({
+      notice: (from, notice) => this.onNotice(from, notice),
+      nodeJoined: (node) => bus.publish({ t: 'ask', node }),
+      nodeLost: (node) => this.forgetNode(node),
+      resumed: () => this.resume(),
+    });
+    bus.publish({ t: 'ask' });
+  }
 
   listen(events: HubEvents): void {
     this.events = events;
   }
 
+  /** Whether the device has a socket on any node. */
   deviceOnline(deviceId: DeviceId): boolean {
-    return this.byDevice.has(deviceId);
+    return this.byDevice.has(deviceId) || this.elsewhere.hasDevice(deviceId);
   }
 
+  /** Whether the user has a socket on any node. */
   userOnline(userId: UserId): boolean {
-    return (this.byUser.get(userId)?.size ?? 0) > 0;
+    return this.byUser.has(userId) || this.elsewhere.hasUser(userId);
+  }
+
+  /** Whether the user has a socket on this node. */
+  userHere(userId: UserId): boolean {
+    return this.byUser.has(userId);
   }
 
   /**
    * Makes the socket its device's live one: an older socket of the device is
    * closed with 4000, since two would both decrypt with one ratchet state.
+   * Another node holding one closes it when it hears of this one.
    */
   attach(ws: WebSocket, userId: UserId, deviceId: DeviceId, budget: FrameBudget): Connection {
+    const wasOnline = this.userOnline(userId);
     const older = this.byDevice.get(deviceId);
     if (older) {
       this.remove(older);
       older.ws.close(4000, 'replaced');
     }
     const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, touchedAt: this.ctx.now(), typingAt: new Map(), budget };
-    const wasOnline = this.userOnline(userId);
     this.byDevice.set(deviceId, conn);
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
     set.add(conn);
-    if (!wasOnline && !older) this.events.presenceChanged(userId, true);
+    this.bus.publish({ t: 'attach', entry: [userId, deviceId] });
+    this.presenceMayHaveChanged(userId, wasOnline);
     return conn;
   }
 
-  /** The socket closed; the user goes offline with their last socket. */
+  /** The socket closed; the user goes offline with their last socket on any node. */
   detach(conn: Connection): void {
     if (this.byDevice.get(conn.deviceId) !== conn) return;
+    const wasOnline = this.userOnline(conn.userId);
     this.remove(conn);
-    if (!this.userOnline(conn.userId)) this.events.presenceChanged(conn.userId, false);
+    this.bus.publish({ t: 'detach', device: conn.deviceId });
+    this.presenceMayHaveChanged(conn.userId, wasOnline);
   }
 
   private remove(conn: Connection): void {
@@ -91,6 +124,11 @@ export class SocketHub {
     const set = this.byUser.get(conn.userId);
     set?.delete(conn);
     if (set?.size === 0) this.byUser.delete(conn.userId);
+  }
+
+  private presenceMayHaveChanged(userId: UserId, wasOnline: boolean): void {
+    const online = this.userOnline(userId);
+    if (online !== wasOnline) this.events.presenceChanged(userId, online);
   }
 
   /** Frames announce committed events: they wait for what is being written to be committed. */
@@ -117,20 +155,33 @@ export class SocketHub {
     conn.ws.send(text);
   }
 
-  /** Every connected device of the user, but the ones listed. */
+  /** Every connected device of the user, on any node, but the ones listed. */
   toUser(userId: UserId, frame: ServerFrame, exceptDevices: readonly DeviceId[] = []): void {
+    this.toUsers([userId], frame, exceptDevices);
+  }
+
+  /** Every connected device of these users, on any node, but the ones listed: the one way a frame reaches a user's devices. */
+  toUsers(userIds: Iterable<UserId>, frame: ServerFrame, exceptDevices: readonly DeviceId[] = []): void {
+    const users = [...new Set(userIds)];
     this.whenCommitted(() => {
-      const set = this.byUser.get(userId);
-      if (!set) return;
-      const text = JSON.stringify(frame);
-      for (const conn of [...set]) {
-        if (!exceptDevices.includes(conn.deviceId)) this.write(conn, text);
-      }
+      this.writeHere(users, JSON.stringify(frame), exceptDevices);
+      this.bus.publish({ t: 'users', users, except: [...exceptDevices], frame });
     });
   }
 
-  toUsers(userIds: Iterable<UserId>, frame: ServerFrame, exceptDevices: readonly DeviceId[] = []): void {
-    for (const userId of new Set(userIds)) this.toUser(userId, frame, exceptDevices);
+  /** Every device of these users connected to this node (each node tells its own of what it saw). */
+  toUsersHere(userIds: readonly UserId[], frame: ServerFrame): void {
+    this.whenCommitted(() => this.writeHere(userIds, JSON.stringify(frame), []));
+  }
+
+  private writeHere(userIds: readonly UserId[], text: string, exceptDevices: readonly DeviceId[]): void {
+    for (const userId of userIds) {
+      const set = this.byUser.get(userId);
+      if (!set) continue;
+      for (const conn of [...set]) {
+        if (!exceptDevices.includes(conn.deviceId)) this.write(conn, text);
+      }
+    }
   }
 
   /** Every connected device of every current member of the chat (read through `store`, the caller's transaction if in one). */
@@ -138,16 +189,45 @@ export class SocketHub {
     this.toUsers(await store.chats.memberIds(chatId), frame, exceptDevices);
   }
 
-  /** Live "dm" frames for deliveries just committed; a device still replaying picks them up itself. */
+  /**
+   * Live "dm" frames for deliveries just committed; a device still replaying
+   * picks them up itself. Devices not connected here are told of to the other
+   * nodes, which read the deliveries back from the outbox.
+   */
   deliver(deliveries: readonly QueuedDelivery[]): void {
     this.whenCommitted(() => {
+      const away: DeliveryNotice[] = [];
       for (const d of deliveries) {
-        const conn = this.byDevice.get(d.device);
-        if (!conn || (conn.replaying && !isBefore(d, conn.cursor))) continue;
-        conn.budget.grant(1);
-        this.send(conn, dmFrame(d));
+        if (!this.sendLive(d)) away.push([d.device, d.n, d.ts]);
       }
+      if (away.length > 0) this.bus.publish({ t: 'dm', list: away });
     });
+  }
+
+  /** Sends the delivery if its device is connected here; false when it is not. */
+  private sendLive(d: QueuedDelivery): boolean {
+    const conn = this.byDevice.get(d.device);
+    if (!conn) return false;
+    if (conn.replaying && !isBefore(d, conn.cursor)) return true;
+    conn.budget.grant(1);
+    this.send(conn, dmFrame(d));
+    return true;
+  }
+
+  /** Deliveries another node committed: those for devices here are read back, in one read per turn. */
+  private readAnnounced(list: readonly DeliveryNotice[]): void {
+    const wanted = list.filter(([device, n, ts]) => {
+      const conn = this.byDevice.get(device);
+      return conn !== undefined && !(conn.replaying && !isBefore({ ts, n }, conn.cursor));
+    });
+    if (wanted.length === 0) return;
+    if (this.announced.length === 0) {
+      setImmediate(() => {
+        const positions = this.announced.splice(0);
+        this.ctx.store.deliveries.queuedAt(positions).then((found) => found.forEach((d) => this.sendLive(d)), logStoreFailure);
+      });
+    }
+    for (const [, n] of wanted) this.announced.push(n);
   }
 
   /**
@@ -199,23 +279,99 @@ export class SocketHub {
     return this.ctx.store.deliveries.ack(this.acks.splice(0)).catch(logStoreFailure);
   }
 
-  /** Closes every socket of the device (its session ended: 4001). */
+  /** Closes every socket of the device on any node (its session ended: 4001). */
   closeDevice(deviceId: DeviceId, code: number, reason: string): void {
     this.whenCommitted(() => {
-      const conn = this.byDevice.get(deviceId);
-      if (!conn) return;
-      this.detach(conn);
-      conn.ws.close(code, reason);
+      this.closeHere(deviceId, code, reason);
+      this.bus.publish({ t: 'close', device: deviceId, code, reason });
     });
   }
 
-  /** Server shutdown: acknowledgements taken so far are kept, every socket is closed. */
+  private closeHere(deviceId: DeviceId, code: number, reason: string): void {
+    const conn = this.byDevice.get(deviceId);
+    if (!conn) return;
+    this.detach(conn);
+    conn.ws.close(code, reason);
+  }
+
+  /** Server shutdown: acknowledgements taken so far are kept, every socket is closed, the other nodes are told. */
   closeAll(code: number, reason: string): void {
     void this.flushAcks();
     for (const conn of [...this.byDevice.values()]) {
       this.remove(conn);
       conn.ws.close(code, reason);
     }
+    this.bus.publish({ t: 'bye' });
+  }
+
+  private onNotice(from: string, notice: ClusterNotice): void {
+    switch (notice.t) {
+      case 'alive':
+        return;
+      case 'ask':
+        if (notice.node === undefined || notice.node === this.bus.nodeId) {
+          this.bus.publish({ t: 'roster', devices: [...this.byDevice.values()].map((c) => [c.userId, c.deviceId]) });
+        }
+        return;
+      case 'roster': {
+        // What was known of the node goes, and in comes what it holds now.
+        const affected = new Set([...this.elsewhere.usersOf(from), ...notice.devices.map(([userId]) => userId)]);
+        const wasOnline = new Map([...affected].map((userId) => [userId, this.userOnline(userId)]));
+        this.elsewhere.dropNode(from);
+        for (const [userId, deviceId] of notice.devices) this.elsewhere.add(from, userId, deviceId);
+        for (const [userId, was] of wasOnline) this.presenceMayHaveChanged(userId, was);
+        return;
+      }
+      case 'attach': {
+        const [userId, deviceId] = notice.entry;
+        const wasOnline = this.userOnline(userId);
+        this.elsewhere.add(from, userId, deviceId);
+        // The newer socket is the other node's: this one goes.
+        const older = this.byDevice.get(deviceId);
+        if (older) {
+          this.detach(older);
+          older.ws.close(4000, 'replaced');
+        }
+        this.presenceMayHaveChanged(userId, wasOnline);
+        return;
+      }
+      case 'detach': {
+        const userId = this.elsewhere.remove(from, notice.device);
+        if (userId !== null) this.presenceMayHaveChanged(userId, true);
+        return;
+      }
+      case 'bye':
+        this.forgetNode(from);
+        return;
+      case 'users':
+        this.writeHere(notice.users, JSON.stringify(notice.frame), notice.except);
+        return;
+      case 'dm':
+        this.readAnnounced(notice.list);
+        return;
+      case 'close':
+        this.closeHere(notice.device, notice.code, notice.reason);
+        return;
+    }
+  }
+
+  /** A node shut down or went silent: its sockets count as closed. */
+  private forgetNode(node: string): void {
+    for (const userId of this.elsewhere.dropNode(node)) this.presenceMayHaveChanged(userId, true);
+  }
+
+  /**
+   * The bus was cut off: what other nodes did meanwhile is unknown, so their
+   * devices are asked for again, and the sockets here, which may have missed
+   * frames or a session's end, are let go to come back and replay.
+   */
+  private resume(): void {
+    for (const node of this.elsewhere.nodes()) this.forgetNode(node);
+    for (const conn of [...this.byDevice.values()]) {
+      this.detach(conn);
+      conn.ws.close(CLOSE_RESTART, 'reconnect');
+    }
+    this.bus.publish({ t: 'ask' });
   }
 }
 

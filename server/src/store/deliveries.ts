@@ -115,6 +115,19 @@ export class DeliveryStore extends StoreArea {
     return rows.map(entry);
   }
 
+  /** The deliveries still queued at these positions, each with its device (another node announced them). */
+  queuedAt(positions: readonly number[]): QueuedDelivery[] {
+    if (positions.length === 0) return [];
+    const rows = this.sql(
+      `SELECT n, legacy_id, kind, device_id, chat_id, from_user, from_device, env, up_to, ts FROM outbox
+        WHERE n IN (SELECT value FROM json_each(?)) AND kind = 'dm' ORDER BY ts, n`,
+    ).all(JSON.stringify(positions)) as Array<OutboxRow & { device_id: DeviceId }>;
+    return rows.map((row) => {
+      const e = entry(row) as Extract<OutboxEntry, { kind: 'dm' }>;
+      return { device: row.device_id, chat: e.chat, from: e.from, fromDevice: e.fromDevice, env: e.env, ts: e.ts, n: e.n, id: e.id };
+    });
+  }
+
   /** Removes acknowledged deliveries; ids of other devices or of read marks are left alone. */
   ack(acks: ReadonlyArray<{ deviceId: DeviceId; id: string }>): void {
     const byPosition = this.sql("DELETE FROM outbox WHERE n = ? AND device_id = ? AND kind = 'dm' RETURNING size");
