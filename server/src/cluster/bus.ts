@@ -20,7 +20,8 @@ export type ClusterNotice =
   /** A node's connected devices; they replace what was known of it. */
   | { t: 'roster'; devices: RosterEntry[] }
   | { t: 'attach'; entry: RosterEntry }
-  | { t: 'detach'; device: DeviceId }
+  /** The device's socket closed at `at`, which is its user's last seen if it was their last. */
+  | { t: 'detach'; device: DeviceId; at: number }
   /** The node is shutting down; its sockets are closed. */
   | { t: 'bye' }
   /** A frame for every connected device of these users, but the ones listed. */

@@ -50,11 +50,11 @@ describe('the PostgreSQL bus', () => {
     // Larger than a notification may be: it goes through the table, yet keeps its place.
     const big: ClusterNotice = { t: 'close', device: 'd'.repeat(20_000) as never, code: 4001, reason: 'x' };
     const sent: ClusterNotice[] = [
-      { t: 'detach', device: 'd1' as never },
+      { t: 'detach', device: 'd1' as never, at: 1 },
       big,
       // Equal notices in one batch are two notices.
-      { t: 'detach', device: 'd2' as never },
-      { t: 'detach', device: 'd2' as never },
+      { t: 'detach', device: 'd2' as never, at: 1 },
+      { t: 'detach', device: 'd2' as never, at: 1 },
     ];
     for (const notice of sent) a.bus.publish(notice);
     await until(() => b.heard.length === 4 && c.heard.length === 4, 'the notices');
@@ -83,7 +83,7 @@ describe('the PostgreSQL bus', () => {
     await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'quorvale-cluster' AND pid <> pg_backend_pid()");
     await admin.end();
     await until(() => b.resumed() > 0 && a.resumed() > 0, 'the reconnection');
-    a.bus.publish({ t: 'detach', device: 'after' as never });
+    a.bus.publish({ t: 'detach', device: 'after' as never, at: 1 });
     await until(() => b.heard.some(([, n]) => n.t === 'detach' && n.device === 'after'), 'a notice after the cut');
   });
 });

@@ -16,6 +16,8 @@ export interface Connection {
   /** While true, the outbox replay owns delivery of everything at or after `cursor`. */
   replaying: boolean;
   cursor: OutboxCursor;
+  /** Replays begun; a replay begun again stops the one before. */
+  replays: number;
   /** When the session's `last_active` was last written from this socket. */
   touchedAt: number;
   /** Chat id to when this socket's last typing frame there was relayed. */
@@ -34,8 +36,11 @@ const CLOSE_SLOW_READER = 1013;
 const CLOSE_RESTART = 1012;
 
 export interface HubEvents {
-  /** The user's first socket on any node opened, or their last one closed, as this node learnt it. */
-  presenceChanged(userId: UserId, online: boolean): void;
+  /**
+   * The user's first socket on any node opened, or their last one closed
+   * (at `at`, the same on every node), as this node learnt it.
+   */
+  presenceChanged(userId: UserId, online: boolean, at: number): void;
 }
 
 /**
@@ -63,7 +68,7 @@ export class SocketHub {
     bus.listen({
       notice: (from, notice) => this.onNotice(from, notice),
       nodeJoined: (node) => bus.publish({ t: 'ask', node }),
-      nodeLost: (node) => this.forgetNode(node),
+      nodeLost: (node) => void this.afterLoss(node).catch(logStoreFailure),
       resumed: () => this.resume(),
     });
     bus.publish({ t: 'ask' });
@@ -100,13 +105,13 @@ export class SocketHub {
       this.remove(older);
       older.ws.close(4000, 'replaced');
     }
-    const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, touchedAt: this.ctx.now(), typingAt: new Map(), budget };
+    const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, replays: 0, touchedAt: this.ctx.now(), typingAt: new Map(), budget };
     this.byDevice.set(deviceId, conn);
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
     set.add(conn);
     this.bus.publish({ t: 'attach', entry: [userId, deviceId] });
-    this.presenceMayHaveChanged(userId, wasOnline);
+    this.presenceMayHaveChanged(userId, wasOnline, this.ctx.now());
     return conn;
   }
 
@@ -114,9 +119,10 @@ export class SocketHub {
   detach(conn: Connection): void {
     if (this.byDevice.get(conn.deviceId) !== conn) return;
     const wasOnline = this.userOnline(conn.userId);
+    const at = this.ctx.now();
     this.remove(conn);
-    this.bus.publish({ t: 'detach', device: conn.deviceId });
-    this.presenceMayHaveChanged(conn.userId, wasOnline);
+    this.bus.publish({ t: 'detach', device: conn.deviceId, at });
+    this.presenceMayHaveChanged(conn.userId, wasOnline, at);
   }
 
   private remove(conn: Connection): void {
@@ -126,9 +132,9 @@ export class SocketHub {
     if (set?.size === 0) this.byUser.delete(conn.userId);
   }
 
-  private presenceMayHaveChanged(userId: UserId, wasOnline: boolean): void {
+  private presenceMayHaveChanged(userId: UserId, wasOnline: boolean, at: number): void {
     const online = this.userOnline(userId);
-    if (online !== wasOnline) this.events.presenceChanged(userId, online);
+    if (online !== wasOnline) this.events.presenceChanged(userId, online, at);
   }
 
   /** Frames announce committed events: they wait for what is being written to be committed. */
@@ -237,16 +243,18 @@ export class SocketHub {
   replay(conn: Connection): void {
     conn.replaying = true;
     conn.cursor = START;
+    const current = ++conn.replays;
+    const stopped = () => this.byDevice.get(conn.deviceId) !== conn || conn.replays !== current;
     // Well under the bound at which a socket is let go, so that a replay alone never reaches it.
     const highWater = this.ctx.settings.socket.bufferMax / 4;
     const step = async () => {
-      if (this.byDevice.get(conn.deviceId) !== conn) return;
+      if (stopped()) return;
       if (conn.ws.bufferedAmount > highWater) {
         setTimeout(run, 5);
         return;
       }
       const entries = await this.ctx.store.deliveries.after(conn.deviceId, conn.cursor, REPLAY_PAGE);
-      if (this.byDevice.get(conn.deviceId) !== conn) return;
+      if (stopped()) return;
       for (const entry of entries) {
         // Entries may be large: the page stops where the socket has enough to read.
         if (conn.ws.bufferedAmount > highWater) {
@@ -319,7 +327,7 @@ export class SocketHub {
         const wasOnline = new Map([...affected].map((userId) => [userId, this.userOnline(userId)]));
         this.elsewhere.dropNode(from);
         for (const [userId, deviceId] of notice.devices) this.elsewhere.add(from, userId, deviceId);
-        for (const [userId, was] of wasOnline) this.presenceMayHaveChanged(userId, was);
+        for (const [userId, was] of wasOnline) this.presenceMayHaveChanged(userId, was, this.ctx.now());
         return;
       }
       case 'attach': {
@@ -332,12 +340,12 @@ export class SocketHub {
           this.detach(older);
           older.ws.close(4000, 'replaced');
         }
-        this.presenceMayHaveChanged(userId, wasOnline);
+        this.presenceMayHaveChanged(userId, wasOnline, this.ctx.now());
         return;
       }
       case 'detach': {
         const userId = this.elsewhere.remove(from, notice.device);
-        if (userId !== null) this.presenceMayHaveChanged(userId, true);
+        if (userId !== null) this.presenceMayHaveChanged(userId, true, notice.at);
         return;
       }
       case 'bye':
@@ -357,7 +365,21 @@ export class SocketHub {
 
   /** A node shut down or went silent: its sockets count as closed. */
   private forgetNode(node: string): void {
-    for (const userId of this.elsewhere.dropNode(node)) this.presenceMayHaveChanged(userId, true);
+    const at = this.ctx.now();
+    for (const userId of this.elsewhere.dropNode(node)) this.presenceMayHaveChanged(userId, true, at);
+  }
+
+  /**
+   * A node died, maybe between committing and telling: a session it ended
+   * may still have a socket here, and deliveries it queued for devices here
+   * may not have been sent. Those sockets are checked and replayed.
+   */
+  private async afterLoss(node: string): Promise<void> {
+    this.forgetNode(node);
+    for (const conn of [...this.byDevice.values()]) {
+      if (!(await this.ctx.store.sessions.live(conn.deviceId))) this.closeHere(conn.deviceId, 4001, 'session ended');
+      else if (this.byDevice.get(conn.deviceId) === conn) this.replay(conn);
+    }
   }
 
   /**
