@@ -10,7 +10,9 @@ import Database from 'better-sqlite3';
 import { createTestAccount } from '../tests/harness/accounts';
 import { groupChat, privateChat } from '../tests/harness/chats';
 import { startServer } from '../tests/harness/server';
-import { startServerProcess, type ServerProcess } from '../tests/harness/server-process';
+import { startNodes } from '../tests/harness/nodes';
+import { postgresBin, startPostgres } from '../tests/harness/postgres';
+import { startServerProcess, type ServerProcess, type ServerProcessOptions } from '../tests/harness/server-process';
 import { openDatabase } from '../server/src/store/db';
 import { median, type BenchRow } from './lib';
 import type { LoadJob } from './relay-load';
@@ -31,9 +33,9 @@ interface Pair {
   group: string;
 }
 
-/** 25 senders, each with a receiver, a private chat and a group; made by an in-process server over `dataDir`. */
-async function seed(dataDir: string): Promise<Pair[]> {
-  const server = await startServer({ distDir: null, dataDir });
+/** 25 senders, each with a receiver, a private chat and a group; made by an in-process server over `dataDir` (or the database). */
+async function seed(dataDir: string, databaseUrl: string | null = null): Promise<Pair[]> {
+  const server = await startServer({ distDir: null, dataDir, databaseUrl });
   try {
     return await Promise.all(
       Array.from({ length: PAIRS }, async () => {
@@ -59,21 +61,26 @@ function generator(job: LoadJob): { child: ChildProcess; next(): Promise<unknown
   };
 }
 
-/** Messages per second from the first post to the last frame, every generator sending at once. */
-async function measure(server: ServerProcess, pairs: Pair[], frame: 'dm' | 'cloud', tag: string): Promise<number> {
+/**
+ * Messages per second from the first post to the last frame, every generator
+ * sending at once. With several nodes, a pair's sender and receiver land on
+ * nodes as a load balancer would put them: half the pairs on one node, half across.
+ */
+async function measure(nodes: ServerProcess[], pairs: Pair[], frame: 'dm' | 'cloud', tag: string): Promise<number> {
   const share = Math.ceil(pairs.length / GENERATORS);
+  const nodeOf = (i: number) => nodes[i % nodes.length]!.url;
   const generators = Array.from({ length: GENERATORS }, (_, g) => {
     const mine = pairs.slice(g * share, (g + 1) * share);
     return generator({
-      url: server.url,
       frame,
       perSender: PER_SENDER,
-      receivers: mine.map((p) => p.receiver.token),
+      receivers: mine.map((p, i) => ({ url: nodeOf(Math.floor((g * share + i) / 2)), token: p.receiver.token })),
       senders: mine.map((p, i) => {
         const clientId = `${tag}-${g}-${i}-#`;
+        const url = nodeOf(g * share + i);
         return frame === 'dm'
-          ? { token: p.sender.token, path: `/v1/chats/${p.privateChat}/send`, body: JSON.stringify({ clientId, envelopes: [{ device: p.receiver.deviceId, env: { v: 1, m: PACKET } }] }) }
-          : { token: p.sender.token, path: `/v1/chats/${p.group}/messages`, body: JSON.stringify({ clientId, payload: { id: clientId, ts: 1, kind: 'text', text: PACKET } }) };
+          ? { url, token: p.sender.token, path: `/v1/chats/${p.privateChat}/send`, body: JSON.stringify({ clientId, envelopes: [{ device: p.receiver.deviceId, env: { v: 1, m: PACKET } }] }) }
+          : { url, token: p.sender.token, path: `/v1/chats/${p.group}/messages`, body: JSON.stringify({ clientId, payload: { id: clientId, ts: 1, kind: 'text', text: PACKET } }) };
       }),
     });
   });
@@ -119,34 +126,39 @@ function bareInsertRate(dataDir: string): number {
   }
 }
 
-export default async function run(): Promise<BenchRow[]> {
+const BUNDLE = path.join(import.meta.dirname, '../build/server.mjs');
+
+function serverOptions(pairs: Pair[]): ServerProcessOptions {
+  // RELAY_CPU_PROF=<dir> writes the servers' CPU profiles there (node --cpu-prof).
+  const profileDir = process.env.RELAY_CPU_PROF;
+  return {
+    bundle: BUNDLE,
+    // The devices connect at once from one address, where a real crowd would come from many.
+    // and each sender here sends far faster than a person: the limit is drawn on every send all the same.
+    env: { SOCKETS_UNAUTHENTICATED_PER_ADDRESS: String(4 * pairs.length), LIMIT_SENDS_PER_SECOND: '1000000', LIMIT_SEND_BURST: '1000000' },
+    nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [],
+  };
+}
+
+/** The relay and its cloud twin, each the median of a few runs, since the machine is shared. */
+async function relayAndCloud(nodes: ServerProcess[], pairs: Pair[], tag: string): Promise<{ relay: number; cloud: number }> {
+  try {
+    const runs = async (frame: 'dm' | 'cloud') => {
+      const figures: number[] = [];
+      for (let r = 0; r < RUNS; r++) figures.push(await measure(nodes, pairs, frame, `${tag}${frame}${r}`));
+      return median(figures);
+    };
+    return { relay: await runs('dm'), cloud: await runs('cloud') };
+  } finally {
+    await Promise.all(nodes.map((n) => n.stop()));
+  }
+}
+
+async function sqliteRows(): Promise<BenchRow[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-relay-'));
   try {
     const pairs = await seed(dataDir);
-    // RELAY_CPU_PROF=<dir> writes the server's CPU profile there (node --cpu-prof).
-    const profileDir = process.env.RELAY_CPU_PROF;
-    execFileSync(process.execPath, ['scripts/build-server.mjs'], { cwd: path.join(import.meta.dirname, '..') });
-    const server = await startServerProcess(dataDir, {
-      bundle: path.join(import.meta.dirname, '../build/server.mjs'),
-      // The devices connect at once from one address, where a real crowd would come from many.
-      // and each sender here sends far faster than a person: the limit is drawn on every send all the same.
-      env: { SOCKETS_UNAUTHENTICATED_PER_ADDRESS: String(4 * pairs.length), LIMIT_SENDS_PER_SECOND: '1000000', LIMIT_SEND_BURST: '1000000' },
-      nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [],
-    });
-    let relay: number;
-    let cloud: number;
-    try {
-      // The machine is shared: each figure is the median of a few runs.
-      const runs = async (frame: 'dm' | 'cloud') => {
-        const figures: number[] = [];
-        for (let r = 0; r < RUNS; r++) figures.push(await measure(server, pairs, frame, `${frame}${r}`));
-        return median(figures);
-      };
-      relay = await runs('dm');
-      cloud = await runs('cloud');
-    } finally {
-      await server.stop();
-    }
+    const { relay, cloud } = await relayAndCloud([await startServerProcess(dataDir, serverOptions(pairs))], pairs, 'sqlite');
     const bare = bareInsertRate(dataDir);
     const setup = `${PAIRS} senders, 50 connected devices, one node, SQLite (synchronous=FULL)`;
     return [
@@ -157,4 +169,40 @@ export default async function run(): Promise<BenchRow[]> {
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** One node and two on one PostgreSQL cluster that syncs every commit, each on a fresh database. */
+async function postgresRows(): Promise<BenchRow[]> {
+  const postgres = await startPostgres({ durable: true });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-relay-pg-'));
+  try {
+    const figures: Record<number, { relay: number; cloud: number }> = {};
+    for (const count of [1, 2]) {
+      const database = `relay_${count}`;
+      execFileSync(path.join(postgresBin()!, 'createdb'), ['-h', '127.0.0.1', '-p', String(postgres.port), '-U', 'quorvale', database]);
+      const pairs = await seed(dataDir, postgres.urlOf(database));
+      figures[count] = await relayAndCloud(await startNodes(count, postgres.urlOf(database), dataDir, serverOptions(pairs)), pairs, `pg${count}`);
+    }
+    const setup = (nodes: string) => `${PAIRS} senders, 50 connected devices, ${nodes} on PostgreSQL`;
+    const one = figures[1]!;
+    const two = figures[2]!;
+    return [
+      { name: `end-to-end relay, send → "dm" → ack, ${setup('one node')}`, value: one.relay, unit: 'msg/s' },
+      { name: `cloud messages, post → "cloud" frame, ${setup('one node')}`, value: one.cloud, unit: 'msg/s', reference: one.relay, referenceLabel: 'end-to-end relay' },
+      { name: `end-to-end relay, send → "dm" → ack, ${setup('two nodes')}`, value: two.relay, unit: 'msg/s', reference: 1.6 * one.relay, referenceLabel: 'target: 1.6 × one node' },
+      { name: `cloud messages, post → "cloud" frame, ${setup('two nodes')}`, value: two.cloud, unit: 'msg/s', reference: two.relay, referenceLabel: 'end-to-end relay' },
+    ];
+  } finally {
+    await postgres.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export default async function run(): Promise<BenchRow[]> {
+  execFileSync(process.execPath, ['scripts/build-server.mjs'], { cwd: path.join(import.meta.dirname, '..') });
+  const only = process.env.RELAY_ROWS;
+  return [
+    ...(only === undefined || only === 'sqlite' ? await sqliteRows() : []),
+    ...((only === undefined || only === 'postgres') && postgresBin() ? await postgresRows() : []),
+  ];
 }
