@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceId } from '../../../wire/ids';
 import { addTestSession, createTestAccount, type TestAccount } from '../../../tests/harness/accounts';
@@ -156,6 +157,20 @@ describe('two users with two devices each, spread over two nodes', () => {
     expect(sent.status).toBe(200);
     expect((await moved.next('dm')).env).toEqual(envelope('moved'));
     s.b2 = moved;
+  });
+
+  it('lets its sockets go (1012) when its notifications are cut off, and relays across again once they are back', async () => {
+    const admin = new pg.Client({ connectionString: postgres.url });
+    await admin.connect();
+    await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'quorvale-cluster'");
+    await admin.end();
+    // Each node lets go of its sockets once it listens again, since it may have missed frames for them.
+    expect(await s.a1.closed).toBe(1012);
+    expect(await s.b2.closed).toBe(1012);
+    s.a1 = await connect(0, ann);
+    s.b2 = await connect(1, bob2);
+    s.a1.send({ t: 'typing', chat: privateId, action: 'voice' });
+    expect(await s.b2.next('typing')).toMatchObject({ user: ann.userId, action: 'voice' });
   });
 
   it('takes a node that dies for gone: its users go offline for watchers on the others', async () => {
