@@ -19,7 +19,8 @@ export type ClusterNotice =
   | { t: 'ask'; node?: string }
   /** A node's connected devices; they replace what was known of it. */
   | { t: 'roster'; devices: RosterEntry[] }
-  | { t: 'attach'; entry: RosterEntry }
+  /** A socket opened at `at`; of two sockets of one device on two nodes, the later (then the higher node id) stays. */
+  | { t: 'attach'; entry: RosterEntry; at: number }
   /** The device's socket closed at `at`, which is its user's last seen if it was their last. */
   | { t: 'detach'; device: DeviceId; at: number }
   /** The node is shutting down; its sockets are closed. */

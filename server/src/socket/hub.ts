@@ -18,6 +18,8 @@ export interface Connection {
   cursor: OutboxCursor;
   /** Replays begun; a replay begun again stops the one before. */
   replays: number;
+  /** When the socket was attached. */
+  readonly since: number;
   /** When the session's `last_active` was last written from this socket. */
   touchedAt: number;
   /** Chat id to when this socket's last typing frame there was relayed. */
@@ -105,12 +107,12 @@ export class SocketHub {
       this.remove(older);
       older.ws.close(4000, 'replaced');
     }
-    const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, replays: 0, touchedAt: this.ctx.now(), typingAt: new Map(), budget };
+    const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, replays: 0, since: this.ctx.now(), touchedAt: this.ctx.now(), typingAt: new Map(), budget };
     this.byDevice.set(deviceId, conn);
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
     set.add(conn);
-    this.bus.publish({ t: 'attach', entry: [userId, deviceId] });
+    this.bus.publish({ t: 'attach', entry: [userId, deviceId], at: conn.since });
     this.presenceMayHaveChanged(userId, wasOnline, this.ctx.now());
     return conn;
   }
@@ -334,11 +336,11 @@ export class SocketHub {
         const [userId, deviceId] = notice.entry;
         const wasOnline = this.userOnline(userId);
         this.elsewhere.add(from, userId, deviceId);
-        // The newer socket is the other node's: this one goes.
-        const older = this.byDevice.get(deviceId);
-        if (older) {
-          this.detach(older);
-          older.ws.close(4000, 'replaced');
+        // Both nodes of a device's two sockets judge alike, so exactly one of them closes its own.
+        const here = this.byDevice.get(deviceId);
+        if (here && (here.since < notice.at || (here.since === notice.at && this.bus.nodeId < from))) {
+          this.detach(here);
+          here.ws.close(4000, 'replaced');
         }
         this.presenceMayHaveChanged(userId, wasOnline, this.ctx.now());
         return;
