@@ -63,6 +63,8 @@ async function receivingDevice(first: ServerAddress, token: string) {
   const moved = current.closed.then(async () => {
     current = await follow({ url: mirrors[0]! });
   });
+  // Awaited once the test needs it; a run that fails before must not leave it unhandled.
+  moved.catch(() => {});
   return { got, moved };
 }
 
