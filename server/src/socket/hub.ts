@@ -18,6 +18,12 @@ export interface Connection {
   cursor: OutboxCursor;
   /** Replays begun; a replay begun again stops the one before. */
   replays: number;
+  /**
+   * A live delivery was left to the replay while its page was being read:
+   * the read may have begun before that delivery was committed (the store
+   * may read on another connection), so the replay reads once more.
+   */
+  leftToReplay: boolean;
   /** When the socket was attached. */
   readonly since: number;
   /** When the session's `last_active` was last written from this socket. */
@@ -60,6 +66,8 @@ export class SocketHub {
   private readonly elsewhere = new Roster();
   private events: HubEvents = { presenceChanged: () => {} };
   private readonly acks: Array<{ deviceId: DeviceId; id: string }> = [];
+  private acking = false;
+  private closing = false;
   /** Positions of deliveries other nodes announced for devices here, read back in one go. */
   private readonly announced: number[] = [];
 
@@ -107,7 +115,7 @@ export class SocketHub {
       this.remove(older);
       older.ws.close(4000, 'replaced');
     }
-    const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, replays: 0, since: this.ctx.now(), touchedAt: this.ctx.now(), typingAt: new Map(), budget };
+    const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, replays: 0, leftToReplay: false, since: this.ctx.now(), touchedAt: this.ctx.now(), typingAt: new Map(), budget };
     this.byDevice.set(deviceId, conn);
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
@@ -216,9 +224,16 @@ export class SocketHub {
   private sendLive(d: QueuedDelivery): boolean {
     const conn = this.byDevice.get(d.device);
     if (!conn) return false;
-    if (conn.replaying && !isBefore(d, conn.cursor)) return true;
+    if (this.replayTakes(conn, d)) return true;
     conn.budget.grant(1);
     this.send(conn, dmFrame(d));
+    return true;
+  }
+
+  /** Whether the replay under way sends this entry itself (then it reads once more, to be sure it sees it). */
+  private replayTakes(conn: Connection, entry: OutboxCursor): boolean {
+    if (!conn.replaying || isBefore(entry, conn.cursor)) return false;
+    conn.leftToReplay = true;
     return true;
   }
 
@@ -226,7 +241,7 @@ export class SocketHub {
   private readAnnounced(list: readonly DeliveryNotice[]): void {
     const wanted = list.filter(([device, n, ts]) => {
       const conn = this.byDevice.get(device);
-      return conn !== undefined && !(conn.replaying && !isBefore({ ts, n }, conn.cursor));
+      return conn !== undefined && !this.replayTakes(conn, { ts, n });
     });
     if (wanted.length === 0) return;
     if (this.announced.length === 0) {
@@ -255,6 +270,7 @@ export class SocketHub {
         setTimeout(run, 5);
         return;
       }
+      conn.leftToReplay = false;
       const entries = await this.ctx.store.deliveries.after(conn.deviceId, conn.cursor, REPLAY_PAGE);
       if (stopped()) return;
       for (const entry of entries) {
@@ -268,7 +284,7 @@ export class SocketHub {
         if (entry.kind === 'read') void this.ctx.store.deliveries.dropReadMark(conn.deviceId, entry.n).catch(logStoreFailure);
         conn.cursor = { ts: entry.ts, n: entry.n };
       }
-      if (entries.length < REPLAY_PAGE) conn.replaying = false;
+      if (entries.length < REPLAY_PAGE && !conn.leftToReplay) conn.replaying = false;
       else setImmediate(run);
     };
     const run = () => void step().catch(logStoreFailure);
@@ -277,16 +293,25 @@ export class SocketHub {
 
   /**
    * Takes acknowledged deliveries out of the device's outbox. Clients send one
-   * id per frame, so the acks of one turn of the event loop share one write.
+   * id per frame, so the acks of one turn of the event loop share one write,
+   * and those that come while it is written share the next: one write at a
+   * time, since two over several devices could deadlock on their totals.
    */
   acknowledge(deviceId: DeviceId, ids: readonly string[]): void {
-    if (this.acks.length === 0) setImmediate(() => void this.flushAcks());
     for (const id of ids) this.acks.push({ deviceId, id });
+    if (!this.acking) {
+      this.acking = true;
+      setImmediate(() => void this.flushAcks());
+    }
   }
 
-  private flushAcks(): Promise<void> {
-    if (this.acks.length === 0) return Promise.resolve();
-    return this.ctx.store.deliveries.ack(this.acks.splice(0)).catch(logStoreFailure);
+  private async flushAcks(): Promise<void> {
+    this.acking = true;
+    try {
+      while (this.acks.length > 0) await this.ctx.store.deliveries.ack(this.acks.splice(0)).catch(logStoreFailure);
+    } finally {
+      this.acking = false;
+    }
   }
 
   /** Closes every socket of the device on any node (its session ended: 4001). */
@@ -306,7 +331,8 @@ export class SocketHub {
 
   /** Server shutdown: acknowledgements taken so far are kept, every socket is closed, the other nodes are told. */
   closeAll(code: number, reason: string): void {
-    void this.flushAcks();
+    this.closing = true;
+    if (!this.acking) void this.flushAcks();
     for (const conn of [...this.byDevice.values()]) {
       this.remove(conn);
       conn.ws.close(code, reason);
@@ -315,6 +341,8 @@ export class SocketHub {
   }
 
   private onNotice(from: string, notice: ClusterNotice): void {
+    // Shutting down, this node has no sockets left to tell of anything.
+    if (this.closing) return;
     switch (notice.t) {
       case 'alive':
         return;
@@ -377,6 +405,7 @@ export class SocketHub {
    * may not have been sent. Those sockets are checked and replayed.
    */
   private async afterLoss(node: string): Promise<void> {
+    if (this.closing) return;
     this.forgetNode(node);
     for (const conn of [...this.byDevice.values()]) {
       if (!(await this.ctx.store.sessions.live(conn.deviceId))) this.closeHere(conn.deviceId, 4001, 'session ended');
@@ -390,6 +419,7 @@ export class SocketHub {
    * frames or a session's end, are let go to come back and replay.
    */
   private resume(): void {
+    if (this.closing) return;
     for (const node of this.elsewhere.nodes()) this.forgetNode(node);
     for (const conn of [...this.byDevice.values()]) {
       this.detach(conn);
