@@ -16,11 +16,15 @@ import { giftsRoutes } from './routes/gifts';
 import { keysRoutes } from './routes/keys';
 import { meRoutes } from './routes/me';
 import { messagesRoutes } from './routes/messages';
+import { pushRoutes } from './routes/push';
 import { qrRoutes } from './routes/qr';
 import { sessionRoutes } from './routes/session';
 import { usersRoutes } from './routes/users';
 import { discardTransport, smtpTransport } from './services/mail';
 import { OUTBOX_RETENTION_MS } from './services/relay';
+import { installPushLifecycle } from './services/push/lifecycle';
+import { PushNotices } from './services/push/notices';
+import { loadVapidKeys } from './services/push/vapid';
 import { installServiceChat } from './services/service-chat';
 import { sweepStaleSessions } from './services/sessions';
 import { randomDigits } from './services/tokens';
@@ -28,7 +32,7 @@ import type { ServerSettings } from './settings';
 import { FRAME_MAX_BYTES, socketRoutes } from './socket/endpoint';
 import { SocketHub } from './socket/hub';
 import { installSocketLifecycle } from './socket/lifecycle';
-import { openStore } from './store/sqlite';
+import { openStore } from './store/open';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,7 +54,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
-  const store = openStore(settings.dataDir);
+  const store = await openStore(settings);
   const demoMode = settings.smtp === null;
   const ctx: AppContext = {
     settings,
@@ -59,6 +63,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     mail: settings.mailTransport ?? (settings.smtp ? smtpTransport(settings.smtp, settings.mailFrom) : discardTransport),
     demoCode: demoMode ? (settings.demoCode ?? (await store.meta.getOrCreate('demo_code', () => randomDigits(settings.randomBytes, 6)))) : null,
     codeKey: dataSecret(settings.dataDir, CODE_KEY_FILE, settings.randomBytes),
+    push: new PushNotices(settings.push, settings.push.enabled ? loadVapidKeys(settings) : null),
     now: settings.now,
     random: settings.randomBytes,
   };
@@ -67,6 +72,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   const hub = new SocketHub(ctx, bus);
   installSocketLifecycle(ctx, hub);
   installServiceChat(ctx, hub);
+  installPushLifecycle(ctx);
   app.decorateRequest('caller', null);
 
   installJsonBodies(app, settings.jsonDepthMax);
@@ -84,6 +90,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   chatsRoutes(app, ctx, hub);
   messagesRoutes(app, ctx, hub);
   giftsRoutes(app, ctx);
+  pushRoutes(app, ctx);
 
   await app.register(websocket, {
     options: { maxPayload: FRAME_MAX_BYTES },
@@ -117,6 +124,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    ctx.push.close();
     await bus.close();
     await store.close();
   });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DeviceId } from '../../../wire/ids';
 import { addTestSession, createTestAccount, type TestAccount } from '../../../tests/harness/accounts';
 import { envelope, groupChat, privateChat, textPayload } from '../../../tests/harness/chats';
@@ -174,13 +174,15 @@ describe('two users with two devices each, spread over two nodes', () => {
   });
 
   it('takes a node that dies for gone: its users go offline for watchers on the others', async () => {
-    // Bob is connected only to the second node, then it dies.
+    // Bob is connected to the second node only, and the first knows it; then the second dies.
     s.b2 = await connect(1, bob2);
     await s.b1.close();
+    const bobOnline = async () => (await api(nodes[0]!, 'GET', `/v1/users/${bob.userId}`, { token: ann.token })).body.status.online;
+    await vi.waitFor(async () => expect(await bobOnline()).toBe(true));
     await s.a1.settle(300);
-    expect(s.a1.all('presence').filter((f) => f.user === bob.userId && !f.online)).toEqual([]);
+    const before = new Set(s.a1.frames);
     await nodes[1]!.kill();
-    const gone = await s.a1.next('presence', (f) => f.user === bob.userId && !f.online, NODE_EXPIRY_WAIT_MS);
-    expect(gone.online).toBe(false);
+    await s.a1.next('presence', (f) => f.user === bob.userId && !f.online && !before.has(f), NODE_EXPIRY_WAIT_MS);
+    expect(await bobOnline()).toBe(false);
   }, NODE_EXPIRY_WAIT_MS + 10_000);
 });

@@ -5,7 +5,8 @@ import type { ClusterBus, ClusterNotice, DeliveryNotice } from '../cluster/bus';
 import { Roster } from '../cluster/roster';
 import type { AppContext } from '../context';
 import type { Store } from '../store';
-import { isBefore, type OutboxCursor, type OutboxEntry, type QueuedDelivery } from '../store/deliveries';
+import { isBefore, type OutboxCursor, type QueuedDelivery } from '../store/areas';
+import type { OutboxEntry } from '../store/rows';
 import type { FrameBudget } from './frame-budget';
 
 /** One authenticated socket: the device of one session. */
@@ -16,14 +17,13 @@ export interface Connection {
   /** While true, the outbox replay owns delivery of everything at or after `cursor`. */
   replaying: boolean;
   cursor: OutboxCursor;
+  /**
+   * Deliveries committed while the replay ran: the page being read may or may
+   * not hold them, so those past its end are sent when it ends.
+   */
+  held: QueuedDelivery[];
   /** Replays begun; a replay begun again stops the one before. */
   replays: number;
-  /**
-   * A live delivery was left to the replay while its page was being read:
-   * the read may have begun before that delivery was committed (the store
-   * may read on another connection), so the replay reads once more.
-   */
-  leftToReplay: boolean;
   /** When the socket was attached. */
   readonly since: number;
   /** When the session's `last_active` was last written from this socket. */
@@ -115,7 +115,7 @@ export class SocketHub {
       this.remove(older);
       older.ws.close(4000, 'replaced');
     }
-    const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, replays: 0, leftToReplay: false, since: this.ctx.now(), touchedAt: this.ctx.now(), typingAt: new Map(), budget };
+    const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, held: [], replays: 0, since: this.ctx.now(), touchedAt: this.ctx.now(), typingAt: new Map(), budget };
     this.byDevice.set(deviceId, conn);
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
@@ -214,40 +214,42 @@ export class SocketHub {
     this.whenCommitted(() => {
       const away: DeliveryNotice[] = [];
       for (const d of deliveries) {
-        if (!this.sendLive(d)) away.push([d.device, d.n, d.ts]);
+        if (!this.takeLive(d)) away.push([d.device, d.n, d.ts]);
       }
       if (away.length > 0) this.bus.publish({ t: 'dm', list: away });
     });
   }
 
-  /** Sends the delivery if its device is connected here; false when it is not. */
-  private sendLive(d: QueuedDelivery): boolean {
+  /**
+   * Sends the delivery to its device's socket here, or holds it for the
+   * replay under way; false when the device has no socket here.
+   */
+  private takeLive(d: QueuedDelivery): boolean {
     const conn = this.byDevice.get(d.device);
     if (!conn) return false;
-    if (this.replayTakes(conn, d)) return true;
-    conn.budget.grant(1);
-    this.send(conn, dmFrame(d));
+    // At or before the cursor, the replay has sent it already.
+    if (!isBefore(conn.cursor, d)) return true;
+    if (conn.replaying) conn.held.push(d);
+    else this.sendLive(conn, d);
     return true;
   }
 
-  /** Whether the replay under way sends this entry itself (then it reads once more, to be sure it sees it). */
-  private replayTakes(conn: Connection, entry: OutboxCursor): boolean {
-    if (!conn.replaying || isBefore(entry, conn.cursor)) return false;
-    conn.leftToReplay = true;
-    return true;
+  private sendLive(conn: Connection, d: QueuedDelivery): void {
+    conn.budget.grant(1);
+    this.send(conn, dmFrame(d));
   }
 
   /** Deliveries another node committed: those for devices here are read back, in one read per turn. */
   private readAnnounced(list: readonly DeliveryNotice[]): void {
     const wanted = list.filter(([device, n, ts]) => {
       const conn = this.byDevice.get(device);
-      return conn !== undefined && !this.replayTakes(conn, { ts, n });
+      return conn !== undefined && isBefore(conn.cursor, { ts, n });
     });
     if (wanted.length === 0) return;
     if (this.announced.length === 0) {
       setImmediate(() => {
         const positions = this.announced.splice(0);
-        this.ctx.store.deliveries.queuedAt(positions).then((found) => found.forEach((d) => this.sendLive(d)), logStoreFailure);
+        this.ctx.store.deliveries.queuedAt(positions).then((found) => found.forEach((d) => this.takeLive(d)), logStoreFailure);
       });
     }
     for (const [, n] of wanted) this.announced.push(n);
@@ -260,6 +262,7 @@ export class SocketHub {
   replay(conn: Connection): void {
     conn.replaying = true;
     conn.cursor = START;
+    conn.held = [];
     const current = ++conn.replays;
     const stopped = () => this.byDevice.get(conn.deviceId) !== conn || conn.replays !== current;
     // Well under the bound at which a socket is let go, so that a replay alone never reaches it.
@@ -270,7 +273,6 @@ export class SocketHub {
         setTimeout(run, 5);
         return;
       }
-      conn.leftToReplay = false;
       const entries = await this.ctx.store.deliveries.after(conn.deviceId, conn.cursor, REPLAY_PAGE);
       if (stopped()) return;
       for (const entry of entries) {
@@ -284,8 +286,12 @@ export class SocketHub {
         if (entry.kind === 'read') void this.ctx.store.deliveries.dropReadMark(conn.deviceId, entry.n).catch(logStoreFailure);
         conn.cursor = { ts: entry.ts, n: entry.n };
       }
-      if (entries.length < REPLAY_PAGE && !conn.leftToReplay) conn.replaying = false;
-      else setImmediate(run);
+      if (entries.length === REPLAY_PAGE) {
+        setImmediate(run);
+        return;
+      }
+      conn.replaying = false;
+      for (const d of conn.held.splice(0)) if (isBefore(conn.cursor, d)) this.sendLive(conn, d);
     };
     const run = () => void step().catch(logStoreFailure);
     run();

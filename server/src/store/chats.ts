@@ -1,24 +1,8 @@
 import type { ChatId, UserId } from '../../../wire/ids';
+import type { NewChat, PrefsChange } from './areas';
 import { frozen } from './cache';
 import { assignments, StoreArea } from './statements';
-import type { ChatRow, MemberRole, MemberRow, Membership, StoredChatKind } from './rows';
-
-export interface NewChat {
-  id: ChatId;
-  kind: StoredChatKind;
-  title?: string;
-  about?: string | null;
-  username?: string | null;
-  owner_id?: UserId | null;
-  pair_key?: string | null;
-  now: number;
-}
-
-export interface PrefsChange {
-  mutedUntil?: number;
-  archived?: boolean;
-  pinned?: boolean;
-}
+import { pairKey, type ChatRow, type MemberRole, type MemberRow, type Membership } from './rows';
 
 const CHAT_COLUMNS = 'c.id, c.kind, c.title, c.about, c.username, c.owner_id, c.pair_key, c.last_seq, c.last_ts, c.activity_at, c.created_at';
 const MEMBER_COLUMNS =
@@ -37,10 +21,6 @@ function frozenMembership(chat: ChatRow, member: MemberRow): Membership {
 }
 
 const flag = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
-
-export function pairKey(a: UserId, b: UserId): string {
-  return a < b ? `${a}:${b}` : `${b}:${a}`;
-}
 
 export class ChatStore extends StoreArea {
   create(chat: NewChat): ChatRow {

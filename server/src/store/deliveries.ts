@@ -1,62 +1,8 @@
-import type { WireEnvelope } from '../../../wire/chats';
 import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
+import type { Enqueued, NewDelivery, OutboxBound, OutboxBounds, OutboxCursor, QueuedDelivery } from './areas';
+import { fullOutboxes, tally, type Tally } from './outbox-tally';
+import { outboxEntry, POSITION, queuedDelivery, type OutboxEntry, type OutboxRow } from './rows';
 import { StoreArea } from './statements';
-
-/** A queued "dm" for one device, or the latest end-to-end read mark kept for it while it was away. */
-export type OutboxEntry =
-  | { kind: 'dm'; n: number; id: string; chat: ChatId; from: UserId; fromDevice: DeviceId; env: WireEnvelope; ts: number }
-  | { kind: 'read'; n: number; chat: ChatId; user: UserId; upTo: number; ts: number };
-
-interface OutboxRow {
-  n: number;
-  legacy_id: string | null;
-  kind: 'dm' | 'read';
-  chat_id: ChatId;
-  from_user: UserId;
-  from_device: DeviceId | null;
-  env: string | null;
-  up_to: number | null;
-  ts: number;
-}
-
-export interface NewDelivery {
-  device: DeviceId;
-  chat: ChatId;
-  from: UserId;
-  fromDevice: DeviceId;
-  env: WireEnvelope;
-  ts: number;
-}
-
-/** A queued delivery: its id is its position, which is never given out twice. */
-export interface QueuedDelivery extends NewDelivery {
-  n: number;
-  id: string;
-}
-
-/** What one device's outbox may hold, in envelopes and in bytes as stored. */
-export interface OutboxBound {
-  entries: number;
-  bytes: number;
-}
-
-/** Where a device's outbox replay has got to: entries sort by (ts, n). */
-export interface OutboxCursor {
-  ts: number;
-  n: number;
-}
-
-function entry(row: OutboxRow): OutboxEntry {
-  return row.kind === 'dm'
-    ? { kind: 'dm', n: row.n, id: row.legacy_id ?? String(row.n), chat: row.chat_id, from: row.from_user, fromDevice: row.from_device!, env: JSON.parse(row.env!) as WireEnvelope, ts: row.ts }
-    : { kind: 'read', n: row.n, chat: row.chat_id, user: row.from_user, upTo: row.up_to!, ts: row.ts };
-}
-
-const POSITION = /^[1-9]\d{0,15}$/;
-
-export function isBefore(a: OutboxCursor, b: OutboxCursor): boolean {
-  return a.ts < b.ts || (a.ts === b.ts && a.n < b.n);
-}
 
 /**
  * End-to-end delivery: per-device outboxes, the keys that make a send
@@ -75,26 +21,27 @@ export class DeliveryStore extends StoreArea {
     this.sql('INSERT INTO e2e_sends (chat_id, sender, client_id, ts) VALUES (?, ?, ?, ?)').run(chatId, sender, clientId, ts);
   }
 
-  /**
-   * Queues deliveries and answers them with their positions; or queues none
-   * and answers null when one would take its device's outbox past `bound`.
-   */
-  enqueue(deliveries: readonly NewDelivery[], now: number, bound: OutboxBound): QueuedDelivery[] | null {
-    const held = this.sql('SELECT entries, bytes FROM outbox_totals WHERE device_id = ?');
+  /** Sends take turns on the one connection: `now` keeps every outbox in order. */
+  enqueue(deliveries: readonly NewDelivery[], now: number, bounds: OutboxBounds): Enqueued {
+    const held = this.sql('SELECT sender, entries, bytes FROM outbox_shares WHERE device_id = ?');
     const envs = deliveries.map((d) => JSON.stringify(d.env));
     const sizes = envs.map((env) => Buffer.byteLength(env, 'utf8'));
-    for (const [i, d] of deliveries.entries()) {
-      const total = held.get(d.device) as { entries: number; bytes: number } | undefined;
-      if (total && (total.entries + 1 > bound.entries || total.bytes + sizes[i]! > bound.bytes)) return null;
-    }
+    const adding: Tally = new Map();
+    deliveries.forEach((d, i) => tally(adding, d.device, d.from, sizes[i]!));
+    const sharesOf = (device: DeviceId) => new Map((held.all(device) as Array<OutboxBound & { sender: UserId }>).map((row) => [row.sender, row]));
+    const full = fullOutboxes(adding, sharesOf, bounds);
+    if (full.length > 0) return { full };
     const insert = this.sql(
       `INSERT INTO outbox (device_id, kind, chat_id, from_user, from_device, env, size, ts, created_at)
        VALUES (?, 'dm', ?, ?, ?, ?, ?, ?, ?)`,
     );
-    return deliveries.map((d, i) => {
-      const n = Number(insert.run(d.device, d.chat, d.from, d.fromDevice, envs[i], sizes[i], d.ts, now).lastInsertRowid);
-      return { ...d, n, id: String(n) };
-    });
+    return {
+      ts: now,
+      queued: deliveries.map((d, i) => {
+        const n = Number(insert.run(d.device, d.chat, d.from, d.fromDevice, envs[i], sizes[i], now, now).lastInsertRowid);
+        return { ...d, n, id: String(n), ts: now };
+      }),
+    };
   }
 
   /** Keeps the newest read mark per (chat, reader) for an away device, after what it already holds. */
@@ -112,7 +59,7 @@ export class DeliveryStore extends StoreArea {
       `SELECT n, legacy_id, kind, chat_id, from_user, from_device, env, up_to, ts FROM outbox
         WHERE device_id = ? AND (ts, n) > (?, ?) ORDER BY ts, n LIMIT ?`,
     ).all(deviceId, cursor.ts, cursor.n, limit) as OutboxRow[];
-    return rows.map(entry);
+    return rows.map(outboxEntry);
   }
 
   /** The deliveries still queued at these positions, each with its device (another node announced them). */
@@ -122,38 +69,33 @@ export class DeliveryStore extends StoreArea {
       `SELECT n, legacy_id, kind, device_id, chat_id, from_user, from_device, env, up_to, ts FROM outbox
         WHERE n IN (SELECT value FROM json_each(?)) AND kind = 'dm' ORDER BY ts, n`,
     ).all(JSON.stringify(positions)) as Array<OutboxRow & { device_id: DeviceId }>;
-    return rows.map((row) => {
-      const e = entry(row) as Extract<OutboxEntry, { kind: 'dm' }>;
-      return { device: row.device_id, chat: e.chat, from: e.from, fromDevice: e.fromDevice, env: e.env, ts: e.ts, n: e.n, id: e.id };
-    });
+    return rows.map(queuedDelivery);
   }
 
   /** Removes acknowledged deliveries; ids of other devices or of read marks are left alone. */
   ack(acks: ReadonlyArray<{ deviceId: DeviceId; id: string }>): void {
-    const byPosition = this.sql("DELETE FROM outbox WHERE n = ? AND device_id = ? AND kind = 'dm' RETURNING size");
-    const byLegacyId = this.sql("DELETE FROM outbox WHERE legacy_id = ? AND device_id = ? AND kind = 'dm' RETURNING size");
+    const byPosition = this.sql("DELETE FROM outbox WHERE n = ? AND device_id = ? AND kind = 'dm' RETURNING from_user, size");
+    const byLegacyId = this.sql("DELETE FROM outbox WHERE legacy_id = ? AND device_id = ? AND kind = 'dm' RETURNING from_user, size");
     this.atomic(() => {
-      const left = new Map<DeviceId, { entries: number; bytes: number }>();
+      const left: Tally = new Map();
       for (const { deviceId, id } of acks) {
-        const gone = (POSITION.test(id) ? byPosition.get(Number(id), deviceId) : byLegacyId.get(id, deviceId)) as { size: number } | undefined;
-        if (!gone) continue;
-        const sum = left.get(deviceId) ?? { entries: 0, bytes: 0 };
-        sum.entries += 1;
-        sum.bytes += gone.size;
-        left.set(deviceId, sum);
+        const gone = (POSITION.test(id) ? byPosition.get(Number(id), deviceId) : byLegacyId.get(id, deviceId)) as { from_user: UserId; size: number } | undefined;
+        if (gone) tally(left, deviceId, gone.from_user, gone.size);
       }
-      const lower = this.sql('UPDATE outbox_totals SET entries = entries - ?, bytes = bytes - ? WHERE device_id = ?');
-      for (const [deviceId, sum] of left) lower.run(sum.entries, sum.bytes, deviceId);
+      const lower = this.sql('UPDATE outbox_shares SET entries = entries - ?, bytes = bytes - ? WHERE device_id = ? AND sender = ?');
+      for (const [deviceId, bySender] of left) {
+        for (const [sender, taken] of bySender) lower.run(taken.entries, taken.bytes, deviceId, sender);
+      }
     });
   }
 
   /** Counts the device's outbox afresh, after a delete that did not count what it took. */
   private recount(deviceId: DeviceId): void {
+    this.sql('DELETE FROM outbox_shares WHERE device_id = ?').run(deviceId);
     this.sql(
-      `UPDATE outbox_totals SET (entries, bytes) =
-         (SELECT COUNT(*), COALESCE(SUM(size), 0) FROM outbox WHERE device_id = ? AND kind = 'dm')
-       WHERE device_id = ?`,
-    ).run(deviceId, deviceId);
+      `INSERT INTO outbox_shares (device_id, sender, entries, bytes)
+         SELECT device_id, from_user, COUNT(*), SUM(size) FROM outbox WHERE device_id = ? AND kind = 'dm' GROUP BY device_id, from_user`,
+    ).run(deviceId);
   }
 
   /** Read marks are sent once: replayed, they leave the outbox. */
@@ -168,7 +110,7 @@ export class DeliveryStore extends StoreArea {
   dropDevice(deviceId: DeviceId): void {
     this.atomic(() => {
       this.sql('DELETE FROM outbox WHERE device_id = ?').run(deviceId);
-      this.sql('DELETE FROM outbox_totals WHERE device_id = ?').run(deviceId);
+      this.sql('DELETE FROM outbox_shares WHERE device_id = ?').run(deviceId);
     });
   }
 
@@ -195,10 +137,10 @@ export class DeliveryStore extends StoreArea {
       );
       for (const { device_id } of crowded) trim.run(device_id, cap);
       // The sweep is rare and may touch any outbox: every total is counted afresh.
-      this.sql('DELETE FROM outbox_totals').run();
+      this.sql('DELETE FROM outbox_shares').run();
       this.sql(
-        `INSERT INTO outbox_totals (device_id, entries, bytes)
-           SELECT device_id, COUNT(*), SUM(size) FROM outbox WHERE kind = 'dm' GROUP BY device_id`,
+        `INSERT INTO outbox_shares (device_id, sender, entries, bytes)
+           SELECT device_id, from_user, COUNT(*), SUM(size) FROM outbox WHERE kind = 'dm' GROUP BY device_id, from_user`,
       ).run();
     });
   }

@@ -1,8 +1,8 @@
 import type { ServerMessageRecord } from '../../../wire/chats';
 import type { ChatId, UserId } from '../../../wire/ids';
+import type { MessagePayload, NewMessage } from './areas';
 import { StoreArea } from './statements';
 
-type Payload = ServerMessageRecord['payload'];
 
 interface MessageRow {
   seq: number;
@@ -21,7 +21,7 @@ function record(row: MessageRow): ServerMessageRecord {
     seq: row.seq,
     ts: row.ts,
     sender: row.sender,
-    payload: JSON.parse(row.payload) as Payload,
+    payload: JSON.parse(row.payload) as MessagePayload,
     ...(row.edited !== null ? { edited: row.edited } : {}),
     ...(Object.keys(reactions).length > 0 ? { reactions } : {}),
   };
@@ -39,7 +39,7 @@ export class MessageStore extends StoreArea {
     return row ?? null;
   }
 
-  insert(chatId: ChatId, message: { seq: number; ts: number; sender: UserId; clientId: string | null; payload: Payload }): ServerMessageRecord {
+  insert(chatId: ChatId, message: NewMessage): ServerMessageRecord {
     this.sql('INSERT INTO messages (chat_id, seq, ts, sender, client_id, payload) VALUES (?, ?, ?, ?, ?, ?)')
       .run(chatId, message.seq, message.ts, message.sender, message.clientId, JSON.stringify(message.payload));
     return { seq: message.seq, ts: message.ts, sender: message.sender, payload: message.payload };
@@ -73,7 +73,7 @@ export class MessageStore extends StoreArea {
     ).n;
   }
 
-  edit(chatId: ChatId, seq: number, payload: Payload, edited: number): void {
+  edit(chatId: ChatId, seq: number, payload: MessagePayload, edited: number): void {
     this.sql('UPDATE messages SET payload = ?, edited = ? WHERE chat_id = ? AND seq = ? AND deleted = 0').run(JSON.stringify(payload), edited, chatId, seq);
   }
 

@@ -1,4 +1,5 @@
 // The shapes of the rows the store's areas answer, which their caches (cache.ts) hold too.
+import type { WireEnvelope } from '../../../wire/chats';
 import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
 
 export interface AccountRow {
@@ -81,3 +82,39 @@ export interface Membership {
   chat: ChatRow;
   member: MemberRow;
 }
+
+export function pairKey(a: UserId, b: UserId): string {
+  return a < b ? `${a}:${b}` : `${b}:${a}`;
+}
+
+/** A queued "dm" for one device, or the latest end-to-end read mark kept for it while it was away. */
+export type OutboxEntry =
+  | { kind: 'dm'; n: number; id: string; chat: ChatId; from: UserId; fromDevice: DeviceId; env: WireEnvelope; ts: number }
+  | { kind: 'read'; n: number; chat: ChatId; user: UserId; upTo: number; ts: number };
+
+export interface OutboxRow {
+  n: number;
+  legacy_id: string | null;
+  kind: 'dm' | 'read';
+  chat_id: ChatId;
+  from_user: UserId;
+  from_device: DeviceId | null;
+  env: string | null;
+  up_to: number | null;
+  ts: number;
+}
+
+export function outboxEntry(row: OutboxRow): OutboxEntry {
+  return row.kind === 'dm'
+    ? { kind: 'dm', n: row.n, id: row.legacy_id ?? String(row.n), chat: row.chat_id, from: row.from_user, fromDevice: row.from_device!, env: JSON.parse(row.env!) as WireEnvelope, ts: row.ts }
+    : { kind: 'read', n: row.n, chat: row.chat_id, user: row.from_user, upTo: row.up_to!, ts: row.ts };
+}
+
+/** A "dm" row read with its device: a delivery as queued, wherever it was. */
+export function queuedDelivery(row: OutboxRow & { device_id: DeviceId }) {
+  const { kind: _kind, ...dm } = outboxEntry(row) as Extract<OutboxEntry, { kind: 'dm' }>;
+  return { ...dm, device: row.device_id };
+}
+
+/** An outbox id that is a position (older rows keep a text id of their own). */
+export const POSITION = /^[1-9]\d{0,15}$/;
