@@ -27,6 +27,8 @@ export type ClusterNotice =
   | { t: 'bye' }
   /** A frame for every connected device of these users, but the ones listed. */
   | { t: 'users'; users: UserId[]; except: DeviceId[]; frame: ServerFrame }
+  /** A frame for these devices only (call signals), sent at once. */
+  | { t: 'devices'; devices: DeviceId[]; frame: ServerFrame }
   /** Deliveries the node holding the device's socket reads from its outbox and sends. */
   | { t: 'dm'; list: DeliveryNotice[] }
   /** Close the device's socket wherever it is (an ended session: 4001). */

@@ -118,6 +118,14 @@ describe('two users with two devices each, spread over two nodes', () => {
     expect(s.b2.all('read')).toEqual([]);
   });
 
+  it("rings the callee's devices on both nodes and brings the answer back across", async () => {
+    s.a1.send({ t: 'call.signal', to: bob.userId, call: 'call-1', data: { type: 'offer', sdp: 'v=0' } });
+    const offer = { t: 'call.signal', from: ann.userId, call: 'call-1', data: { type: 'offer', sdp: 'v=0' } };
+    for (const socket of [s.b1, s.b2]) expect(await socket.next('call.signal')).toEqual(offer);
+    s.b2.send({ t: 'call.signal', to: ann.userId, call: 'call-1', data: { type: 'answer', sdp: 'v=1' } });
+    expect(await s.a1.next('call.signal')).toEqual({ t: 'call.signal', from: bob.userId, call: 'call-1', data: { type: 'answer', sdp: 'v=1' } });
+  });
+
   it("shows a user online while any node holds one of their sockets, to watchers on every node", async () => {
     const annSeenBy = (socket: TestSocket, online: boolean) => socket.next('presence', (f) => f.user === ann.userId && f.online === online, 5000);
     const profileOnNode0 = async () => (await api(nodes[0]!, 'GET', `/v1/users/${ann.userId}`, { token: bob.token })).body.status.online;

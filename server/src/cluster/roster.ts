@@ -7,7 +7,8 @@ import type { DeviceId, UserId } from '../../../wire/ids';
 export class Roster {
   private readonly byNode = new Map<string, Map<DeviceId, UserId>>();
   private readonly devices = new Map<DeviceId, number>();
-  private readonly users = new Map<UserId, number>();
+  /** Per user, their devices here and on how many nodes each shows. */
+  private readonly users = new Map<UserId, Map<DeviceId, number>>();
 
   hasUser(userId: UserId): boolean {
     return this.users.has(userId);
@@ -23,7 +24,9 @@ export class Roster {
     if (held.has(deviceId)) return;
     held.set(deviceId, userId);
     count(this.devices, deviceId, 1);
-    count(this.users, userId, 1);
+    let devices = this.users.get(userId);
+    if (!devices) this.users.set(userId, (devices = new Map()));
+    count(devices, deviceId, 1);
   }
 
   /** Answers the device's user, or null when the node was not known to hold it. */
@@ -34,7 +37,9 @@ export class Roster {
     held.delete(deviceId);
     if (held.size === 0) this.byNode.delete(node);
     count(this.devices, deviceId, -1);
-    count(this.users, userId, -1);
+    const devices = this.users.get(userId)!;
+    count(devices, deviceId, -1);
+    if (devices.size === 0) this.users.delete(userId);
     return userId;
   }
 
@@ -48,6 +53,11 @@ export class Roster {
       users.add(userId);
     }
     return [...users];
+  }
+
+  /** The user's devices connected to other nodes. */
+  devicesOf(userId: UserId): DeviceId[] {
+    return [...(this.users.get(userId)?.keys() ?? [])];
   }
 
   usersOf(node: string): UserId[] {

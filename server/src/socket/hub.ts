@@ -200,6 +200,23 @@ export class SocketHub {
     }
   }
 
+  /**
+   * A call signal to the user's connected devices on any node, or to those of them listed;
+   * gives the devices it went to. Signals announce nothing stored, so they need not wait for a commit.
+   */
+  relayCallSignal(userId: UserId, frame: ServerFrame, only?: ReadonlySet<DeviceId>): DeviceId[] {
+    const reached: DeviceId[] = [];
+    const text = JSON.stringify(frame);
+    for (const conn of [...(this.byUser.get(userId) ?? [])]) {
+      if (only && !only.has(conn.deviceId)) continue;
+      this.write(conn, text);
+      reached.push(conn.deviceId);
+    }
+    const elsewhere = this.elsewhere.devicesOf(userId).filter((device) => !only || only.has(device));
+    if (elsewhere.length > 0) this.bus.publish({ t: 'devices', devices: elsewhere, frame });
+    return [...reached, ...elsewhere];
+  }
+
   /** Every connected device of every current member of the chat (read through `store`, the caller's transaction if in one). */
   async toMembers(chatId: ChatId, frame: ServerFrame, exceptDevices: readonly DeviceId[] = [], store: Store = this.ctx.store): Promise<void> {
     this.toUsers(await store.chats.memberIds(chatId), frame, exceptDevices);
@@ -390,6 +407,14 @@ export class SocketHub {
       case 'users':
         this.writeHere(notice.users, JSON.stringify(notice.frame), notice.except);
         return;
+      case 'devices': {
+        const text = JSON.stringify(notice.frame);
+        for (const device of notice.devices) {
+          const conn = this.byDevice.get(device);
+          if (conn) this.write(conn, text);
+        }
+        return;
+      }
       case 'dm':
         this.readAnnounced(notice.list);
         return;
