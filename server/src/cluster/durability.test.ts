@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { DmFrame } from '../../../wire/frames';
 import { addTestSession, createTestAccount, type TestAccount } from '../../../tests/harness/accounts';
-import { groupChat, privateChat } from '../../../tests/harness/chats';
+import { groupChat, privateChat, wholeHistory } from '../../../tests/harness/chats';
 import { api } from '../../../tests/harness/http';
 import { startNodes } from '../../../tests/harness/nodes';
 import { startPostgres, type PostgresCluster } from '../../../tests/harness/postgres';
@@ -144,13 +144,7 @@ describe('one of two nodes killed while 25 senders send', () => {
     }
 
     const stored = new Map<string, Answer[]>();
-    for (let before: number | undefined; ; ) {
-      const page = await api(survivor, 'GET', `/v1/chats/${group}/messages?limit=100${before ? `&before=${before}` : ''}`, { token: receiver.token });
-      const messages = page.body as Array<{ seq: number; ts: number; payload: { id: string } }>;
-      for (const m of messages) stored.set(m.payload.id, [...(stored.get(m.payload.id) ?? []), { ts: m.ts, seq: m.seq }]);
-      if (messages.length < 100) break;
-      before = messages[0]!.seq;
-    }
+    for (const m of await wholeHistory(survivor, receiver, group)) stored.set(m.payload.id, [...(stored.get(m.payload.id) ?? []), { ts: m.ts, seq: m.seq }]);
     const byKind = (kind: Kind) => new Map([...answered].filter(([id]) => kinds.get(id) === kind).map(([id, answer]) => [id, [answer]]));
     expect(stored).toEqual(byKind('cloud'));
 

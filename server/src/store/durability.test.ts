@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ServerFrame } from '../../../wire/frames';
 import { createTestAccount, type TestAccount } from '../../../tests/harness/accounts';
-import { groupChat, privateChat } from '../../../tests/harness/chats';
+import { groupChat, privateChat, wholeHistory } from '../../../tests/harness/chats';
 import { api } from '../../../tests/harness/http';
 import { freshDatabase, testBackend } from '../../../tests/harness/backend';
 import { startServer, type ServerAddress } from '../../../tests/harness/server';
@@ -94,13 +94,7 @@ describe('a server killed while 25 senders send', () => {
 
     const stored = new Map<string, Answer[]>();
     const keep = (clientId: string, answer: Answer) => stored.set(clientId, [...(stored.get(clientId) ?? []), answer]);
-    for (let before: number | undefined; ; ) {
-      const page = await api(second, 'GET', `/v1/chats/${group}/messages?limit=100${before ? `&before=${before}` : ''}`, { token: receiver.token });
-      const messages = page.body as Array<{ seq: number; ts: number; payload: { id: string } }>;
-      for (const m of messages) keep(m.payload.id, { ts: m.ts, seq: m.seq });
-      if (messages.length < 100) break;
-      before = messages[0]!.seq;
-    }
+    for (const m of await wholeHistory(second, receiver, group)) keep(m.payload.id, { ts: m.ts, seq: m.seq });
     const socket = await connectDevice(second, receiver.token);
     await socket.settle(300);
     for (const frame of socket.all('dm') as Array<Extract<ServerFrame, { t: 'dm' }>>) keep((frame.env as { m: string }).m, { ts: frame.ts });
