@@ -7,11 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { createTestAccount } from '../tests/harness/accounts';
 import { groupChat, privateChat } from '../tests/harness/chats';
+import { startPostgres } from '../tests/harness/postgres';
 import { startServer } from '../tests/harness/server';
 import { startNodes } from '../tests/harness/nodes';
-import { postgresBin, startPostgres } from '../tests/harness/postgres';
 import { startServerProcess, type ServerProcess, type ServerProcessOptions } from '../tests/harness/server-process';
 import { openDatabase } from '../server/src/store/db';
 import { median, type BenchRow } from './lib';
@@ -22,6 +23,8 @@ const PER_SENDER = 800;
 const TOTAL = PAIRS * PER_SENDER;
 const GENERATORS = 5;
 const RUNS = 3;
+/** The server's `DATABASE_POOL_SIZE` (the process inherits it), 10 by default. */
+const POOL_SIZE = Number(process.env.DATABASE_POOL_SIZE ?? 10);
 
 /** About what a short text costs as an envelope: a ratchet header and sealed packet in base64. */
 const PACKET = 'A'.repeat(280);
@@ -34,7 +37,7 @@ interface Pair {
 }
 
 /** 25 senders, each with a receiver, a private chat and a group; made by an in-process server over `dataDir` (or the database). */
-async function seed(dataDir: string, databaseUrl: string | null = null): Promise<Pair[]> {
+async function seed(dataDir: string, databaseUrl: string | null): Promise<Pair[]> {
   const server = await startServer({ distDir: null, dataDir, databaseUrl });
   try {
     return await Promise.all(
@@ -126,26 +129,37 @@ function bareInsertRate(dataDir: string): number {
   }
 }
 
-const BUNDLE = path.join(import.meta.dirname, '../build/server.mjs');
-
-function serverOptions(pairs: Pair[]): ServerProcessOptions {
-  // RELAY_CPU_PROF=<dir> writes the servers' CPU profiles there (node --cpu-prof).
-  const profileDir = process.env.RELAY_CPU_PROF;
-  return {
-    bundle: BUNDLE,
-    // The devices connect at once from one address, where a real crowd would come from many.
-    // and each sender here sends far faster than a person: the limit is drawn on every send all the same.
-    env: { SOCKETS_UNAUTHENTICATED_PER_ADDRESS: String(4 * pairs.length), LIMIT_SENDS_PER_SECOND: '1000000', LIMIT_SEND_BURST: '1000000' },
-    nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [],
-  };
+interface NodeFigures {
+  relay: number;
+  cloud: number;
 }
 
-/** The relay and its cloud twin, each the median of a few runs, since the machine is shared. */
-async function relayAndCloud(nodes: ServerProcess[], pairs: Pair[], tag: string): Promise<{ relay: number; cloud: number }> {
+/**
+ * `count` server processes over `dataDir` (and `databaseUrl` when given, which
+ * several nodes need), seeded, measured a few times each way.
+ */
+async function nodesMeasured(count: number, dataDir: string, databaseUrl: string | null): Promise<NodeFigures> {
+  const pairs = await seed(dataDir, databaseUrl);
+  // RELAY_CPU_PROF=<dir> writes the servers' CPU profiles there (node --cpu-prof).
+  const profileDir = process.env.RELAY_CPU_PROF;
+  const options: ServerProcessOptions = {
+    bundle: path.join(import.meta.dirname, '../build/server.mjs'),
+    // The devices connect at once from one address, where a real crowd would come from many.
+    // and each sender here sends far faster than a person: the limit is drawn on every send all the same.
+    env: {
+      SOCKETS_UNAUTHENTICATED_PER_ADDRESS: String(4 * pairs.length),
+      LIMIT_SENDS_PER_SECOND: '1000000',
+      LIMIT_SEND_BURST: '1000000',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    },
+    nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [],
+  };
+  const nodes = count === 1 ? [await startServerProcess(dataDir, options)] : await startNodes(count, databaseUrl!, dataDir, options);
   try {
+    // The machine is shared: each figure is the median of a few runs.
     const runs = async (frame: 'dm' | 'cloud') => {
       const figures: number[] = [];
-      for (let r = 0; r < RUNS; r++) figures.push(await measure(nodes, pairs, frame, `${tag}${frame}${r}`));
+      for (let r = 0; r < RUNS; r++) figures.push(await measure(nodes, pairs, frame, `${frame}${r}`));
       return median(figures);
     };
     return { relay: await runs('dm'), cloud: await runs('cloud') };
@@ -154,12 +168,61 @@ async function relayAndCloud(nodes: ServerProcess[], pairs: Pair[], tag: string)
   }
 }
 
-async function sqliteRows(): Promise<BenchRow[]> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-relay-'));
+/**
+ * The same rows on PostgreSQL: 25 sends to a commit, on as many connections
+ * as a server's pool holds, each commit flushed to disk.
+ */
+async function barePostgresInsertRate(url: string): Promise<number> {
+  const env = JSON.stringify({ v: 1, m: PACKET });
+  const clients = await Promise.all(
+    Array.from({ length: POOL_SIZE }, async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      return client;
+    }),
+  );
   try {
-    const pairs = await seed(dataDir);
-    const { relay, cloud } = await relayAndCloud([await startServerProcess(dataDir, serverOptions(pairs))], pairs, 'sqlite');
-    const bare = bareInsertRate(dataDir);
+    const { rows: [device] } = await clients[0]!.query<{ id: string; user_id: string }>('SELECT id, user_id FROM sessions LIMIT 1');
+    const { rows: [chat] } = await clients[0]!.query<{ id: string }>("SELECT id FROM chats WHERE kind = 'private' LIMIT 1");
+    let rows = 0;
+    const start = performance.now();
+    await Promise.all(
+      clients.map(async (client, c) => {
+        for (let from = 0; performance.now() - start < 2000; from += PAIRS) {
+          const ids = Array.from({ length: PAIRS }, (_, i) => `bare-${c}-${from + i}`);
+          await client.query('BEGIN');
+          await client.query(
+            `INSERT INTO outbox (device_id, kind, chat_id, from_user, from_device, env, size, ts, created_at)
+             SELECT $1, 'dm', $2, $3, $1, $4, $5, t, t FROM generate_series(1, $6::int) AS t`,
+            [device!.id, chat!.id, device!.user_id, env, Buffer.byteLength(env), PAIRS],
+          );
+          await client.query('INSERT INTO e2e_sends (chat_id, sender, client_id, ts) SELECT $1, $2, id, 1 FROM unnest($3::text[]) AS id', [chat!.id, device!.user_id, ids]);
+          await client.query('COMMIT');
+          rows += PAIRS;
+        }
+      }),
+    );
+    return (rows * 1000) / (performance.now() - start);
+  } finally {
+    await Promise.all(clients.map((c) => c.end()));
+  }
+}
+
+export default async function run(): Promise<BenchRow[]> {
+  execFileSync(process.execPath, ['scripts/build-server.mjs'], { cwd: path.join(import.meta.dirname, '..') });
+  const rows: BenchRow[] = [];
+  // RELAY_BACKENDS=sqlite or =postgres measures one of the two.
+  const backends = (process.env.RELAY_BACKENDS ?? 'sqlite,postgres').split(',');
+  if (backends.includes('sqlite')) rows.push(...(await sqliteRows()));
+  if (backends.includes('postgres')) rows.push(...(await postgresRows(rows[0]?.value ?? null)));
+  return rows;
+}
+
+async function sqliteRows(): Promise<BenchRow[]> {
+  const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-relay-'));
+  try {
+    const { relay, cloud } = await nodesMeasured(1, sqliteDir, null);
+    const bare = bareInsertRate(sqliteDir);
     const setup = `${PAIRS} senders, 50 connected devices, one node, SQLite (synchronous=FULL)`;
     return [
       { name: `end-to-end relay, send → "dm" → ack, ${setup}`, value: relay, unit: 'msg/s', reference: 10_000, referenceLabel: 'target' },
@@ -167,42 +230,37 @@ async function sqliteRows(): Promise<BenchRow[]> {
       { name: `bare SQLite insert of a send's rows, ${PAIRS} sends per commit, synchronous=FULL`, value: bare, unit: 'sends/s', reference: relay, referenceLabel: 'end-to-end relay' },
     ];
   } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(sqliteDir, { recursive: true, force: true });
   }
 }
 
-/** One node and two on one PostgreSQL cluster that syncs every commit, each on a fresh database. */
-async function postgresRows(): Promise<BenchRow[]> {
-  const postgres = await startPostgres({ durable: true });
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-relay-pg-'));
+/** One node on PostgreSQL, next to one on SQLite when that was measured; then two nodes sharing a database. */
+async function postgresRows(sqliteRelay: number | null): Promise<BenchRow[]> {
+  // A cluster of its own that flushes every commit to disk, as production runs it.
+  const cluster = await startPostgres({ durable: true });
+  const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-relay-pg-'));
   try {
-    const figures: Record<number, { relay: number; cloud: number }> = {};
-    for (const count of [1, 2]) {
-      const database = `relay_${count}`;
-      execFileSync(path.join(postgresBin()!, 'createdb'), ['-h', '127.0.0.1', '-p', String(postgres.port), '-U', 'quorvale', database]);
-      const pairs = await seed(dataDir, postgres.urlOf(database));
-      figures[count] = await relayAndCloud(await startNodes(count, postgres.urlOf(database), dataDir, serverOptions(pairs)), pairs, `pg${count}`);
-    }
-    const setup = (nodes: string) => `${PAIRS} senders, 50 connected devices, ${nodes} on PostgreSQL`;
-    const one = figures[1]!;
-    const two = figures[2]!;
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE relay');
+    await admin.query('CREATE DATABASE relay_two');
+    await admin.end();
+    const url = cluster.urlOf('relay');
+    const { relay, cloud } = await nodesMeasured(1, pgDir, url);
+    const bare = await barePostgresInsertRate(url);
+    const two = await nodesMeasured(2, pgDir, cluster.urlOf('relay_two'));
+    const setup = (nodes: string) => `${PAIRS} senders, 50 connected devices, ${nodes} on PostgreSQL (fsync on, pool of ${POOL_SIZE})`;
     return [
-      { name: `end-to-end relay, send → "dm" → ack, ${setup('one node')}`, value: one.relay, unit: 'msg/s' },
-      { name: `cloud messages, post → "cloud" frame, ${setup('one node')}`, value: one.cloud, unit: 'msg/s', reference: one.relay, referenceLabel: 'end-to-end relay' },
-      { name: `end-to-end relay, send → "dm" → ack, ${setup('two nodes')}`, value: two.relay, unit: 'msg/s', reference: 1.6 * one.relay, referenceLabel: 'target: 1.6 × one node' },
-      { name: `cloud messages, post → "cloud" frame, ${setup('two nodes')}`, value: two.cloud, unit: 'msg/s', reference: two.relay, referenceLabel: 'end-to-end relay' },
+      sqliteRelay === null
+        ? { name: `end-to-end relay, send → "dm" → ack, ${setup('one node')}`, value: relay, unit: 'msg/s', reference: bare, referenceLabel: 'bare insert' }
+        : { name: `end-to-end relay, send → "dm" → ack, ${setup('one node')}`, value: relay, unit: 'msg/s', reference: sqliteRelay, referenceLabel: 'one node on SQLite' },
+      { name: `cloud messages, post → "cloud" frame, ${setup('one node')}`, value: cloud, unit: 'msg/s', reference: relay, referenceLabel: 'end-to-end relay on PostgreSQL' },
+      { name: `bare PostgreSQL insert of a send's rows, ${PAIRS} sends per commit on ${POOL_SIZE} connections`, value: bare, unit: 'sends/s', reference: relay, referenceLabel: 'end-to-end relay on PostgreSQL' },
+      { name: `end-to-end relay, send → "dm" → ack, ${setup('two nodes')}, a pair's ends spread over both`, value: two.relay, unit: 'msg/s', reference: 1.6 * relay, referenceLabel: 'target: 1.6 × one node' },
+      { name: `cloud messages, post → "cloud" frame, ${setup('two nodes')}`, value: two.cloud, unit: 'msg/s', reference: two.relay, referenceLabel: 'end-to-end relay on two nodes' },
     ];
   } finally {
-    await postgres.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await cluster.stop();
+    fs.rmSync(pgDir, { recursive: true, force: true });
   }
-}
-
-export default async function run(): Promise<BenchRow[]> {
-  execFileSync(process.execPath, ['scripts/build-server.mjs'], { cwd: path.join(import.meta.dirname, '..') });
-  const only = process.env.RELAY_ROWS;
-  return [
-    ...(only === undefined || only === 'sqlite' ? await sqliteRows() : []),
-    ...((only === undefined || only === 'postgres') && postgresBin() ? await postgresRows() : []),
-  ];
 }

@@ -2,30 +2,7 @@ import type { ServerMessageRecord } from '../../../wire/chats';
 import type { ChatId, UserId } from '../../../wire/ids';
 import type { MessagePayload, NewMessage } from './areas';
 import { StoreArea } from './statements';
-
-
-interface MessageRow {
-  seq: number;
-  ts: number;
-  sender: UserId;
-  payload: string;
-  edited: number | null;
-  reactions: string;
-}
-
-const COLUMNS = 'seq, ts, sender, payload, edited, reactions';
-
-function record(row: MessageRow): ServerMessageRecord {
-  const reactions = JSON.parse(row.reactions) as Record<string, string>;
-  return {
-    seq: row.seq,
-    ts: row.ts,
-    sender: row.sender,
-    payload: JSON.parse(row.payload) as MessagePayload,
-    ...(row.edited !== null ? { edited: row.edited } : {}),
-    ...(Object.keys(reactions).length > 0 ? { reactions } : {}),
-  };
-}
+import { MESSAGE_COLUMNS, messageRecord, type MessageRow } from './rows';
 
 /**
  * Cloud messages, numbered per chat. A deleted message keeps its row with an
@@ -47,18 +24,18 @@ export class MessageStore extends StoreArea {
 
   /** A message that is not deleted. */
   get(chatId: ChatId, seq: number): ServerMessageRecord | null {
-    const row = this.sql(`SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND seq = ? AND deleted = 0`)
+    const row = this.sql(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE chat_id = ? AND seq = ? AND deleted = 0`)
       .get(chatId, seq) as MessageRow | undefined;
-    return row ? record(row) : null;
+    return row ? messageRecord(row) : null;
   }
 
   /** The `limit` newest visible messages above `after` and below `before`, in ascending order. */
   page(chatId: ChatId, after: number, before: number | null, limit: number): ServerMessageRecord[] {
     const rows = this.sql(
-      `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND deleted = 0 AND seq > ? AND seq < ?
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE chat_id = ? AND deleted = 0 AND seq > ? AND seq < ?
         ORDER BY seq DESC LIMIT ?`,
     ).all(chatId, after, before ?? Number.MAX_SAFE_INTEGER, limit) as MessageRow[];
-    return rows.reverse().map(record);
+    return rows.reverse().map(messageRecord);
   }
 
   newest(chatId: ChatId, after: number): ServerMessageRecord | null {

@@ -1,5 +1,5 @@
 // The shapes of the rows the store's areas answer, which their caches (cache.ts) hold too.
-import type { WireEnvelope } from '../../../wire/chats';
+import type { ServerMessageRecord, WireEnvelope } from '../../../wire/chats';
 import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
 
 export interface AccountRow {
@@ -118,3 +118,42 @@ export function queuedDelivery(row: OutboxRow & { device_id: DeviceId }) {
 
 /** An outbox id that is a position (older rows keep a text id of their own). */
 export const POSITION = /^[1-9]\d{0,15}$/;
+
+export const CHAT_COLUMNS = 'c.id, c.kind, c.title, c.about, c.username, c.owner_id, c.pair_key, c.last_seq, c.last_ts, c.activity_at, c.created_at';
+export const MEMBER_COLUMNS =
+  'm.chat_id, m.user_id, m.role, m.listed, m.read_seq, m.cleared_seq, m.muted_until, m.pinned, m.archived, m.wrote, m.joined_at';
+
+/** A row of CHAT_COLUMNS and MEMBER_COLUMNS as its two halves. */
+export function membershipOf(row: Record<string, unknown>): Membership {
+  const { chat_id, user_id, role, listed, read_seq, cleared_seq, muted_until, pinned, archived, wrote, joined_at, ...chat } = row;
+  return {
+    chat: chat as unknown as ChatRow,
+    member: { chat_id, user_id, role, listed, read_seq, cleared_seq, muted_until, pinned, archived, wrote, joined_at } as MemberRow,
+  };
+}
+
+/** A flag column's value; undefined leaves it alone. */
+export const flagValue = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
+
+export interface MessageRow {
+  seq: number;
+  ts: number;
+  sender: UserId;
+  payload: string;
+  edited: number | null;
+  reactions: string;
+}
+
+export const MESSAGE_COLUMNS = 'seq, ts, sender, payload, edited, reactions';
+
+export function messageRecord(row: MessageRow): ServerMessageRecord {
+  const reactions = JSON.parse(row.reactions) as Record<string, string>;
+  return {
+    seq: row.seq,
+    ts: row.ts,
+    sender: row.sender,
+    payload: JSON.parse(row.payload) as ServerMessageRecord['payload'],
+    ...(row.edited !== null ? { edited: row.edited } : {}),
+    ...(Object.keys(reactions).length > 0 ? { reactions } : {}),
+  };
+}

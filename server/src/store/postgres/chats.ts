@@ -1,22 +1,8 @@
 import type { ChatId, UserId } from '../../../../wire/ids';
 import type { ChatArea, NewChat, PrefsChange } from '../areas';
-import { pairKey, type ChatRow, type MemberRole, type MemberRow, type Membership } from '../rows';
+import { CHAT_COLUMNS, flagValue, MEMBER_COLUMNS, membershipOf, pairKey, type ChatRow, type MemberRole, type Membership } from '../rows';
 import { assignments } from './assignments';
 import type { Sql } from './sql';
-
-const CHAT_COLUMNS = 'c.id, c.kind, c.title, c.about, c.username, c.owner_id, c.pair_key, c.last_seq, c.last_ts, c.activity_at, c.created_at';
-const MEMBER_COLUMNS =
-  'm.chat_id, m.user_id, m.role, m.listed, m.read_seq, m.cleared_seq, m.muted_until, m.pinned, m.archived, m.wrote, m.joined_at';
-
-function split(row: Record<string, unknown>): Membership {
-  const { chat_id, user_id, role, listed, read_seq, cleared_seq, muted_until, pinned, archived, wrote, joined_at, ...chat } = row;
-  return {
-    chat: chat as unknown as ChatRow,
-    member: { chat_id, user_id, role, listed, read_seq, cleared_seq, muted_until, pinned, archived, wrote, joined_at } as MemberRow,
-  };
-}
-
-const flag = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
 
 /** Memberships and member lists are read through: another node may change them at any moment. */
 export class PgChatArea implements ChatArea {
@@ -49,7 +35,7 @@ export class PgChatArea implements ChatArea {
         WHERE c.id = $1 AND m.user_id = $2 AND c.deleted_at IS NULL`,
       [chatId, userId],
     );
-    return row ? split(row) : null;
+    return row ? membershipOf(row) : null;
   }
 
   async listed(userId: UserId): Promise<Membership[]> {
@@ -59,7 +45,7 @@ export class PgChatArea implements ChatArea {
         ORDER BY m.pinned DESC, c.activity_at DESC, c.rowid DESC`,
       [userId],
     );
-    return rows.map(split);
+    return rows.map(membershipOf);
   }
 
   async ofUser(userId: UserId): Promise<Membership[]> {
@@ -68,7 +54,7 @@ export class PgChatArea implements ChatArea {
         WHERE m.user_id = $1 AND c.deleted_at IS NULL`,
       [userId],
     );
-    return rows.map(split);
+    return rows.map(membershipOf);
   }
 
   privateByPair(a: UserId, b: UserId): Promise<ChatRow | null> {
@@ -114,7 +100,7 @@ export class PgChatArea implements ChatArea {
   }
 
   async setPrefs(chatId: ChatId, userId: UserId, change: PrefsChange): Promise<void> {
-    const set = assignments({ muted_until: change.mutedUntil, archived: flag(change.archived), pinned: flag(change.pinned) }, 3);
+    const set = assignments({ muted_until: change.mutedUntil, archived: flagValue(change.archived), pinned: flagValue(change.pinned) }, 3);
     if (set) await this.sql.run(`UPDATE chat_members SET ${set.sql} WHERE chat_id = $1 AND user_id = $2`, [chatId, userId, ...set.values]);
   }
 
@@ -123,8 +109,11 @@ export class PgChatArea implements ChatArea {
   }
 
   async touch(chatId: ChatId, now: number): Promise<void> {
-    await this.sql.run('UPDATE chat_members SET listed = 1 WHERE chat_id = $1 AND listed = 0', [chatId]);
-    await this.sql.run('UPDATE chats SET activity_at = GREATEST(activity_at, $1) WHERE id = $2 AND activity_at < $1', [now, chatId]);
+    await this.sql.run(
+      `WITH listed AS (UPDATE chat_members SET listed = 1 WHERE chat_id = $2 AND listed = 0)
+       UPDATE chats SET activity_at = $1 WHERE id = $2 AND activity_at < $1`,
+      [now, chatId],
+    );
   }
 
   async markWrote(chatId: ChatId, userId: UserId): Promise<void> {

@@ -22,7 +22,7 @@ export class PgDeliveryArea implements DeliveryArea {
     deliveries.forEach((d, i) => tally(adding, d.device, d.from, sizes[i]!));
     const devices = [...adding.keys()].sort();
     if (devices.length === 0) return Promise.resolve({ ts: now, queued: [] });
-    return this.sql.atomic(async (sql): Promise<Enqueued> => {
+    return this.sql.locked(async (sql): Promise<Enqueued> => {
       // Sends to one device take turns from here to their commit (in device order, so two sends to
       // the same devices never wait on each other): each checks the bounds against all that came before.
       await sql.rows(
@@ -30,22 +30,23 @@ export class PgDeliveryArea implements DeliveryArea {
            FROM (SELECT d FROM unnest($1::text[]) AS d ORDER BY d) AS ordered`,
         [devices],
       );
-      const held = await sql.rows<OutboxBound & { device_id: DeviceId; sender: UserId }>(
-        'SELECT device_id, sender, entries, bytes FROM outbox_shares WHERE device_id = ANY($1::text[])',
+      // Read after the locks: the shares, and the latest time in these outboxes, after which this
+      // send sorts, though it may have been given its time first (or on a server whose clock is behind).
+      const held = await sql.rows<{ device_id: DeviceId | null; sender: UserId; entries: number; bytes: number; latest: number | null }>(
+        `WITH latest AS (
+           SELECT max(o.ts) AS ts FROM unnest($1::text[]) AS d,
+             LATERAL (SELECT ts FROM outbox WHERE device_id = d ORDER BY ts DESC, n DESC LIMIT 1) AS o)
+         SELECT s.device_id, s.sender, s.entries, s.bytes, latest.ts AS latest
+           FROM latest LEFT JOIN outbox_shares s ON s.device_id = ANY($1::text[])`,
         [devices],
       );
       const shares = new Map<DeviceId, Map<UserId, OutboxBound>>();
-      for (const row of held) (shares.get(row.device_id) ?? shares.set(row.device_id, new Map()).get(row.device_id)!).set(row.sender, row);
+      for (const row of held) {
+        if (row.device_id !== null) (shares.get(row.device_id) ?? shares.set(row.device_id, new Map()).get(row.device_id)!).set(row.sender, row);
+      }
       const full = fullOutboxes(adding, (device) => shares.get(device) ?? new Map(), bounds);
       if (full.length > 0) return { full };
-      // This send sorts after every entry committed to these outboxes before it, though it may
-      // have been given its time first (or on a server whose clock is behind).
-      const latest = await sql.one<{ ts: number | null }>(
-        `SELECT max(o.ts) AS ts FROM unnest($1::text[]) AS d,
-           LATERAL (SELECT ts FROM outbox WHERE device_id = d ORDER BY ts DESC, n DESC LIMIT 1) AS o`,
-        [devices],
-      );
-      const ts = Math.max(now, latest?.ts ?? 0);
+      const ts = Math.max(now, held[0]?.latest ?? 0);
       const rows = await sql.rows<{ n: number; device_id: DeviceId }>(
         `INSERT INTO outbox (device_id, kind, chat_id, from_user, from_device, env, size, ts, created_at)
          SELECT device, 'dm', chat, from_user, from_device, env, size, $7, $8

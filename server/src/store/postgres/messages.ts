@@ -2,29 +2,7 @@ import type { ServerMessageRecord } from '../../../../wire/chats';
 import type { ChatId, UserId } from '../../../../wire/ids';
 import type { MessageArea, MessagePayload, NewMessage } from '../areas';
 import type { Sql } from './sql';
-
-interface MessageRow {
-  seq: number;
-  ts: number;
-  sender: UserId;
-  payload: string;
-  edited: number | null;
-  reactions: string;
-}
-
-const COLUMNS = 'seq, ts, sender, payload, edited, reactions';
-
-function record(row: MessageRow): ServerMessageRecord {
-  const reactions = JSON.parse(row.reactions) as Record<string, string>;
-  return {
-    seq: row.seq,
-    ts: row.ts,
-    sender: row.sender,
-    payload: JSON.parse(row.payload) as MessagePayload,
-    ...(row.edited !== null ? { edited: row.edited } : {}),
-    ...(Object.keys(reactions).length > 0 ? { reactions } : {}),
-  };
-}
+import { MESSAGE_COLUMNS, messageRecord, type MessageRow } from '../rows';
 
 export class PgMessageArea implements MessageArea {
   constructor(private readonly sql: Sql) {}
@@ -41,17 +19,17 @@ export class PgMessageArea implements MessageArea {
   }
 
   async get(chatId: ChatId, seq: number): Promise<ServerMessageRecord | null> {
-    const row = await this.sql.one<MessageRow>(`SELECT ${COLUMNS} FROM messages WHERE chat_id = $1 AND seq = $2 AND deleted = 0`, [chatId, seq]);
-    return row ? record(row) : null;
+    const row = await this.sql.one<MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE chat_id = $1 AND seq = $2 AND deleted = 0`, [chatId, seq]);
+    return row ? messageRecord(row) : null;
   }
 
   async page(chatId: ChatId, after: number, before: number | null, limit: number): Promise<ServerMessageRecord[]> {
     const rows = await this.sql.rows<MessageRow>(
-      `SELECT ${COLUMNS} FROM messages WHERE chat_id = $1 AND deleted = 0 AND seq > $2 AND seq < $3
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE chat_id = $1 AND deleted = 0 AND seq > $2 AND seq < $3
         ORDER BY seq DESC LIMIT $4`,
       [chatId, after, before ?? Number.MAX_SAFE_INTEGER, limit],
     );
-    return rows.reverse().map(record);
+    return rows.reverse().map(messageRecord);
   }
 
   async newest(chatId: ChatId, after: number): Promise<ServerMessageRecord | null> {

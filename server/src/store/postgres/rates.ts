@@ -12,7 +12,7 @@ export class PgRateArea implements RateArea {
   take(bucket: string, key: string, limit: number, windowMs: number, now: number): Promise<number | null> {
     // Under READ COMMITTED two counts can both see room: the key's lock makes
     // count and insert one step for every server, until the caller's transaction ends.
-    return this.sql.atomic(async (sql) => {
+    return this.sql.locked(async (sql) => {
       await lock(sql, 'rate', bucket, key);
       const row = await sql.one<{ id: number }>(
         `INSERT INTO rate_events (bucket, key, at)

@@ -8,6 +8,12 @@ export interface Sql {
   run(text: string, values?: readonly unknown[]): Promise<number>;
   /** Runs several statements as one: all of them or, when one throws, none. */
   atomic<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` inside a transaction, the caller's when there is one, without
+   * a savepoint: for work whose locks must last to the commit and that writes
+   * nothing before its last statement that can fail.
+   */
+  locked<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
 }
 
 /**
@@ -61,6 +67,7 @@ abstract class Runner implements Sql {
   }
 
   abstract atomic<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  abstract locked<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
 }
 
 /** Statements of one transaction; several at once are a savepoint inside it. */
@@ -80,6 +87,10 @@ export class ClientSql extends Runner {
       await this.client.query('RELEASE area');
       throw error;
     }
+  }
+
+  locked<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return work(this);
   }
 }
 
@@ -140,6 +151,10 @@ export class PoolSql extends Runner {
 
   atomic<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
     return this.track(inTransaction(this.pool, work));
+  }
+
+  locked<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.atomic(work);
   }
 }
 
