@@ -10,6 +10,7 @@ import { startNodes } from '../../../tests/harness/nodes';
 import { startPostgres, type PostgresCluster } from '../../../tests/harness/postgres';
 import { startServer, type ServerAddress } from '../../../tests/harness/server';
 import type { ServerProcess } from '../../../tests/harness/server-process';
+import { killWhileSending, type SendAnswer } from '../../../tests/harness/kill-while-sending';
 import { connectDevice, type TestSocket } from '../../../tests/harness/socket';
 
 const SENDERS = 25;
@@ -23,10 +24,6 @@ interface Send {
   kind: Kind;
   clientId: string;
   sender: TestAccount;
-}
-interface Answer {
-  ts: number;
-  seq?: number;
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-nodes-durability-'));
@@ -69,9 +66,9 @@ async function receivingDevice(first: ServerAddress, token: string) {
 }
 
 /** Per clientId, the distinct deliveries a device got (a redelivery keeps its id). */
-function deliveredOnce(frames: DmFrame[]): Map<string, Answer[]> {
+function deliveredOnce(frames: DmFrame[]): Map<string, SendAnswer[]> {
   const byId = new Map(frames.map((f) => [f.id, f]));
-  const out = new Map<string, Answer[]>();
+  const out = new Map<string, SendAnswer[]>();
   for (const f of byId.values()) {
     const clientId = (f.env as { m: string }).m;
     out.set(clientId, [...(out.get(clientId) ?? []), { ts: f.ts }]);
@@ -111,39 +108,28 @@ describe('one of two nodes killed while 25 senders send', () => {
 
     const onSurvivor = await receivingDevice(survivor, receiver.token);
     const onDoomed = await receivingDevice(doomed, receiver2.token);
-    const answered = new Map<string, Answer>();
     const kinds = new Map<string, Kind>();
-    const unanswered: Array<{ send: Send; s: number }> = [];
-    let killing: Promise<void> | null = null;
-    await Promise.all(
-      senders.map(async (sender, s) => {
-        // Senders alternate between the nodes, as a load balancer spreads them.
-        const node = s % 2 === 0 ? survivor : doomed;
-        for (let n = 0; !(killing && node === survivor); n++) {
-          const send: Send = { kind: n % 2 === 0 ? 'e2e' : 'cloud', clientId: `s${s}-${n}`, sender };
-          kinds.set(send.clientId, send.kind);
-          try {
-            const answer = await post(node, send, s);
-            expect(answer.status).toBe(200);
-            answered.set(send.clientId, answer.body as Answer);
-          } catch (error) {
-            if (!killing) throw error;
-            unanswered.push({ send, s });
-            return;
-          }
-          if (answered.size >= KILL_AFTER) killing ??= doomed.kill();
-        }
-      }),
-    );
-    await killing;
+    const { answered, unanswered } = await killWhileSending<Send>({
+      senders: SENDERS,
+      nth: (s, n) => {
+        const send: Send = { kind: n % 2 === 0 ? 'e2e' : 'cloud', clientId: `s${s}-${n}`, sender: senders[s]! };
+        kinds.set(send.clientId, send.kind);
+        return send;
+      },
+      // Senders alternate between the nodes, as a load balancer spreads them.
+      post: (send, s) => post(s % 2 === 0 ? survivor : doomed, send, s),
+      killAfter: KILL_AFTER,
+      kill: () => doomed.kill(),
+      survives: (s) => s % 2 === 0,
+    });
     expect(unanswered).toHaveLength(Math.floor(SENDERS / 2));
     for (const { send, s } of unanswered) {
       const answer = await post(survivor, send, s);
       expect(answer.status).toBe(200);
-      answered.set(send.clientId, answer.body as Answer);
+      answered.set(send.clientId, answer.body as SendAnswer);
     }
 
-    const stored = new Map<string, Answer[]>();
+    const stored = new Map<string, SendAnswer[]>();
     for (const m of await wholeHistory(survivor, receiver, group)) stored.set(m.payload.id, [...(stored.get(m.payload.id) ?? []), { ts: m.ts, seq: m.seq }]);
     const byKind = (kind: Kind) => new Map([...answered].filter(([id]) => kinds.get(id) === kind).map(([id, answer]) => [id, [answer]]));
     expect(stored).toEqual(byKind('cloud'));
