@@ -18,9 +18,12 @@ function testFiles(dir: string): string[] {
 const POSTGRES_ONLY = 'server/src/store/postgres/**';
 const SQLITE_ONLY = ['server/src/store/db.test.ts', 'server/src/store/sqlite.test.ts'];
 
+/** Tests of several nodes, which run on a PostgreSQL cluster of their own whatever the backend. */
+const CLUSTER = 'server/src/cluster/';
+
 /** The server and engine suites: every test file that starts the real server through the harness. */
 const serverSuites = SUITES.flatMap(testFiles).filter(
-  (file) => !SQLITE_ONLY.includes(file) && /tests\/harness\/(server|engine|backend)'/.test(fs.readFileSync(file, 'utf8')),
+  (file) => !SQLITE_ONLY.includes(file) && !file.startsWith(CLUSTER) && /tests\/harness\/(server|engine|backend)'/.test(fs.readFileSync(file, 'utf8')),
 );
 
 // Unit, engine and server tests. Component tests opt into happy-dom per file. The server and

@@ -7,20 +7,20 @@
 import WebSocket from 'ws';
 
 export interface LoadJob {
-  url: string;
   /** The frame each post makes for the receiver: "dm" (end-to-end) or "cloud". */
   frame: 'dm' | 'cloud';
   perSender: number;
-  /** Each sender's route and request body, with # standing for the message's number. */
-  senders: Array<{ token: string; path: string; body: string }>;
-  receivers: string[];
+  /** Each sender's node, route and request body, with # standing for the message's number. */
+  senders: Array<{ url: string; token: string; path: string; body: string }>;
+  /** Each receiving device's node and token. */
+  receivers: Array<{ url: string; token: string }>;
 }
 
 const job = JSON.parse(process.argv[2]!) as LoadJob;
 const say = (line: object) => process.stdout.write(JSON.stringify(line) + '\n');
 
-function connect(token: string, onFrame?: (ws: WebSocket, frame: { t: string; id?: string }) => void): Promise<WebSocket> {
-  const ws = new WebSocket(`${job.url.replace(/^http/, 'ws')}/v1/ws`);
+function connect(url: string, token: string, onFrame?: (ws: WebSocket, frame: { t: string; id?: string }) => void): Promise<WebSocket> {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/v1/ws`);
   return new Promise((resolve, reject) => {
     ws.once('error', reject);
     ws.once('open', () => ws.send(JSON.stringify({ t: 'auth', token })));
@@ -41,8 +41,8 @@ const onFrame = (ws: WebSocket, frame: { t: string; id?: string }) => {
   if (++arrived === expected) say({ done: true });
 };
 const sockets = await Promise.all([
-  ...job.receivers.map((token) => connect(token, onFrame)),
-  ...job.senders.map((s) => connect(s.token)),
+  ...job.receivers.map((r) => connect(r.url, r.token, onFrame)),
+  ...job.senders.map((s) => connect(s.url, s.token)),
 ]);
 say({ ready: true });
 
@@ -52,7 +52,7 @@ process.stdin.once('data', async () => {
     job.senders.map(async (sender) => {
       const headers = { authorization: `Bearer ${sender.token}`, 'content-type': 'application/json' };
       for (let i = 0; i < job.perSender; i++) {
-        const res = await fetch(job.url + sender.path, { method: 'POST', headers, body: sender.body.replaceAll('#', String(i)) });
+        const res = await fetch(sender.url + sender.path, { method: 'POST', headers, body: sender.body.replaceAll('#', String(i)) });
         if (res.status !== 200) throw new Error(`${sender.path}: ${res.status} ${await res.text()}`);
         await res.arrayBuffer();
       }

@@ -12,7 +12,8 @@ import { createTestAccount } from '../tests/harness/accounts';
 import { groupChat, privateChat } from '../tests/harness/chats';
 import { startPostgres } from '../tests/harness/postgres';
 import { startServer } from '../tests/harness/server';
-import { startServerProcess, type ServerProcess } from '../tests/harness/server-process';
+import { startNodes } from '../tests/harness/nodes';
+import { startServerProcess, type ServerProcess, type ServerProcessOptions } from '../tests/harness/server-process';
 import { openDatabase } from '../server/src/store/db';
 import { median, type BenchRow } from './lib';
 import type { LoadJob } from './relay-load';
@@ -63,21 +64,26 @@ function generator(job: LoadJob): { child: ChildProcess; next(): Promise<unknown
   };
 }
 
-/** Messages per second from the first post to the last frame, every generator sending at once. */
-async function measure(server: ServerProcess, pairs: Pair[], frame: 'dm' | 'cloud', tag: string): Promise<number> {
+/**
+ * Messages per second from the first post to the last frame, every generator
+ * sending at once. With several nodes, a pair's sender and receiver land on
+ * nodes as a load balancer would put them: half the pairs on one node, half across.
+ */
+async function measure(nodes: ServerProcess[], pairs: Pair[], frame: 'dm' | 'cloud', tag: string): Promise<number> {
   const share = Math.ceil(pairs.length / GENERATORS);
+  const nodeOf = (i: number) => nodes[i % nodes.length]!.url;
   const generators = Array.from({ length: GENERATORS }, (_, g) => {
     const mine = pairs.slice(g * share, (g + 1) * share);
     return generator({
-      url: server.url,
       frame,
       perSender: PER_SENDER,
-      receivers: mine.map((p) => p.receiver.token),
+      receivers: mine.map((p, i) => ({ url: nodeOf(Math.floor((g * share + i) / 2)), token: p.receiver.token })),
       senders: mine.map((p, i) => {
         const clientId = `${tag}-${g}-${i}-#`;
+        const url = nodeOf(g * share + i);
         return frame === 'dm'
-          ? { token: p.sender.token, path: `/v1/chats/${p.privateChat}/send`, body: JSON.stringify({ clientId, envelopes: [{ device: p.receiver.deviceId, env: { v: 1, m: PACKET } }] }) }
-          : { token: p.sender.token, path: `/v1/chats/${p.group}/messages`, body: JSON.stringify({ clientId, payload: { id: clientId, ts: 1, kind: 'text', text: PACKET } }) };
+          ? { url, token: p.sender.token, path: `/v1/chats/${p.privateChat}/send`, body: JSON.stringify({ clientId, envelopes: [{ device: p.receiver.deviceId, env: { v: 1, m: PACKET } }] }) }
+          : { url, token: p.sender.token, path: `/v1/chats/${p.group}/messages`, body: JSON.stringify({ clientId, payload: { id: clientId, ts: 1, kind: 'text', text: PACKET } }) };
       }),
     });
   });
@@ -128,12 +134,15 @@ interface NodeFigures {
   cloud: number;
 }
 
-/** One server process over `dataDir` (and `databaseUrl` when given), seeded, measured a few times each way. */
-async function oneNode(dataDir: string, databaseUrl: string | null): Promise<NodeFigures> {
+/**
+ * `count` server processes over `dataDir` (and `databaseUrl` when given, which
+ * several nodes need), seeded, measured a few times each way.
+ */
+async function nodesMeasured(count: number, dataDir: string, databaseUrl: string | null): Promise<NodeFigures> {
   const pairs = await seed(dataDir, databaseUrl);
-  // RELAY_CPU_PROF=<dir> writes the server's CPU profile there (node --cpu-prof).
+  // RELAY_CPU_PROF=<dir> writes the servers' CPU profiles there (node --cpu-prof).
   const profileDir = process.env.RELAY_CPU_PROF;
-  const server = await startServerProcess(dataDir, {
+  const options: ServerProcessOptions = {
     bundle: path.join(import.meta.dirname, '../build/server.mjs'),
     // The devices connect at once from one address, where a real crowd would come from many.
     // and each sender here sends far faster than a person: the limit is drawn on every send all the same.
@@ -144,17 +153,18 @@ async function oneNode(dataDir: string, databaseUrl: string | null): Promise<Nod
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
     nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [],
-  });
+  };
+  const nodes = count === 1 ? [await startServerProcess(dataDir, options)] : await startNodes(count, databaseUrl!, dataDir, options);
   try {
     // The machine is shared: each figure is the median of a few runs.
     const runs = async (frame: 'dm' | 'cloud') => {
       const figures: number[] = [];
-      for (let r = 0; r < RUNS; r++) figures.push(await measure(server, pairs, frame, `${frame}${r}`));
+      for (let r = 0; r < RUNS; r++) figures.push(await measure(nodes, pairs, frame, `${frame}${r}`));
       return median(figures);
     };
     return { relay: await runs('dm'), cloud: await runs('cloud') };
   } finally {
-    await server.stop();
+    await Promise.all(nodes.map((n) => n.stop()));
   }
 }
 
@@ -211,7 +221,7 @@ export default async function run(): Promise<BenchRow[]> {
 async function sqliteRows(): Promise<BenchRow[]> {
   const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-relay-'));
   try {
-    const { relay, cloud } = await oneNode(sqliteDir, null);
+    const { relay, cloud } = await nodesMeasured(1, sqliteDir, null);
     const bare = bareInsertRate(sqliteDir);
     const setup = `${PAIRS} senders, 50 connected devices, one node, SQLite (synchronous=FULL)`;
     return [
@@ -224,9 +234,8 @@ async function sqliteRows(): Promise<BenchRow[]> {
   }
 }
 
-/** One node on PostgreSQL, next to one on SQLite when that was measured. */
+/** One node on PostgreSQL, next to one on SQLite when that was measured; then two nodes sharing a database. */
 async function postgresRows(sqliteRelay: number | null): Promise<BenchRow[]> {
-
   // A cluster of its own that flushes every commit to disk, as production runs it.
   const cluster = await startPostgres({ durable: true });
   const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-bench-relay-pg-'));
@@ -234,17 +243,21 @@ async function postgresRows(sqliteRelay: number | null): Promise<BenchRow[]> {
     const admin = new pg.Client({ connectionString: cluster.url });
     await admin.connect();
     await admin.query('CREATE DATABASE relay');
+    await admin.query('CREATE DATABASE relay_two');
     await admin.end();
     const url = cluster.urlOf('relay');
-    const { relay, cloud } = await oneNode(pgDir, url);
+    const { relay, cloud } = await nodesMeasured(1, pgDir, url);
     const bare = await barePostgresInsertRate(url);
-    const setup = `${PAIRS} senders, 50 connected devices, one node on PostgreSQL (fsync on, pool of ${POOL_SIZE})`;
+    const two = await nodesMeasured(2, pgDir, cluster.urlOf('relay_two'));
+    const setup = (nodes: string) => `${PAIRS} senders, 50 connected devices, ${nodes} on PostgreSQL (fsync on, pool of ${POOL_SIZE})`;
     return [
       sqliteRelay === null
-        ? { name: `end-to-end relay, send → "dm" → ack, ${setup}`, value: relay, unit: 'msg/s', reference: bare, referenceLabel: 'bare insert' }
-        : { name: `end-to-end relay, send → "dm" → ack, ${setup}`, value: relay, unit: 'msg/s', reference: sqliteRelay, referenceLabel: 'one node on SQLite' },
-      { name: `cloud messages, post → "cloud" frame, ${setup}`, value: cloud, unit: 'msg/s', reference: relay, referenceLabel: 'end-to-end relay on PostgreSQL' },
+        ? { name: `end-to-end relay, send → "dm" → ack, ${setup('one node')}`, value: relay, unit: 'msg/s', reference: bare, referenceLabel: 'bare insert' }
+        : { name: `end-to-end relay, send → "dm" → ack, ${setup('one node')}`, value: relay, unit: 'msg/s', reference: sqliteRelay, referenceLabel: 'one node on SQLite' },
+      { name: `cloud messages, post → "cloud" frame, ${setup('one node')}`, value: cloud, unit: 'msg/s', reference: relay, referenceLabel: 'end-to-end relay on PostgreSQL' },
       { name: `bare PostgreSQL insert of a send's rows, ${PAIRS} sends per commit on ${POOL_SIZE} connections`, value: bare, unit: 'sends/s', reference: relay, referenceLabel: 'end-to-end relay on PostgreSQL' },
+      { name: `end-to-end relay, send → "dm" → ack, ${setup('two nodes')}, a pair's ends spread over both`, value: two.relay, unit: 'msg/s', reference: 1.6 * relay, referenceLabel: 'target: 1.6 × one node' },
+      { name: `cloud messages, post → "cloud" frame, ${setup('two nodes')}`, value: two.cloud, unit: 'msg/s', reference: two.relay, referenceLabel: 'end-to-end relay on two nodes' },
     ];
   } finally {
     await cluster.stop();

@@ -1,5 +1,6 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { openBus } from './cluster/open';
 import { createHooks, type AppContext } from './context';
 import { dataSecret } from './data-secret';
 import { installApiHeaders, isApiPath } from './http/api-headers';
@@ -69,7 +70,8 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     random: settings.randomBytes,
   };
   app.decorate('ctx', ctx);
-  const hub = new SocketHub(ctx);
+  const bus = await openBus(settings);
+  const hub = new SocketHub(ctx, bus);
   installSocketLifecycle(ctx, hub);
   installServiceChat(ctx, hub);
   installPushLifecycle(ctx);
@@ -126,6 +128,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   app.addHook('onClose', async () => {
     clearInterval(timer);
     ctx.push.close();
+    await bus.close();
     await store.close();
   });
 

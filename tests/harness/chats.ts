@@ -36,6 +36,18 @@ export async function ownChat(server: ServerAddress, who: { token: string }, whi
   return chat;
 }
 
+/** The whole history of a cloud chat, oldest first, read page by page as a client scrolls back. */
+export async function wholeHistory(server: ServerAddress, who: { token: string }, chat: string): Promise<Array<{ seq: number; ts: number; payload: { id: string } }>> {
+  const pages: Array<Array<{ seq: number; ts: number; payload: { id: string } }>> = [];
+  for (let before: number | undefined; ; ) {
+    const page = await api(server, 'GET', `/v1/chats/${chat}/messages?limit=100${before ? `&before=${before}` : ''}`, { token: who.token });
+    pages.unshift(page.body);
+    if (page.body.length < 100) break;
+    before = page.body[0].seq;
+  }
+  return pages.flat();
+}
+
 let counter = 0;
 
 /** A text payload as clients post it. */

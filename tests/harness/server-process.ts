@@ -16,7 +16,7 @@ export interface ServerProcess {
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const probe = net.createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const { port } = probe.address() as net.AddressInfo;
@@ -30,13 +30,15 @@ export interface ServerProcessOptions {
   nodeArgs?: string[];
   /** A bundle built by scripts/build-server.mjs, run as `npm start` runs it; else the sources through tsx. */
   bundle?: string;
+  /** The port to listen on, when it must be known before (mirror lists); else a free one. */
+  port?: number;
   /** A command that runs node for us (`nsenter --net=…` to start it in another network namespace). */
   launcher?: string[];
 }
 
 /** Starts the server on a free loopback port over `dataDir`; answers once it listens. */
-export async function startServerProcess(dataDir: string, { env = {}, nodeArgs = [], bundle, launcher = [] }: ServerProcessOptions = {}): Promise<ServerProcess> {
-  const port = await freePort();
+export async function startServerProcess(dataDir: string, { env = {}, nodeArgs = [], bundle, port: chosen, launcher = [] }: ServerProcessOptions = {}): Promise<ServerProcess> {
+  const port = chosen ?? (await freePort());
   const entry = bundle ? [bundle] : ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')];
   const [command, ...args] = [...launcher, process.execPath, ...nodeArgs, ...entry];
   const child = spawn(command!, args, {

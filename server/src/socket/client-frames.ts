@@ -1,4 +1,5 @@
 import type { ClientFrame, ReadMarkFrame, TypingFrame } from '../../../wire/frames';
+import type { UserId } from '../../../wire/ids';
 import type { AppContext } from '../context';
 import { TOUCH_EVERY_MS } from '../http/auth';
 import { peerOf } from '../services/chat-records';
@@ -83,9 +84,9 @@ async function onTyping(ctx: AppContext, hub: SocketHub, conn: Connection, frame
   const last = conn.typingAt.get(frame.chat);
   if (last !== undefined && now - last < TYPING_EVERY_MS && now >= last) return;
   conn.typingAt.set(frame.chat, now);
-  const notice = { t: 'typing', chat: frame.chat, user: conn.userId, action: frame.action } as const;
+  const told: UserId[] = [];
   for (const member of await ctx.store.chats.memberIds(frame.chat)) {
-    if (member === conn.userId || (await ctx.store.people.blocked(member, conn.userId))) continue;
-    hub.toUser(member, notice);
+    if (member !== conn.userId && !(await ctx.store.people.blocked(member, conn.userId))) told.push(member);
   }
+  hub.toUsers(told, { t: 'typing', chat: frame.chat, user: conn.userId, action: frame.action });
 }

@@ -7,8 +7,8 @@ import { announcePresence } from './presence';
 export function installSocketLifecycle(ctx: AppContext, hub: SocketHub): void {
   ctx.hooks.deviceOnline = (deviceId) => hub.deviceOnline(deviceId);
   hub.listen({
-    presenceChanged: (userId, online) => {
-      announcePresence(ctx, hub, userId, online).catch((error: unknown) => {
+    presenceChanged: (userId, online, at) => {
+      announcePresence(ctx, hub, userId, online, at).catch((error: unknown) => {
         console.error('presence announcement failed:', error instanceof Error ? error.message : error);
       });
     },

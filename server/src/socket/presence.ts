@@ -10,14 +10,15 @@ export async function watchersOf(ctx: AppContext, userId: UserId): Promise<UserI
 
 /**
  * The user went online or offline: each connected watcher hears of it with
- * the values the user's `lastSeen` rule lets that watcher see.
+ * the values the user's `lastSeen` rule lets that watcher see. Every node
+ * learns of the change and tells the watchers connected to it.
  */
-export async function announcePresence(ctx: AppContext, hub: SocketHub, userId: UserId, online: boolean): Promise<void> {
-  if (!online) await ctx.store.people.setLastSeen(userId, ctx.now());
+export async function announcePresence(ctx: AppContext, hub: SocketHub, userId: UserId, online: boolean, at: number): Promise<void> {
+  if (!online) await ctx.store.people.setLastSeen(userId, at);
   const owner = await ctx.store.accounts.byId(userId);
   if (!owner) return;
   for (const watcher of await watchersOf(ctx, userId)) {
-    if (!hub.userOnline(watcher)) continue;
-    hub.toUser(watcher, { t: 'presence', user: userId, ...(await statusFor(ctx, hub, owner, watcher)) });
+    if (!hub.userHere(watcher)) continue;
+    hub.toUsersHere([watcher], { t: 'presence', user: userId, ...(await statusFor(ctx, hub, owner, watcher)) });
   }
 }

@@ -347,6 +347,8 @@ export interface DeliveryArea {
   keepReadMark(deviceId: DeviceId, chatId: ChatId, reader: UserId, upTo: number, ts: number): Promise<void>;
   /** The device's entries after `cursor`, in replay order. */
   after(deviceId: DeviceId, cursor: OutboxCursor, limit: number): Promise<OutboxEntry[]>;
+  /** The deliveries still queued at these positions, each with its device (another node announced them). */
+  queuedAt(positions: readonly number[]): Promise<QueuedDelivery[]>;
   /** Removes acknowledged deliveries; ids of other devices or of read marks are left alone. */
   ack(acks: ReadonlyArray<{ deviceId: DeviceId; id: string }>): Promise<void>;
   /** Read marks are sent once: replayed, they leave the outbox. */

@@ -1,7 +1,7 @@
 import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
-import type { Enqueued, NewDelivery, OutboxBound, OutboxBounds, OutboxCursor } from './areas';
+import type { Enqueued, NewDelivery, OutboxBound, OutboxBounds, OutboxCursor, QueuedDelivery } from './areas';
 import { fullOutboxes, tally, type Tally } from './outbox-tally';
-import { outboxEntry, POSITION, type OutboxEntry, type OutboxRow } from './rows';
+import { outboxEntry, POSITION, queuedDelivery, type OutboxEntry, type OutboxRow } from './rows';
 import { StoreArea } from './statements';
 
 /**
@@ -60,6 +60,16 @@ export class DeliveryStore extends StoreArea {
         WHERE device_id = ? AND (ts, n) > (?, ?) ORDER BY ts, n LIMIT ?`,
     ).all(deviceId, cursor.ts, cursor.n, limit) as OutboxRow[];
     return rows.map(outboxEntry);
+  }
+
+  /** The deliveries still queued at these positions, each with its device (another node announced them). */
+  queuedAt(positions: readonly number[]): QueuedDelivery[] {
+    if (positions.length === 0) return [];
+    const rows = this.sql(
+      `SELECT n, legacy_id, kind, device_id, chat_id, from_user, from_device, env, up_to, ts FROM outbox
+        WHERE n IN (SELECT value FROM json_each(?)) AND kind = 'dm' ORDER BY ts, n`,
+    ).all(JSON.stringify(positions)) as Array<OutboxRow & { device_id: DeviceId }>;
+    return rows.map(queuedDelivery);
   }
 
   /** Removes acknowledged deliveries; ids of other devices or of read marks are left alone. */

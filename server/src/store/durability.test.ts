@@ -4,11 +4,12 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ServerFrame } from '../../../wire/frames';
 import { createTestAccount, type TestAccount } from '../../../tests/harness/accounts';
-import { groupChat, privateChat } from '../../../tests/harness/chats';
+import { groupChat, privateChat, wholeHistory } from '../../../tests/harness/chats';
 import { api } from '../../../tests/harness/http';
 import { freshDatabase, testBackend } from '../../../tests/harness/backend';
 import { startServer, type ServerAddress } from '../../../tests/harness/server';
 import { startServerProcess, type ServerProcess } from '../../../tests/harness/server-process';
+import { killWhileSending, type SendAnswer } from '../../../tests/harness/kill-while-sending';
 import { connectDevice } from '../../../tests/harness/socket';
 
 const SENDERS = 25;
@@ -20,10 +21,6 @@ interface Send {
   kind: Kind;
   clientId: string;
   sender: TestAccount;
-}
-interface Answer {
-  ts: number;
-  seq?: number;
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-durability-'));
@@ -62,45 +59,25 @@ describe('a server killed while 25 senders send', () => {
     };
 
     const first = await launch();
-    const answered = new Map<string, Answer>();
-    const unanswered: Array<{ send: Send; s: number }> = [];
-    let killing: Promise<void> | null = null;
-    await Promise.all(
-      senders.map(async (sender, s) => {
-        for (let n = 0; ; n++) {
-          const send: Send = { kind: n % 2 === 0 ? 'e2e' : 'cloud', clientId: `s${s}-${n}`, sender };
-          try {
-            const answer = await post(first, send, s);
-            expect(answer.status).toBe(200);
-            answered.set(send.clientId, answer.body as Answer);
-          } catch (error) {
-            if (!killing) throw error;
-            unanswered.push({ send, s });
-            return;
-          }
-          if (answered.size >= KILL_AFTER) killing ??= first.kill();
-        }
-      }),
-    );
-    await killing;
+    const { answered, unanswered } = await killWhileSending<Send>({
+      senders: SENDERS,
+      nth: (s, n) => ({ kind: n % 2 === 0 ? 'e2e' : 'cloud', clientId: `s${s}-${n}`, sender: senders[s]! }),
+      post: (send, s) => post(first, send, s),
+      killAfter: KILL_AFTER,
+      kill: () => first.kill(),
+    });
     expect(unanswered).toHaveLength(SENDERS);
 
     const second = await launch();
     for (const { send, s } of unanswered) {
       const answer = await post(second, send, s);
       expect(answer.status).toBe(200);
-      answered.set(send.clientId, answer.body as Answer);
+      answered.set(send.clientId, answer.body as SendAnswer);
     }
 
-    const stored = new Map<string, Answer[]>();
-    const keep = (clientId: string, answer: Answer) => stored.set(clientId, [...(stored.get(clientId) ?? []), answer]);
-    for (let before: number | undefined; ; ) {
-      const page = await api(second, 'GET', `/v1/chats/${group}/messages?limit=100${before ? `&before=${before}` : ''}`, { token: receiver.token });
-      const messages = page.body as Array<{ seq: number; ts: number; payload: { id: string } }>;
-      for (const m of messages) keep(m.payload.id, { ts: m.ts, seq: m.seq });
-      if (messages.length < 100) break;
-      before = messages[0]!.seq;
-    }
+    const stored = new Map<string, SendAnswer[]>();
+    const keep = (clientId: string, answer: SendAnswer) => stored.set(clientId, [...(stored.get(clientId) ?? []), answer]);
+    for (const m of await wholeHistory(second, receiver, group)) keep(m.payload.id, { ts: m.ts, seq: m.seq });
     const socket = await connectDevice(second, receiver.token);
     await socket.settle(300);
     for (const frame of socket.all('dm') as Array<Extract<ServerFrame, { t: 'dm' }>>) keep((frame.env as { m: string }).m, { ts: frame.ts });

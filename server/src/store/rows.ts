@@ -110,6 +110,12 @@ export function outboxEntry(row: OutboxRow): OutboxEntry {
     : { kind: 'read', n: row.n, chat: row.chat_id, user: row.from_user, upTo: row.up_to!, ts: row.ts };
 }
 
+/** A "dm" row read with its device: a delivery as queued, wherever it was. */
+export function queuedDelivery(row: OutboxRow & { device_id: DeviceId }) {
+  const { kind: _kind, ...dm } = outboxEntry(row) as Extract<OutboxEntry, { kind: 'dm' }>;
+  return { ...dm, device: row.device_id };
+}
+
 /** An outbox id that is a position (older rows keep a text id of their own). */
 export const POSITION = /^[1-9]\d{0,15}$/;
 

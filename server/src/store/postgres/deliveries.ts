@@ -1,7 +1,7 @@
 import type { ChatId, DeviceId, UserId } from '../../../../wire/ids';
-import type { DeliveryArea, Enqueued, NewDelivery, OutboxBound, OutboxBounds, OutboxCursor } from '../areas';
+import type { DeliveryArea, Enqueued, NewDelivery, OutboxBound, OutboxBounds, OutboxCursor, QueuedDelivery } from '../areas';
 import { fullOutboxes, tally, type Tally } from '../outbox-tally';
-import { outboxEntry, POSITION, type OutboxEntry, type OutboxRow } from '../rows';
+import { outboxEntry, POSITION, queuedDelivery, type OutboxEntry, type OutboxRow } from '../rows';
 import { lock, type Sql } from './sql';
 
 export class PgDeliveryArea implements DeliveryArea {
@@ -82,6 +82,16 @@ export class PgDeliveryArea implements DeliveryArea {
       [deviceId, cursor.ts, cursor.n, limit],
     );
     return rows.map(outboxEntry);
+  }
+
+  async queuedAt(positions: readonly number[]): Promise<QueuedDelivery[]> {
+    if (positions.length === 0) return [];
+    const rows = await this.sql.rows<OutboxRow & { device_id: DeviceId }>(
+      `SELECT n, legacy_id, kind, device_id, chat_id, from_user, from_device, env, up_to, ts FROM outbox
+        WHERE n = ANY($1::bigint[]) AND kind = 'dm' ORDER BY ts, n`,
+      [positions],
+    );
+    return rows.map(queuedDelivery);
   }
 
   async ack(acks: ReadonlyArray<{ deviceId: DeviceId; id: string }>): Promise<void> {
