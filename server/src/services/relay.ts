@@ -31,7 +31,8 @@ export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller,
 
   return inTransaction(ctx, async (tx) => {
     const store = tx.store;
-    const earlier = await store.deliveries.sentAt(chat.id, caller.userId, request.clientId);
+    const ts = ctx.now();
+    const earlier = await store.deliveries.claimSend(chat.id, caller.userId, request.clientId, ts);
     if (earlier !== null) return earlier;
 
     const peerId = await peerOf(tx, chat.id, caller.userId);
@@ -47,7 +48,6 @@ export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller,
         .filter((s) => s.id !== caller.deviceId)
         .map((s) => [s.id, s]),
     );
-    const ts = ctx.now();
     const unsent = new Set(targets.keys());
     const deliveries: NewDelivery[] = [];
     for (const { device, env } of request.envelopes) {
@@ -78,7 +78,6 @@ export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller,
       if ('full' in outcome) fail('outbox_full');
     }
     const { queued } = outcome;
-    await store.deliveries.recordSend(chat.id, caller.userId, request.clientId, ts);
     await store.chats.markWrote(chat.id, caller.userId);
     await store.chats.touch(chat.id, ts);
     // The frames go out the moment the deliveries are committed, before the answer.

@@ -54,7 +54,7 @@ export interface FullOutbox {
 
 export type Enqueued = { queued: QueuedDelivery[] } | { full: FullOutbox[] };
 
-/** Entries and bytes per device and sender, summed as rows come or go. */
+/** Entries and bytes per device and sender. */
 type Tally = Map<DeviceId, Map<UserId, OutboxBound>>;
 
 function count(tally: Tally, device: DeviceId, sender: UserId, bytes: number): void {
@@ -103,15 +103,16 @@ export function isBefore(a: OutboxCursor, b: OutboxCursor): boolean {
  * kept as received and never looked into.
  */
 export class DeliveryStore extends StoreArea {
-  /** The time answered for an earlier send with this key, or null. */
-  sentAt(chatId: ChatId, sender: UserId, clientId: string): number | null {
-    const row = this.sql('SELECT ts FROM e2e_sends WHERE chat_id = ? AND sender = ? AND client_id = ?')
-      .get(chatId, sender, clientId) as { ts: number } | undefined;
-    return row?.ts ?? null;
-  }
-
-  recordSend(chatId: ChatId, sender: UserId, clientId: string, ts: number): void {
-    this.sql('INSERT INTO e2e_sends (chat_id, sender, client_id, ts) VALUES (?, ?, ?, ?)').run(chatId, sender, clientId, ts);
+  /**
+   * Takes the send's key for a send at `ts`; or, when an earlier send took
+   * it, answers that send's time and takes nothing.
+   */
+  claimSend(chatId: ChatId, sender: UserId, clientId: string, ts: number): number | null {
+    const taken = this.sql('INSERT INTO e2e_sends (chat_id, sender, client_id, ts) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
+      .run(chatId, sender, clientId, ts).changes;
+    if (taken === 1) return null;
+    const row = this.sql('SELECT ts FROM e2e_sends WHERE chat_id = ? AND sender = ? AND client_id = ?').get(chatId, sender, clientId) as { ts: number };
+    return row.ts;
   }
 
   /**
@@ -166,28 +167,14 @@ export class DeliveryStore extends StoreArea {
 
   /** Removes acknowledged deliveries; ids of other devices or of read marks are left alone. */
   ack(acks: ReadonlyArray<{ deviceId: DeviceId; id: string }>): void {
-    const byPosition = this.sql("DELETE FROM outbox WHERE n = ? AND device_id = ? AND kind = 'dm' RETURNING from_user, size");
-    const byLegacyId = this.sql("DELETE FROM outbox WHERE legacy_id = ? AND device_id = ? AND kind = 'dm' RETURNING from_user, size");
+    const byPosition = this.sql("DELETE FROM outbox WHERE n = ? AND device_id = ? AND kind = 'dm'");
+    const byLegacyId = this.sql("DELETE FROM outbox WHERE legacy_id = ? AND device_id = ? AND kind = 'dm'");
     this.atomic(() => {
-      const left: Tally = new Map();
       for (const { deviceId, id } of acks) {
-        const gone = (POSITION.test(id) ? byPosition.get(Number(id), deviceId) : byLegacyId.get(id, deviceId)) as { from_user: UserId; size: number } | undefined;
-        if (gone) count(left, deviceId, gone.from_user, gone.size);
-      }
-      const lower = this.sql('UPDATE outbox_shares SET entries = entries - ?, bytes = bytes - ? WHERE device_id = ? AND sender = ?');
-      for (const [deviceId, bySender] of left) {
-        for (const [sender, taken] of bySender) lower.run(taken.entries, taken.bytes, deviceId, sender);
+        if (POSITION.test(id)) byPosition.run(Number(id), deviceId);
+        else byLegacyId.run(id, deviceId);
       }
     });
-  }
-
-  /** Counts the device's outbox afresh, after a delete that did not count what it took. */
-  private recount(deviceId: DeviceId): void {
-    this.sql('DELETE FROM outbox_shares WHERE device_id = ?').run(deviceId);
-    this.sql(
-      `INSERT INTO outbox_shares (device_id, sender, entries, bytes)
-         SELECT device_id, from_user, COUNT(*), SUM(size) FROM outbox WHERE device_id = ? AND kind = 'dm' GROUP BY device_id, from_user`,
-    ).run(deviceId);
   }
 
   /** Read marks are sent once: replayed, they leave the outbox. */
@@ -207,17 +194,14 @@ export class DeliveryStore extends StoreArea {
   }
 
   dropDeviceChat(deviceId: DeviceId, chatId: ChatId): void {
-    this.atomic(() => {
-      this.sql('DELETE FROM outbox WHERE device_id = ? AND chat_id = ?').run(deviceId, chatId);
-      this.recount(deviceId);
-    });
+    this.sql('DELETE FROM outbox WHERE device_id = ? AND chat_id = ?').run(deviceId, chatId);
   }
 
   /**
    * Drops entries made before `before`, and the oldest of any device holding
    * more than `cap` (sends are refused past the bound, so only queues from
-   * before it, or a bound since lowered, are trimmed), then counts every
-   * outbox afresh.
+   * before it, or a bound since lowered, are trimmed); then forgets the
+   * shares of senders with nothing left waiting.
    */
   prune(before: number, cap: number): void {
     this.atomic(() => {
@@ -228,12 +212,7 @@ export class DeliveryStore extends StoreArea {
            SELECT n FROM outbox WHERE device_id = ? ORDER BY ts DESC, n DESC LIMIT -1 OFFSET ?)`,
       );
       for (const { device_id } of crowded) trim.run(device_id, cap);
-      // The sweep is rare and may touch any outbox: every total is counted afresh.
-      this.sql('DELETE FROM outbox_shares').run();
-      this.sql(
-        `INSERT INTO outbox_shares (device_id, sender, entries, bytes)
-           SELECT device_id, from_user, COUNT(*), SUM(size) FROM outbox WHERE kind = 'dm' GROUP BY device_id, from_user`,
-      ).run();
+      this.sql('DELETE FROM outbox_shares WHERE entries <= 0').run();
     });
   }
 
