@@ -15,11 +15,15 @@ import { giftsRoutes } from './routes/gifts';
 import { keysRoutes } from './routes/keys';
 import { meRoutes } from './routes/me';
 import { messagesRoutes } from './routes/messages';
+import { pushRoutes } from './routes/push';
 import { qrRoutes } from './routes/qr';
 import { sessionRoutes } from './routes/session';
 import { usersRoutes } from './routes/users';
 import { discardTransport, smtpTransport } from './services/mail';
 import { OUTBOX_RETENTION_MS } from './services/relay';
+import { installPushLifecycle } from './services/push/lifecycle';
+import { PushNotices } from './services/push/notices';
+import { loadVapidKeys } from './services/push/vapid';
 import { installServiceChat } from './services/service-chat';
 import { sweepStaleSessions } from './services/sessions';
 import { randomDigits } from './services/tokens';
@@ -58,6 +62,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     mail: settings.mailTransport ?? (settings.smtp ? smtpTransport(settings.smtp, settings.mailFrom) : discardTransport),
     demoCode: demoMode ? (settings.demoCode ?? (await store.meta.getOrCreate('demo_code', () => randomDigits(settings.randomBytes, 6)))) : null,
     codeKey: dataSecret(settings.dataDir, CODE_KEY_FILE, settings.randomBytes),
+    push: new PushNotices(settings.push, settings.push.enabled ? loadVapidKeys(settings) : null),
     now: settings.now,
     random: settings.randomBytes,
   };
@@ -65,6 +70,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   const hub = new SocketHub(ctx);
   installSocketLifecycle(ctx, hub);
   installServiceChat(ctx, hub);
+  installPushLifecycle(ctx);
   app.decorateRequest('caller', null);
 
   installJsonBodies(app, settings.jsonDepthMax);
@@ -82,6 +88,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   chatsRoutes(app, ctx, hub);
   messagesRoutes(app, ctx, hub);
   giftsRoutes(app, ctx);
+  pushRoutes(app, ctx);
 
   await app.register(websocket, {
     options: { maxPayload: FRAME_MAX_BYTES },
@@ -115,6 +122,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    ctx.push.close();
     await store.close();
   });
 

@@ -46,6 +46,28 @@ export interface SocketLimits {
   unauthenticatedPerAddress: number;
 }
 
+/** Which push endpoints the server sends to: by the address the endpoint's host resolves to. */
+export type PushEndpoints = 'public' | 'private' | 'loopback';
+
+export interface PushSettings {
+  /** Off: no key is offered and nothing is sent. */
+  enabled: boolean;
+  /** The VAPID contact (mailto: or https:). */
+  subject: string;
+  /** The VAPID private key (base64url, 32 bytes); null keeps one made at first start in the data directory. */
+  vapidPrivateKey: string | null;
+  /** Seconds a push service may hold a notice for an unreachable browser. */
+  ttlSeconds: number;
+  urgency: 'very-low' | 'low' | 'normal' | 'high';
+  /**
+   * "public": https endpoints on public addresses only; "private": http and private or
+   * loopback addresses too; "loopback": only loopback addresses (tests: nothing leaves the machine).
+   */
+  endpoints: PushEndpoints;
+  /** A push service slower than this is given up on. */
+  timeoutMs: number;
+}
+
 export interface ServerSettings {
   /** TCP port; 0 picks a free one (tests). */
   port: number;
@@ -73,6 +95,7 @@ export interface ServerSettings {
   jsonDepthMax: number;
   limits: RateLimits;
   socket: SocketLimits;
+  push: PushSettings;
   /** The reserved sender of service messages. */
   serviceUserId: UserId;
   /** The clock every expiry and limit reads; tests move it. */
@@ -154,6 +177,11 @@ function list(env: NodeJS.ProcessEnv, name: string): string[] {
   return (text(env, name) ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 }
 
+/** The bare address of a mailbox text such as "Quorvale <no-reply@example.org>". */
+function mailAddress(mailbox: string): string {
+  return /<([^<>]+)>/.exec(mailbox)?.[1]?.trim() ?? mailbox.trim();
+}
+
 const ORIGIN = /^(https:\/\/[^/\s?#]+|http:\/\/(localhost|127\.0\.0\.1)(:\d+)?)$/;
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -168,6 +196,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const demoCode = text(env, 'DEMO_CODE');
   if (demoCode !== null && !/^\d{6,12}$/.test(demoCode)) throw new SettingsError('DEMO_CODE', '6 to 12 digits');
   const smtpHost = text(env, 'SMTP_HOST');
+  const mailFrom = text(env, 'MAIL_FROM') ?? 'Quorvale <no-reply@localhost>';
+  const urgency = text(env, 'PUSH_URGENCY') ?? 'high';
+  if (urgency !== 'very-low' && urgency !== 'low' && urgency !== 'normal' && urgency !== 'high') {
+    throw new SettingsError('PUSH_URGENCY', '"very-low", "low", "normal" or "high"');
+  }
+  const vapidPrivateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if (vapidPrivateKey !== null && !/^[A-Za-z0-9_-]{43}$/.test(vapidPrivateKey)) throw new SettingsError('VAPID_PRIVATE_KEY', '32 bytes in base64url');
   const smtpPort = whole(env, 'SMTP_PORT', 587, 1, 65535);
   const host = text(env, 'HOST') ?? '127.0.0.1';
   // Without mail the server is in demo mode and hands its sign-in code to anyone who asks,
@@ -197,7 +232,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       user: text(env, 'SMTP_USER'),
       pass: text(env, 'SMTP_PASS'),
     },
-    mailFrom: text(env, 'MAIL_FROM') ?? 'Quorvale <no-reply@localhost>',
+    mailFrom,
     trustedProxies: list(env, 'TRUSTED_PROXIES'),
     bodyLimit,
     jsonDepthMax: whole(env, 'JSON_DEPTH_MAX', 32, 4, 256),
@@ -223,6 +258,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       outboxSenderBytesMax: whole(env, 'OUTBOX_SENDER_BYTES_MAX', DEFAULT_LIMITS.outboxSenderBytesMax, 1, 2 ** 40),
       outboxAwayDays: whole(env, 'OUTBOX_AWAY_DAYS', DEFAULT_LIMITS.outboxAwayDays, 1, 3650),
       oneTimePrekeysPerDay: whole(env, 'LIMIT_ONE_TIME_PREKEYS_PER_DAY', DEFAULT_LIMITS.oneTimePrekeysPerDay, 1, 1e6),
+    },
+    push: {
+      enabled: flag(env, 'PUSH', true),
+      subject: text(env, 'PUSH_SUBJECT') ?? `mailto:${mailAddress(mailFrom)}`,
+      vapidPrivateKey,
+      ttlSeconds: whole(env, 'PUSH_TTL', 86_400, 0, 2_419_200),
+      urgency,
+      endpoints: flag(env, 'PUSH_ALLOW_PRIVATE_ENDPOINTS', false) ? 'private' : 'public',
+      timeoutMs: whole(env, 'PUSH_TIMEOUT_MS', 10_000, 100, 120_000),
     },
     serviceUserId: asUserId(text(env, 'SERVICE_USER_ID') ?? '00000000-0000-4000-8000-000000000001'),
     now: Date.now,

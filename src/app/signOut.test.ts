@@ -38,6 +38,7 @@ const signedIn: AppState = {
   celebrate: 'vel',
   update: { kind: 'web' },
   stickerSets: [],
+  push: 'on',
 };
 
 /** Fields of the page rather than the account: they stay as the session left them. */

@@ -49,7 +49,7 @@ const layers: readonly Layer[] = [
     holds: "screens and controls by screen (and the sign-in screens and Devices page in auth/); they call engines and read the store",
   },
   { name: 'main', paths: ['src/main.tsx', 'src/startPage.tsx'], mayImport: ['core', 'sw', 'app', 'views'], holds: 'the module start of the page, and the start it shares with the browser-test pages' },
-  { name: 'scripts', paths: ['scripts'], mayImport: ['core'], holds: 'build, dev and icon helpers; the build plugin routes chunk loads through core/codeFiles.ts' },
+  { name: 'scripts', paths: ['scripts'], mayImport: ['core', 'sw'], holds: 'build, dev and icon helpers; the build plugins route chunk loads through core/codeFiles.ts and build the service worker' },
   {
     name: 'tests', paths: ['tests', 'bench'],
     mayImport: ['wire', 'server', 'lib', 'storage', 'crypto', 'core', 'devices', 'sw', 'media', 'people', 'settings', 'wallet', 'stickers', 'gifts', 'calls', 'messaging', 'auth', 'app', 'views', 'main', 'scripts'],

@@ -6,6 +6,7 @@ import type { KeyStore } from './keys';
 import type { MessageStore } from './messages';
 import type { MetaStore } from './meta';
 import type { PeopleStore } from './people';
+import type { PushStore } from './push';
 import type { QrStore } from './qr';
 import type { RateStore } from './rates';
 import type { SessionStore } from './sessions';
@@ -29,6 +30,7 @@ export interface Store {
   messages: Async<MessageStore>;
   deliveries: Async<DeliveryStore>;
   people: Async<PeopleStore>;
+  push: Async<PushStore>;
   /**
    * Runs `work` in one transaction on the store it is given: inside, every
    * call goes through that store (a call on the outer one waits for the

@@ -15,6 +15,12 @@ const DevicesGlyph = () => (
   </svg>
 );
 
+const BellGlyph = () => (
+  <svg class="icon" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
+    <path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15zM10 20.5a2.2 2.2 0 0 0 4 0" />
+  </svg>
+);
+
 const openPage = (page: SettingsPageName) => () => openSettingsPage(page);
 
 /** `tab`: shown as the phone layout's Settings tab, without a back button. */
@@ -24,6 +30,7 @@ export function SettingsHomeSoon({ tab = false }: { tab?: boolean }) {
     <Page title={t('settings.title')} noBack={tab}>
       <Group>
         <ListItem icon={<DevicesGlyph />} iconColor="#f0a030" label={t('settings.devices')} onClick={openPage('devices')} />
+        <ListItem icon={<BellGlyph />} iconColor="#e95c5c" label={t('settings.notifications')} onClick={openPage('notifications')} />
         <ListItem icon={<Glyph name="folder" size={19} />} iconColor="#3390ec" label={t('settings.folders')} onClick={openPage('folders')} />
       </Group>
       <SoonNote />

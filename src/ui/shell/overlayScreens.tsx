@@ -6,6 +6,7 @@ import type { Overlay, OverlayKind } from '../../core/state';
 import { FolderEditScreen } from '../folders/FolderEditPage';
 import { FoldersEditor } from '../folders/FoldersEditor';
 import { editedFolderOf } from '../folders/folders';
+import { NotificationsPage } from '../settings/NotificationsPage';
 import { SettingsHomeSoon } from './SettingsHomeSoon';
 import { SoonScreen } from './SoonScreen';
 
@@ -26,6 +27,8 @@ function SettingsScreen(props: OverlayScreenProps<'settings'>) {
       return <FoldersEditor />;
     case 'devices':
       return <DevicesPage />;
+    case 'notifications':
+      return <NotificationsPage />;
   }
   const folderId = editedFolderOf(props.overlay.page);
   return folderId === undefined ? <SoonScreen {...props} /> : <FolderEditScreen folderId={folderId} />;
