@@ -323,8 +323,7 @@ export const MIGRATIONS: Migration[] = [
       // The outbox is counted per sender account as well, so that no one
       // account can fill a device for everyone: a send checks its sender's
       // share and the device's total, the sum of its shares (a device has
-      // few senders waiting), so one row changes per entry. Triggers keep the
-      // shares on every way in and out, from the size each entry keeps.
+      // few senders waiting), so one row is raised per entry.
       db.exec(`
         DROP TRIGGER outbox_totals_in;
         DROP TABLE outbox_totals;
@@ -341,10 +340,7 @@ export const MIGRATIONS: Migration[] = [
           INSERT INTO outbox_shares (device_id, sender, entries, bytes) VALUES (NEW.device_id, NEW.from_user, 1, NEW.size)
             ON CONFLICT (device_id, sender) DO UPDATE SET entries = entries + 1, bytes = bytes + excluded.bytes;
         END;
-        CREATE TRIGGER outbox_shares_out AFTER DELETE ON outbox WHEN OLD.kind = 'dm' BEGIN
-          UPDATE outbox_shares SET entries = entries - 1, bytes = bytes - OLD.size
-            WHERE device_id = OLD.device_id AND sender = OLD.from_user;
-        END;
+        -- Lowered by the store itself as rows leave (deliveries.ts).
       `);
     },
   },
@@ -362,6 +358,20 @@ export const MIGRATIONS: Migration[] = [
           created_at INTEGER NOT NULL
         ) WITHOUT ROWID;
         CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
+      `);
+    },
+  },
+  {
+    version: 7,
+    up(db) {
+      // The outbox shares are lowered by a trigger as entries leave, from the
+      // size each keeps, as they are raised as entries come: one statement
+      // per acknowledgement instead of two, and no recount after other deletes.
+      db.exec(`
+        CREATE TRIGGER outbox_shares_out AFTER DELETE ON outbox WHEN OLD.kind = 'dm' BEGIN
+          UPDATE outbox_shares SET entries = entries - 1, bytes = bytes - OLD.size
+            WHERE device_id = OLD.device_id AND sender = OLD.from_user;
+        END;
       `);
     },
   },
