@@ -8,6 +8,7 @@ import { installJsonBodies } from './http/json-body';
 import { pageHeaders } from './http/page-headers';
 import { staticClient } from './http/static-files';
 import { authRoutes } from './routes/auth';
+import { callsRoutes } from './routes/calls';
 import { chatsRoutes } from './routes/chats';
 import { configRoutes } from './routes/config';
 import { devicesRoutes } from './routes/devices';
@@ -28,6 +29,7 @@ import { installServiceChat } from './services/service-chat';
 import { sweepStaleSessions } from './services/sessions';
 import { randomDigits } from './services/tokens';
 import type { ServerSettings } from './settings';
+import { CallRelay } from './socket/call-relay';
 import { FRAME_MAX_BYTES, socketRoutes } from './socket/endpoint';
 import { SocketHub } from './socket/hub';
 import { installSocketLifecycle } from './socket/lifecycle';
@@ -88,6 +90,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   chatsRoutes(app, ctx, hub);
   messagesRoutes(app, ctx, hub);
   giftsRoutes(app, ctx);
+  callsRoutes(app, ctx);
   pushRoutes(app, ctx);
 
   await app.register(websocket, {
@@ -99,7 +102,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
       this.websocketServer.close(() => done());
     },
   });
-  socketRoutes(app, ctx, hub);
+  socketRoutes(app, ctx, hub, new CallRelay(ctx, hub));
 
   const client = staticClient(settings.distDir, pageHeaders(settings.publicOrigins));
   app.setNotFoundHandler(async (request, reply) => {

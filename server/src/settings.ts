@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { asUserId, type UserId } from '../../wire/ids';
-import type { PlatformId } from '../../wire/records';
+import type { IceServerEntry, PlatformId } from '../../wire/records';
 import type { MailTransport, SmtpSettings } from './services/mail';
 
 export type HumanCheckPolicy = 'off' | 'auto' | 'always';
@@ -44,6 +44,15 @@ export interface SocketLimits {
   frameBurst: number;
   /** Sockets one client address may hold open before they authenticate. */
   unauthenticatedPerAddress: number;
+}
+
+export interface CallSettings {
+  /** What GET /v1/calls/ice hands out; turn: and turns: entries get credentials when there is a secret. */
+  iceServers: IceServerEntry[];
+  /** The shared secret of the TURN servers, for credentials made per request. */
+  turnSecret: string | null;
+  /** How long those credentials live, in seconds. */
+  turnTtlSeconds: number;
 }
 
 /** Which push endpoints the server sends to: by the address the endpoint's host resolves to. */
@@ -95,6 +104,7 @@ export interface ServerSettings {
   jsonDepthMax: number;
   limits: RateLimits;
   socket: SocketLimits;
+  calls: CallSettings;
   push: PushSettings;
   /** The reserved sender of service messages. */
   serviceUserId: UserId;
@@ -153,6 +163,28 @@ function json<T>(env: NodeJS.ProcessEnv, name: string, fallback: T): T {
   } catch {
     throw new SettingsError(name, 'a JSON object');
   }
+}
+
+const isUrlList = (urls: unknown): boolean =>
+  typeof urls === 'string' || (Array.isArray(urls) && urls.length > 0 && urls.every((u) => typeof u === 'string'));
+
+function iceServers(env: NodeJS.ProcessEnv, stunHost: string): IceServerEntry[] {
+  const value = text(env, 'ICE_SERVERS');
+  if (value === null) return [{ urls: `stun:${stunHost}:19302` }];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    parsed = null;
+  }
+  const entries = Array.isArray(parsed) ? parsed : null;
+  const valid = entries?.every((e: unknown) => {
+    const entry = e as Record<string, unknown> | null;
+    return typeof entry === 'object' && entry !== null && isUrlList(entry.urls) &&
+      (entry.username === undefined || typeof entry.username === 'string') && (entry.credential === undefined || typeof entry.credential === 'string');
+  });
+  if (!entries || !valid) throw new SettingsError('ICE_SERVERS', 'a JSON list of { "urls", "username"?, "credential"? }');
+  return entries as IceServerEntry[];
 }
 
 const FLAGS: Record<string, boolean> = { true: true, false: false, '1': true, '0': false, yes: true, no: false, on: true, off: false };
@@ -258,6 +290,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       outboxSenderBytesMax: whole(env, 'OUTBOX_SENDER_BYTES_MAX', DEFAULT_LIMITS.outboxSenderBytesMax, 1, 2 ** 40),
       outboxAwayDays: whole(env, 'OUTBOX_AWAY_DAYS', DEFAULT_LIMITS.outboxAwayDays, 1, 3650),
       oneTimePrekeysPerDay: whole(env, 'LIMIT_ONE_TIME_PREKEYS_PER_DAY', DEFAULT_LIMITS.oneTimePrekeysPerDay, 1, 1e6),
+    },
+    calls: {
+      iceServers: iceServers(env, text(env, 'STUN_HOST') ?? 'stun.l.google.com'),
+      turnSecret: text(env, 'TURN_SECRET'),
+      turnTtlSeconds: whole(env, 'TURN_TTL_SECONDS', 86_400, 60, 30 * 86_400),
     },
     push: {
       enabled: flag(env, 'PUSH', true),

@@ -27,13 +27,14 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+/** `executablePath` replaces the Chromium found (a wrapper that starts it elsewhere); `args` come after the quiet flags. */
+export async function launchBrowser(options: { executablePath?: string; args?: string[] } = {}): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: options.executablePath ?? chromiumPath(),
     headless: true,
     // playwright adds --no-sandbox itself only when asked; we need it only as root
     chromiumSandbox: process.getuid?.() !== 0,
-    args: QUIET_FLAGS,
+    args: [...QUIET_FLAGS, ...(options.args ?? [])],
   });
 }
 

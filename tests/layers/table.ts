@@ -29,10 +29,13 @@ const layers: readonly Layer[] = [
   { name: 'wallet', paths: ['src/wallet'], mayImport: ['wire', 'lib', 'storage', 'core'], holds: 'balance and payments' },
   { name: 'stickers', paths: ['src/stickers'], mayImport: ['wire', 'lib', 'storage', 'core'], holds: 'sticker sets' },
   { name: 'gifts', paths: ['src/gifts'], mayImport: ['wire', 'lib', 'storage', 'core', 'wallet'], holds: 'the gift catalogue and gifts received' },
-  { name: 'calls', paths: ['src/calls'], mayImport: ['wire', 'lib', 'storage', 'core', 'crypto', 'devices'], holds: 'call signalling and the call log' },
   {
     name: 'messaging', paths: ['src/messaging'], mayImport: ['wire', 'lib', 'storage', 'core', 'crypto', 'devices', 'media', 'people'],
     holds: 'chats and history, sending, receiving, read marks, typing notices, the wallpaper phase',
+  },
+  {
+    name: 'calls', paths: ['src/calls'], mayImport: ['wire', 'lib', 'storage', 'core', 'crypto', 'devices', 'people', 'messaging'],
+    holds: 'call signalling and media, the call log and the call note in the chat',
   },
   {
     name: 'auth', paths: ['src/auth'], mayImport: ['wire', 'lib', 'storage', 'core', 'crypto', 'devices'],

@@ -4,6 +4,7 @@ import { TOUCH_EVERY_MS } from '../http/auth';
 import { peerOf } from '../services/chat-records';
 import { mayShowTyping } from '../services/chats';
 import type { Membership } from '../store/rows';
+import type { CallRelay } from './call-relay';
 import type { ReadMarks } from './frame-queue';
 import type { Connection, SocketHub } from './hub';
 
@@ -14,7 +15,7 @@ const TYPING_EVERY_MS = 3_500;
  * A frame from an authenticated socket. Its sender is the socket's session;
  * nothing in the frame can name another.
  */
-export async function handleClientFrame(ctx: AppContext, hub: SocketHub, conn: Connection, frame: Exclude<ClientFrame, ReadMarkFrame>): Promise<void> {
+export async function handleClientFrame(ctx: AppContext, hub: SocketHub, calls: CallRelay, conn: Connection, frame: Exclude<ClientFrame, ReadMarkFrame>): Promise<void> {
   switch (frame.t) {
     case 'auth':
       // Already authenticated: a repeat changes nothing.
@@ -33,7 +34,7 @@ export async function handleClientFrame(ctx: AppContext, hub: SocketHub, conn: C
       await onTyping(ctx, hub, conn, frame);
       return;
     case 'call.signal':
-      // Calls bring their own relay; until then signals are dropped like frames of unknown type.
+      await calls.relay(conn, frame);
       return;
   }
 }

@@ -4,6 +4,7 @@ import { readClientFrame, type ClientFrame, type ReadMarkFrame } from '../../../
 import type { AppContext } from '../context';
 import { sessionOfToken } from '../http/auth';
 import { nestsDeeperThan } from '../http/json-depth';
+import type { CallRelay } from './call-relay';
 import { handleClientFrame, handleReadMarks } from './client-frames';
 import { FrameBudget } from './frame-budget';
 import { frameQueue } from './frame-queue';
@@ -43,7 +44,7 @@ function waitingSockets(max: number) {
  * GET /v1/ws: the first frame must be "auth" with a live session's token;
  * anything else before it is ignored. The token is not accepted: 4001.
  */
-export function socketRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHub): void {
+export function socketRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHub, calls: CallRelay): void {
   const limits = ctx.settings.socket;
   const waiting = waitingSockets(limits.unauthenticatedPerAddress);
 
@@ -70,7 +71,7 @@ export function socketRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketH
       let idleTimer = setTimeout(() => ws.close(1001, 'idle'), IDLE_MS);
 
       const onFrame = async (frame: Exclude<ClientFrame, ReadMarkFrame>) => {
-        if (conn) return handleClientFrame(ctx, hub, conn, frame);
+        if (conn) return handleClientFrame(ctx, hub, calls, conn, frame);
         if (frame.t !== 'auth') return;
         clearTimeout(authTimer);
         stopWaiting();
@@ -111,7 +112,10 @@ export function socketRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketH
         stopWaiting();
         clearTimeout(authTimer);
         clearTimeout(idleTimer);
-        if (conn) hub.detach(conn);
+        if (conn) {
+          hub.detach(conn);
+          calls.socketClosed(conn);
+        }
       });
       // A broken connection ends in "close"; there is nothing to add here.
       ws.on('error', () => {});

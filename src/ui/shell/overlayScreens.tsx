@@ -2,6 +2,7 @@
 // screen; a feature takes its kind over by putting its own screen in this table.
 import type { ComponentType } from 'preact';
 import { DevicesPage } from '../../auth/devices/DevicesPage';
+import { CallHistoryPage } from '../calls/CallHistoryPage';
 import type { Overlay, OverlayKind } from '../../core/state';
 import { FolderEditScreen } from '../folders/FolderEditPage';
 import { FoldersEditor } from '../folders/FoldersEditor';
@@ -40,7 +41,7 @@ export const OVERLAY_SCREENS: OverlayScreens = {
   premium: SoonScreen,
   myGifts: SoonScreen,
   contacts: SoonScreen,
-  calls: SoonScreen,
+  calls: () => <CallHistoryPage />,
   profile: SoonScreen,
   chatInfo: SoonScreen,
   safety: SoonScreen,
