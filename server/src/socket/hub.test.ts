@@ -252,8 +252,7 @@ describe('read marks', () => {
     b!.send({ t: 'read', chat, upTo: 400 });
     // What came before the ping is stored by its pong.
     await b!.next('pong');
-    const stored = server.app.ctx.store.db.prepare('SELECT up_to FROM e2e_reads WHERE chat_id = ? AND reader = ?').get(chat, bob.userId);
-    expect(stored).toEqual({ up_to: 500 });
+    expect(await server.sql.rows('SELECT up_to FROM e2e_reads WHERE chat_id = ? AND reader = ?', chat, bob.userId)).toEqual([{ up_to: 500 }]);
     expect((await chatList(server, bob)).find((c) => c.id === group)!.unread).toBe(0);
     // Ann hears the highest of the burst before the older mark that followed the ping.
     await a!.settle();

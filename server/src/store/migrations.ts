@@ -361,18 +361,4 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
-  {
-    version: 7,
-    up(db) {
-      // The outbox shares are lowered by a trigger as entries leave, from the
-      // size each keeps, as they are raised as entries come: one statement
-      // per acknowledgement instead of two, and no recount after other deletes.
-      db.exec(`
-        CREATE TRIGGER outbox_shares_out AFTER DELETE ON outbox WHEN OLD.kind = 'dm' BEGIN
-          UPDATE outbox_shares SET entries = entries - 1, bytes = bytes - OLD.size
-            WHERE device_id = OLD.device_id AND sender = OLD.from_user;
-        END;
-      `);
-    },
-  },
 ];

@@ -43,7 +43,7 @@ export class RateStore extends StoreArea {
    * limits on hot paths: one key lookup, however many events the window holds.
    */
   draw(bucket: string, key: string, perSecond: number, burst: number, now: number): boolean {
-    // Positional values: binding names from an object costs a fifth of the statement.
+    // Positional values: binding names from an object costs about a sixth of the statement.
     const row = this.sql(
       `INSERT INTO rate_buckets (bucket, key, tokens, at) VALUES (?, ?, ? - 1, ?)
        ON CONFLICT (bucket, key) DO UPDATE SET tokens = MIN(excluded.tokens + 1, tokens + MAX(0, excluded.at - at) * ?) - 1, at = excluded.at
