@@ -41,20 +41,19 @@ export async function handleClientFrame(ctx: AppContext, hub: SocketHub, calls: 
 
 /**
  * A socket's read marks, the highest per chat, written in one transaction;
- * what they tell other devices goes out once that is committed.
+ * what they tell other devices goes out once that is committed (and only
+ * for the attempt that committed, where a transaction may run again).
  */
-export async function handleReadMarks(ctx: AppContext, hub: SocketHub, conn: Connection, marks: ReadMarks): Promise<void> {
-  const notices: Array<() => void> = [];
-  await inTransaction(ctx, async (tx) => {
+export function handleReadMarks(ctx: AppContext, hub: SocketHub, conn: Connection, marks: ReadMarks): Promise<void> {
+  return inTransaction(ctx, async (tx) => {
     for (const [chatId, { upTo, all }] of marks) {
       const membership = await tx.store.chats.membership(chatId, conn.userId);
       if (!membership) continue;
-      notices.push(membership.chat.kind === 'private'
+      tx.store.afterCommit(membership.chat.kind === 'private'
         ? await relayReadMark(tx, hub, conn, membership, upTo)
         : await markCloudRead(tx, hub, conn, membership, all ? 0 : upTo));
     }
   });
-  for (const tell of notices) tell();
 }
 
 /**
