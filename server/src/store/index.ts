@@ -3,6 +3,7 @@ import type { ChatStore } from './chats';
 import type { Db } from './db';
 import type { DeliveryStore } from './deliveries';
 import type { KeyStore } from './keys';
+import type { MediaStore } from './media';
 import type { MessageStore } from './messages';
 import type { MetaStore } from './meta';
 import type { PeopleStore } from './people';
@@ -29,6 +30,7 @@ export interface Store {
   messages: Async<MessageStore>;
   deliveries: Async<DeliveryStore>;
   people: Async<PeopleStore>;
+  media: Async<MediaStore>;
   /**
    * Runs `work` in one transaction on the store it is given: inside, every
    * call goes through that store (a call on the outer one waits for the

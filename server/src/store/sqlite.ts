@@ -4,6 +4,7 @@ import { openDatabase, type Db } from './db';
 import { DeliveryStore } from './deliveries';
 import type { Async, Store } from './index';
 import { KeyStore } from './keys';
+import { MediaStore } from './media';
 import { MessageStore } from './messages';
 import { MetaStore } from './meta';
 import { PeopleStore } from './people';
@@ -53,6 +54,7 @@ function areasOf(statements: Statements, call: Call): Areas {
     messages: wrap(new MessageStore(statements), call),
     deliveries: wrap(new DeliveryStore(statements), call),
     people: wrap(new PeopleStore(statements), call),
+    media: wrap(new MediaStore(statements), call),
   };
 }
 
