@@ -69,8 +69,8 @@ describe('the key list', () => {
     expect(rest.split(' ')).toHaveLength(count);
   });
 
-  it('names 616 distinct keys', () => {
-    expect(new Set(LISTED_KEYS).size).toBe(616);
+  it('names 618 distinct keys', () => {
+    expect(new Set(LISTED_KEYS).size).toBe(618);
   });
 });
 
@@ -82,7 +82,7 @@ describe('dictionary key sets', () => {
   it('Russian has the listed keys except the three left to English', () => {
     const expected = LISTED_KEYS.filter((key) => !LEFT_TO_ENGLISH.includes(key));
     expect(sorted(Object.keys(DICTIONARIES.ru))).toEqual(sorted(expected));
-    expect(Object.keys(DICTIONARIES.ru)).toHaveLength(613);
+    expect(Object.keys(DICTIONARIES.ru)).toHaveLength(615);
   });
 
   it.each([
@@ -100,9 +100,9 @@ describe('dictionary key sets', () => {
 
   it.each([
     ['English base', enBase, 345],
-    ['English additions', enAdditions, 274],
+    ['English additions', enAdditions, 276],
     ['Russian base', ruBase, 343],
-    ['Russian additions', ruAdditions, 273],
+    ['Russian additions', ruAdditions, 275],
   ])('%s holds %i keys', (_name, dictionary, count) => {
     expect(Object.keys(dictionary)).toHaveLength(count);
   });
