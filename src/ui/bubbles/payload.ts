@@ -5,6 +5,7 @@ import type { MessageRecord } from '../../storage';
 export interface MediaInfo {
   /** Empty while the upload runs. */
   id: string;
+  key: string;
   name: string;
   mime: string;
   size: number;
@@ -71,6 +72,7 @@ export function mediaOf(message: Pick<MessageRecord, 'inner'>): MediaInfo | unde
   const waveform = Array.isArray(media.waveform) ? media.waveform.map((v) => Math.min(31, Math.max(0, finite(v) ?? 0))) : undefined;
   return {
     id: text(media.id),
+    key: text(media.key),
     name: text(media.name),
     mime: text(media.mime),
     size: Math.max(0, finite(media.size) ?? 0),
