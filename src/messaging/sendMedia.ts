@@ -9,6 +9,7 @@ import { getState } from '../core/store';
 import { showToast } from '../core/toast';
 import { keepSentFile, type MediaRef } from '../media';
 import { fileLimitFor } from '../media/limits';
+import { compressImage, probeVideo, UndecodableImageError, type PreparedImage } from '../media/prepare';
 import { OPAQUE_TYPE } from '../media/types';
 import { loadedMessages, loadHistory, upsertMessage } from './history';
 import type { ChatMessage, InnerPayload } from './payloads';
@@ -51,4 +52,54 @@ export async function sendMediaMessage(chatId: ChatId, file: Blob, details: Medi
   upsertMessage(record);
   if (!loadedMessages(chatId)) await loadHistory(chatId);
   return uploadAndDeliver(chat, record, file);
+}
+
+export interface PickedFilesOptions {
+  caption?: string;
+  replyTo?: string;
+}
+
+/** How a picked file goes: a picture the browser can decode as a photo, a video as a video, the rest as files. */
+async function sendPicked(chatId: ChatId, file: File, extra: Pick<MediaDetails, 'caption' | 'replyTo'>): Promise<void> {
+  const name = file.name;
+  if (file.size > fileLimitFor(getState().me?.premium === true)) {
+    await sendMediaMessage(chatId, file, { kind: 'file', name, ...extra });
+    return;
+  }
+  if (file.type.startsWith('image/') && file.type !== 'image/gif') {
+    let image: PreparedImage | null = null;
+    try {
+      image = await compressImage(file);
+    } catch (error) {
+      // HEIC, TIFF, a misnamed file: sent as it is.
+      if (!(error instanceof UndecodableImageError)) throw error;
+    }
+    if (image) {
+      const { blob, ...measured } = image;
+      await sendMediaMessage(chatId, blob, { kind: 'photo', name, ...measured, ...extra });
+      return;
+    }
+  } else if (file.type.startsWith('video/')) {
+    const probed = await probeVideo(file).catch(() => ({}));
+    await sendMediaMessage(chatId, file, { kind: 'video', name, mime: file.type, ...probed, ...extra });
+    return;
+  }
+  await sendMediaMessage(chatId, file, { kind: 'file', name, mime: file.type || OPAQUE_TYPE, ...extra });
+}
+
+/**
+ * Sends files one after the other in their order, the caption with the first and the
+ * reply with each; a file that fails is told and the next one still goes.
+ */
+export async function sendPickedFiles(chatId: ChatId, files: readonly File[], options: PickedFilesOptions = {}): Promise<void> {
+  for (const [i, file] of files.entries()) {
+    const extra: Pick<MediaDetails, 'caption' | 'replyTo'> = {};
+    if (i === 0 && options.caption) extra.caption = options.caption;
+    if (options.replyTo) extra.replyTo = options.replyTo;
+    try {
+      await sendPicked(chatId, file, extra);
+    } catch {
+      showToast(translate('common.error'));
+    }
+  }
 }
