@@ -27,13 +27,19 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Chromium's own test camera (a moving pattern) and microphone (a beep), so recording runs
+ * without devices or a network; each page still needs the permission granted to capture.
+ */
+export const FAKE_MEDIA_FLAGS = ['--use-fake-device-for-media-stream'];
+
+export async function launchBrowser(extraFlags: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     // playwright adds --no-sandbox itself only when asked; we need it only as root
     chromiumSandbox: process.getuid?.() !== 0,
-    args: QUIET_FLAGS,
+    args: [...QUIET_FLAGS, ...extraFlags],
   });
 }
 
