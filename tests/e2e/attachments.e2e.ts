@@ -7,9 +7,15 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_MEDIA_FLAGS, launchBrowser, openPage, screenshot, type WatchedPage } from '../harness/browser';
+import { decryptFile } from '../../src/crypto/files';
+import type { AeadKey } from '../../src/crypto/keys';
+import { textToBytes } from '../../src/crypto/text';
+import { asChatId } from '../../wire/ids';
+import { createTestAccount } from '../harness/accounts';
+import { groupChat } from '../harness/chats';
 import { startServer, type TestServer } from '../harness/server';
 import { signUpInBrowser, type SignedUp } from './helpers/signUp';
-import { DESKTOP, roomyLimits } from './signin-helpers';
+import { DESKTOP, PHONE, requestCode, roomyLimits } from './signin-helpers';
 
 const WAIT = { timeout: 30_000 };
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
@@ -30,6 +36,13 @@ afterAll(async () => {
 });
 
 const rows = (page: Page) => page.locator('.mb-row');
+/** The chat list's row of the chat with exactly this title. */
+const chatRow = (page: Page, title: string) => page.locator('.chat-row').filter({ has: page.locator('.cr-name', { hasText: new RegExp(`^${title}$`) }) });
+
+async function openChat(page: Page, title: string): Promise<void> {
+  await chatRow(page, title).click();
+  await page.locator('.conv-head', { hasText: title }).waitFor(WAIT);
+}
 const toast = (page: Page) => page.locator('.toast');
 const recordButton = (page: Page) => page.locator('.record-btn');
 
@@ -155,8 +168,7 @@ describe('attachments in a private chat', () => {
     await page.locator('.conv-head', { hasText: 'Bea' }).waitFor(WAIT);
     await page.getByRole('textbox', { name: 'Message' }).fill('files coming');
     await page.getByRole('textbox', { name: 'Message' }).press('Enter');
-    await bea.page.locator('.chat-row', { hasText: 'Ann' }).click();
-    await bea.page.locator('.conv-head', { hasText: 'Ann' }).waitFor(WAIT);
+    await openChat(bea.page, 'Ann');
     await rows(bea.page).filter({ hasText: 'files coming' }).waitFor(WAIT);
   });
 
@@ -261,7 +273,7 @@ describe('attachments in a private chat', () => {
 
   it('after Bea reloads every file loads again', async () => {
     await bea.page.reload();
-    await bea.page.locator('.chat-row', { hasText: 'Ann' }).click();
+    await openChat(bea.page, 'Ann');
     await expect.poll(() => pictures(bea.page), WAIT).toEqual(['300x200', '600x400', '900x600', '2560x1920', '1000x800']);
     const voice = bea.page.locator('.mb-voice').first();
     await voice.getByRole('button', { name: 'play' }).click();
@@ -271,8 +283,79 @@ describe('attachments in a private chat', () => {
   });
 });
 
+/** Width and height of a PNG (its IHDR) or a baseline or progressive JPEG (its first SOF). */
+function pictureSize(bytes: Buffer): { type: string; width: number; height: number } {
+  if (bytes.subarray(1, 4).toString('latin1') === 'PNG') return { type: 'png', width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes[at + 1]!;
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc2) return { type: 'jpeg', width: bytes.readUInt16BE(at + 7), height: bytes.readUInt16BE(at + 5) };
+    at += 2 + length;
+  }
+  throw new Error('not a picture');
+}
+
+describe('attachments in a group', () => {
+  let annPhone: WatchedPage;
+
+  it('Ann sends pictures to a group; the server holds only ciphertext, which opens to the scaled JPEG and the PNG as sent', async () => {
+    const owner = await createTestAccount(server, { name: 'Cy' });
+    const chatId = await groupChat(server, owner, [{ userId: ann.user.userId }, { userId: bea.user.userId }] as never);
+    await ann.context.grantPermissions(['microphone', 'camera'], { origin: server.url });
+    for (const page of [ann.page, bea.page]) {
+      await page.reload();
+      await openChat(page, 'A group');
+    }
+    const big = await picture(ann.page, 4000, 3000, 'image/jpeg');
+    const png = await picture(ann.page, 1000, 800, 'image/png');
+    await attach(ann.page, 'Photo or video', [
+      { name: 'big.jpg', mimeType: 'image/jpeg', buffer: big },
+      { name: 'plan.png', mimeType: 'image/png', buffer: png },
+    ], 'For the group');
+    await expect.poll(() => pictures(bea.page), WAIT).toEqual(['2560x1920', '1000x800']);
+
+    const stored = (server.app.ctx.store.db.prepare('SELECT payload FROM messages WHERE chat_id = ? ORDER BY seq').all(asChatId(chatId)) as Array<{ payload: string }>)
+      .map((row) => JSON.parse(row.payload) as { kind: string; text?: string; media?: { id: string; key: string; mime: string; size: number; width: number; height: number } })
+      .filter((payload) => payload.kind === 'photo');
+    expect(stored.map((p) => [p.text, p.media?.mime, p.media?.width, p.media?.height])).toEqual([
+      ['For the group', 'image/jpeg', 2560, 1920],
+      [undefined, 'image/png', 1000, 800],
+    ]);
+    const opened = stored.map(({ media }) => {
+      const object = fs.readFileSync(path.join(server.dataDir, 'media', media!.id.slice(0, 2), media!.id));
+      expect(object.length).toBe(media!.size + 40);
+      return pictureSize(Buffer.from(decryptFile(textToBytes(media!.key) as AeadKey, object)));
+    });
+    expect(opened).toEqual([{ type: 'jpeg', width: 2560, height: 1920 }, { type: 'png', width: 1000, height: 800 }]);
+  });
+
+  it('Ann’s second device downloads her own photos from the group', async () => {
+    annPhone = await openPage(browser, { viewport: PHONE });
+    await annPhone.page.goto(server.url);
+    await annPhone.page.getByRole('button', { name: 'Start Messaging' }).click();
+    await requestCode(annPhone.page, ann.user.email);
+    await annPhone.page.getByRole('button', { name: 'Use demo code' }).click();
+    await annPhone.page.locator('.app-shell').waitFor(WAIT);
+    await openChat(annPhone.page, 'A group');
+    await expect.poll(() => pictures(annPhone.page), WAIT).toEqual(['2560x1920', '1000x800']);
+    await annPhone.context.close();
+  });
+
+  it('a voice message in the group plays on Bea’s side', async () => {
+    await hold(ann.page, 1500);
+    const voice = bea.page.locator('.mb-voice').last();
+    await voice.waitFor(WAIT);
+    await voice.getByRole('button', { name: 'play' }).click();
+    await expect.poll(() => voice.getByRole('button', { name: 'pause' }).count(), WAIT).toBe(1);
+    expect(unexpected(bea.problems)).toEqual([]);
+  });
+});
+
 describe('what goes wrong', () => {
   it('a file over 100 MiB is refused before it is read, naming the limit; nothing is shown', async () => {
+    await openChat(ann.page, 'Bea');
+    await openChat(bea.page, 'Ann');
     const before = await rows(ann.page).count();
     await dropFiles(ann.page, [{ name: 'huge.bin', type: 'application/octet-stream', size: 101 * 1024 * 1024 }]);
     await expect.poll(() => toast(ann.page).textContent(), WAIT).toBe('Files can be at most 100.0 MB.');
@@ -296,11 +379,11 @@ describe('what goes wrong', () => {
     flipped[100] ^= 0x40;
     fs.writeFileSync(first, flipped);
     await bea.page.reload();
-    await bea.page.locator('.chat-row', { hasText: 'Ann' }).click();
+    await openChat(bea.page, 'Ann');
     await expect.poll(() => bea.page.locator('.mb-photo').first().textContent(), WAIT).toBe('⚠');
     fs.writeFileSync(first, original);
     await bea.page.reload();
-    await bea.page.locator('.chat-row', { hasText: 'Ann' }).click();
+    await openChat(bea.page, 'Ann');
     await expect.poll(async () => (await pictures(bea.page))[0], WAIT).toBe('300x200');
   });
 
