@@ -27,6 +27,11 @@ export interface RateLimits {
   /** Undelivered envelopes one device's outbox may hold, in number and in bytes; a send past either is refused. */
   outboxEntriesMax: number;
   outboxBytesMax: number;
+  /** The part of them that may come from one sender account, so that no one account fills a device for everyone. */
+  outboxSenderEntriesMax: number;
+  outboxSenderBytesMax: number;
+  /** A device with a full outbox that has not been seen for this long is signed out by the next send it would hold up. */
+  outboxAwayDays: number;
   /** One-time prekeys of one device handed to one asking account a day; past it bundles come without one. */
   oneTimePrekeysPerDay: number;
 }
@@ -105,6 +110,9 @@ const DEFAULT_LIMITS: RateLimits = {
   sendBurst: 300,
   outboxEntriesMax: 10_000,
   outboxBytesMax: 64 * 1024 * 1024,
+  outboxSenderEntriesMax: 2_000,
+  outboxSenderBytesMax: 16 * 1024 * 1024,
+  outboxAwayDays: 7,
   oneTimePrekeysPerDay: 10,
 };
 
@@ -233,6 +241,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       sendBurst: whole(env, 'LIMIT_SEND_BURST', DEFAULT_LIMITS.sendBurst, 1, 1e7),
       outboxEntriesMax: whole(env, 'OUTBOX_ENTRIES_MAX', DEFAULT_LIMITS.outboxEntriesMax, 1, 1e7),
       outboxBytesMax: whole(env, 'OUTBOX_BYTES_MAX', DEFAULT_LIMITS.outboxBytesMax, 1, 2 ** 40),
+      outboxSenderEntriesMax: whole(env, 'OUTBOX_SENDER_ENTRIES_MAX', DEFAULT_LIMITS.outboxSenderEntriesMax, 1, 1e7),
+      outboxSenderBytesMax: whole(env, 'OUTBOX_SENDER_BYTES_MAX', DEFAULT_LIMITS.outboxSenderBytesMax, 1, 2 ** 40),
+      outboxAwayDays: whole(env, 'OUTBOX_AWAY_DAYS', DEFAULT_LIMITS.outboxAwayDays, 1, 3650),
       oneTimePrekeysPerDay: whole(env, 'LIMIT_ONE_TIME_PREKEYS_PER_DAY', DEFAULT_LIMITS.oneTimePrekeysPerDay, 1, 1e6),
     },
     serviceUserId: asUserId(text(env, 'SERVICE_USER_ID') ?? '00000000-0000-4000-8000-000000000001'),

@@ -101,7 +101,7 @@ describe('a send the server refuses for a full outbox', () => {
     const { ann, bob, chatId } = await pair();
     // Bob's device has been away long enough to fill its outbox.
     suite.server().app.ctx.store.db
-      .prepare('INSERT INTO outbox_totals (device_id, entries, bytes) VALUES (?, 10000, 0) ON CONFLICT (device_id) DO UPDATE SET entries = 10000')
+      .prepare("INSERT INTO outbox_shares (device_id, sender, entries, bytes) VALUES (?, 'others', 10000, 0)")
       .run(bob.identity.currentDeviceId());
     const failed = await ann.send.sendMessage(chatId, { kind: 'text', text: 'waiting' });
     expect(failed).toMatchObject({ status: 'failed' });

@@ -3,10 +3,11 @@ import { inTransaction, type AppContext } from '../context';
 import type { Caller } from '../http/auth';
 import { fail } from '../http/failure';
 import type { SocketHub } from '../socket/hub';
-import type { Membership } from '../store/rows';
-import type { NewDelivery } from '../store/deliveries';
+import type { Membership, SessionRow } from '../store/rows';
+import type { FullOutbox, NewDelivery } from '../store/deliveries';
 import { peerOf } from './chat-records';
 import { allows } from './privacy';
+import { endSession } from './sessions';
 
 export const ENVELOPES_MAX = 100;
 /** Undelivered envelopes are kept this long. */
@@ -18,7 +19,7 @@ export const ENVELOPE_MAX_BYTES = 256 * 1024;
  * peer and per other device of the sender, each queued until its device
  * acknowledges it, all with the one server time answered. Envelopes for any
  * other device are dropped. A repeated client id answers the first time and
- * queues nothing.
+ * queues nothing. Each device's outbox is bounded in all and per sender account.
  */
 export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller, { chat }: Membership, request: E2eSendRequest): Promise<number> {
   if (chat.kind !== 'private') fail('not_e2ee');
@@ -41,21 +42,42 @@ export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller,
     const peerWrote = (await store.chats.membership(chat.id, peer.id))?.member.wrote === 1;
     if (!peerWrote && !(await allows(tx, peer, caller.userId, 'messages'))) fail('privacy');
 
-    const targets = new Set(
+    const targets = new Map(
       [...(await store.sessions.liveOfUser(peer.id)), ...(await store.sessions.liveOfUser(caller.userId))]
-        .map((s) => s.id)
-        .filter((id) => id !== caller.deviceId),
+        .filter((s) => s.id !== caller.deviceId)
+        .map((s) => [s.id, s]),
     );
     const ts = ctx.now();
+    const unsent = new Set(targets.keys());
     const deliveries: NewDelivery[] = [];
     for (const { device, env } of request.envelopes) {
-      if (!targets.delete(device)) continue;
+      if (!unsent.delete(device)) continue;
       deliveries.push({ device, chat: chat.id, from: caller.userId, fromDevice: caller.deviceId, env, ts });
     }
     // A refused send rolls its token back with everything else.
     if (!(await store.rates.draw('send', caller.userId, limits.sendsPerSecond, limits.sendBurst, ts))) fail('too_many_requests');
-    // A send any of whose devices is full is refused whole.
-    const queued = (await store.deliveries.enqueue(deliveries, ts, { entries: limits.outboxEntriesMax, bytes: limits.outboxBytesMax })) ?? fail('outbox_full');
+
+    const bounds = {
+      device: { entries: limits.outboxEntriesMax, bytes: limits.outboxBytesMax },
+      sender: { entries: limits.outboxSenderEntriesMax, bytes: limits.outboxSenderBytesMax },
+    };
+    let outcome = await store.deliveries.enqueue(deliveries, ts, bounds);
+    if ('full' in outcome) {
+      // A send any of whose devices is full is refused whole, unless each of them has been away
+      // so long that it is signed out instead, as its inactivity limit would do: it learns of
+      // that on its return rather than missing messages unawares, and the send goes to the rest.
+      // A sender the device's owner never wrote to fills only its own share, which signs no device out.
+      const retires = ({ device, whole }: FullOutbox) => {
+        const session = targets.get(device)!;
+        return isAway(ctx, session, ts) && (whole || peerWrote || session.user_id === caller.userId);
+      };
+      if (!outcome.full.every(retires)) fail('outbox_full');
+      const retired = new Set(outcome.full.map((f) => f.device));
+      for (const device of retired) await endSession(tx, targets.get(device)!.user_id, device);
+      outcome = await store.deliveries.enqueue(deliveries.filter((d) => !retired.has(d.device)), ts, bounds);
+      if ('full' in outcome) fail('outbox_full');
+    }
+    const { queued } = outcome;
     await store.deliveries.recordSend(chat.id, caller.userId, request.clientId, ts);
     await store.chats.markWrote(chat.id, caller.userId);
     await store.chats.touch(chat.id, ts);
@@ -63,4 +85,9 @@ export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller,
     store.afterCommit(() => hub.deliver(queued));
     return ts;
   });
+}
+
+/** Whether a device has gone unseen for longer than a full outbox waits for it. */
+function isAway(ctx: AppContext, session: SessionRow, now: number): boolean {
+  return session.last_active < now - ctx.settings.limits.outboxAwayDays * 86_400_000 && !ctx.hooks.deviceOnline(session.id);
 }

@@ -15,8 +15,9 @@ beforeAll(async () => {
     SOCKETS_UNAUTHENTICATED_PER_ADDRESS: '3',
     SOCKET_FRAMES_PER_SECOND: '50',
     SOCKET_FRAME_BURST: '100',
-    // The paused device is sent more, and faster, than the per-sender send rate allows.
+    // The paused device is sent more, and faster, than the per-sender send rate and share allow.
     LIMIT_SEND_BURST: '100000',
+    OUTBOX_SENDER_BYTES_MAX: String(64 * 1024 * 1024),
   });
 });
 afterAll(() => server.close());

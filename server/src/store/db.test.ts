@@ -76,9 +76,15 @@ describe('schema migrations', () => {
        VALUES (7, 'a1b2c3d4-0000-4000-8000-000000000000', 'dev', 'dm', 'chat', 'ann', 'ann-dev', '{"v":1,"m":"old"}', 5, 5)`,
     ).run();
     migrate(db);
+    // Counted for the outbox bound under its sender, at its size as stored.
+    expect(db.prepare('SELECT device_id, sender, entries, bytes FROM outbox_shares').all()).toEqual([
+      { device_id: 'dev', sender: 'ann', entries: 1, bytes: '{"v":1,"m":"old"}'.length },
+    ]);
     const deliveries = new DeliveryStore(new Statements(db));
     const device = asDeviceId('dev');
-    const [fresh] = deliveries.enqueue([{ device, chat: asChatId('chat'), from: asUserId('ann'), fromDevice: asDeviceId('ann-dev'), env: { v: 1, m: 'new' }, ts: 6 }], 6, { entries: 10, bytes: 1e6 })!;
+    const room = { entries: 10, bytes: 1e6 };
+    const enqueued = deliveries.enqueue([{ device, chat: asChatId('chat'), from: asUserId('ann'), fromDevice: asDeviceId('ann-dev'), env: { v: 1, m: 'new' }, ts: 6 }], 6, { device: room, sender: room });
+    const [fresh] = 'queued' in enqueued ? enqueued.queued : [];
     expect(deliveries.after(device, { ts: 0, n: 0 }, 10).map((e) => e.kind === 'dm' && [e.id, e.env])).toEqual([
       ['a1b2c3d4-0000-4000-8000-000000000000', { v: 1, m: 'old' }],
       [String(fresh!.n), { v: 1, m: 'new' }],

@@ -34,11 +34,50 @@ export interface QueuedDelivery extends NewDelivery {
   id: string;
 }
 
-/** What one device's outbox may hold, in envelopes and in bytes as stored. */
+/** Envelopes, and their bytes as stored. */
 export interface OutboxBound {
   entries: number;
   bytes: number;
 }
+
+/** What a device's outbox may hold: in all, and from any one sender account. */
+export interface OutboxBounds {
+  device: OutboxBound;
+  sender: OutboxBound;
+}
+
+/** A device a send would take past a bound: the whole of its outbox, or only the sender's share of it. */
+export interface FullOutbox {
+  device: DeviceId;
+  whole: boolean;
+}
+
+export type Enqueued = { queued: QueuedDelivery[] } | { full: FullOutbox[] };
+
+/** Entries and bytes per device and sender, summed as rows come or go. */
+type Tally = Map<DeviceId, Map<UserId, OutboxBound>>;
+
+function count(tally: Tally, device: DeviceId, sender: UserId, bytes: number): void {
+  let bySender = tally.get(device);
+  if (!bySender) tally.set(device, (bySender = new Map()));
+  const sum = bySender.get(sender);
+  if (sum) {
+    sum.entries += 1;
+    sum.bytes += bytes;
+  } else bySender.set(sender, { entries: 1, bytes });
+}
+
+function sum(parts: Iterable<OutboxBound>): OutboxBound {
+  const total = { entries: 0, bytes: 0 };
+  for (const part of parts) {
+    total.entries += part.entries;
+    total.bytes += part.bytes;
+  }
+  return total;
+}
+
+const wouldPass = (held: OutboxBound, added: OutboxBound, bound: OutboxBound) =>
+  held.entries + added.entries > bound.entries || held.bytes + added.bytes > bound.bytes;
 
 /** Where a device's outbox replay has got to: entries sort by (ts, n). */
 export interface OutboxCursor {
@@ -77,24 +116,34 @@ export class DeliveryStore extends StoreArea {
 
   /**
    * Queues deliveries and answers them with their positions; or queues none
-   * and answers null when one would take its device's outbox past `bound`.
+   * and answers the devices whose outbox, or whose share of it from a sender,
+   * they would take past `bounds`.
    */
-  enqueue(deliveries: readonly NewDelivery[], now: number, bound: OutboxBound): QueuedDelivery[] | null {
-    const held = this.sql('SELECT entries, bytes FROM outbox_totals WHERE device_id = ?');
+  enqueue(deliveries: readonly NewDelivery[], now: number, bounds: OutboxBounds): Enqueued {
+    const held = this.sql('SELECT sender, entries, bytes FROM outbox_shares WHERE device_id = ?');
     const envs = deliveries.map((d) => JSON.stringify(d.env));
     const sizes = envs.map((env) => Buffer.byteLength(env, 'utf8'));
-    for (const [i, d] of deliveries.entries()) {
-      const total = held.get(d.device) as { entries: number; bytes: number } | undefined;
-      if (total && (total.entries + 1 > bound.entries || total.bytes + sizes[i]! > bound.bytes)) return null;
+    const adding: Tally = new Map();
+    deliveries.forEach((d, i) => count(adding, d.device, d.from, sizes[i]!));
+    const full: FullOutbox[] = [];
+    for (const [device, bySender] of adding) {
+      const shares = new Map((held.all(device) as Array<OutboxBound & { sender: UserId }>).map((row) => [row.sender, row]));
+      if (wouldPass(sum(shares.values()), sum(bySender.values()), bounds.device)) full.push({ device, whole: true });
+      else if ([...bySender].some(([sender, added]) => wouldPass(shares.get(sender) ?? { entries: 0, bytes: 0 }, added, bounds.sender))) {
+        full.push({ device, whole: false });
+      }
     }
+    if (full.length > 0) return { full };
     const insert = this.sql(
       `INSERT INTO outbox (device_id, kind, chat_id, from_user, from_device, env, size, ts, created_at)
        VALUES (?, 'dm', ?, ?, ?, ?, ?, ?, ?)`,
     );
-    return deliveries.map((d, i) => {
-      const n = Number(insert.run(d.device, d.chat, d.from, d.fromDevice, envs[i], sizes[i], d.ts, now).lastInsertRowid);
-      return { ...d, n, id: String(n) };
-    });
+    return {
+      queued: deliveries.map((d, i) => {
+        const n = Number(insert.run(d.device, d.chat, d.from, d.fromDevice, envs[i], sizes[i], d.ts, now).lastInsertRowid);
+        return { ...d, n, id: String(n) };
+      }),
+    };
   }
 
   /** Keeps the newest read mark per (chat, reader) for an away device, after what it already holds. */
@@ -117,30 +166,28 @@ export class DeliveryStore extends StoreArea {
 
   /** Removes acknowledged deliveries; ids of other devices or of read marks are left alone. */
   ack(acks: ReadonlyArray<{ deviceId: DeviceId; id: string }>): void {
-    const byPosition = this.sql("DELETE FROM outbox WHERE n = ? AND device_id = ? AND kind = 'dm' RETURNING size");
-    const byLegacyId = this.sql("DELETE FROM outbox WHERE legacy_id = ? AND device_id = ? AND kind = 'dm' RETURNING size");
+    const byPosition = this.sql("DELETE FROM outbox WHERE n = ? AND device_id = ? AND kind = 'dm' RETURNING from_user, size");
+    const byLegacyId = this.sql("DELETE FROM outbox WHERE legacy_id = ? AND device_id = ? AND kind = 'dm' RETURNING from_user, size");
     this.atomic(() => {
-      const left = new Map<DeviceId, { entries: number; bytes: number }>();
+      const left: Tally = new Map();
       for (const { deviceId, id } of acks) {
-        const gone = (POSITION.test(id) ? byPosition.get(Number(id), deviceId) : byLegacyId.get(id, deviceId)) as { size: number } | undefined;
-        if (!gone) continue;
-        const sum = left.get(deviceId) ?? { entries: 0, bytes: 0 };
-        sum.entries += 1;
-        sum.bytes += gone.size;
-        left.set(deviceId, sum);
+        const gone = (POSITION.test(id) ? byPosition.get(Number(id), deviceId) : byLegacyId.get(id, deviceId)) as { from_user: UserId; size: number } | undefined;
+        if (gone) count(left, deviceId, gone.from_user, gone.size);
       }
-      const lower = this.sql('UPDATE outbox_totals SET entries = entries - ?, bytes = bytes - ? WHERE device_id = ?');
-      for (const [deviceId, sum] of left) lower.run(sum.entries, sum.bytes, deviceId);
+      const lower = this.sql('UPDATE outbox_shares SET entries = entries - ?, bytes = bytes - ? WHERE device_id = ? AND sender = ?');
+      for (const [deviceId, bySender] of left) {
+        for (const [sender, taken] of bySender) lower.run(taken.entries, taken.bytes, deviceId, sender);
+      }
     });
   }
 
   /** Counts the device's outbox afresh, after a delete that did not count what it took. */
   private recount(deviceId: DeviceId): void {
+    this.sql('DELETE FROM outbox_shares WHERE device_id = ?').run(deviceId);
     this.sql(
-      `UPDATE outbox_totals SET (entries, bytes) =
-         (SELECT COUNT(*), COALESCE(SUM(size), 0) FROM outbox WHERE device_id = ? AND kind = 'dm')
-       WHERE device_id = ?`,
-    ).run(deviceId, deviceId);
+      `INSERT INTO outbox_shares (device_id, sender, entries, bytes)
+         SELECT device_id, from_user, COUNT(*), SUM(size) FROM outbox WHERE device_id = ? AND kind = 'dm' GROUP BY device_id, from_user`,
+    ).run(deviceId);
   }
 
   /** Read marks are sent once: replayed, they leave the outbox. */
@@ -155,7 +202,7 @@ export class DeliveryStore extends StoreArea {
   dropDevice(deviceId: DeviceId): void {
     this.atomic(() => {
       this.sql('DELETE FROM outbox WHERE device_id = ?').run(deviceId);
-      this.sql('DELETE FROM outbox_totals WHERE device_id = ?').run(deviceId);
+      this.sql('DELETE FROM outbox_shares WHERE device_id = ?').run(deviceId);
     });
   }
 
@@ -182,10 +229,10 @@ export class DeliveryStore extends StoreArea {
       );
       for (const { device_id } of crowded) trim.run(device_id, cap);
       // The sweep is rare and may touch any outbox: every total is counted afresh.
-      this.sql('DELETE FROM outbox_totals').run();
+      this.sql('DELETE FROM outbox_shares').run();
       this.sql(
-        `INSERT INTO outbox_totals (device_id, entries, bytes)
-           SELECT device_id, COUNT(*), SUM(size) FROM outbox WHERE kind = 'dm' GROUP BY device_id`,
+        `INSERT INTO outbox_shares (device_id, sender, entries, bytes)
+           SELECT device_id, from_user, COUNT(*), SUM(size) FROM outbox WHERE kind = 'dm' GROUP BY device_id, from_user`,
       ).run();
     });
   }

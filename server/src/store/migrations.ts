@@ -318,6 +318,33 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
+    version: 5,
+    up(db) {
+      // The outbox is counted per sender account as well, so that no one
+      // account can fill a device for everyone: a send checks its sender's
+      // share and the device's total, the sum of its shares (a device has
+      // few senders waiting), so one row is raised per entry.
+      db.exec(`
+        DROP TRIGGER outbox_totals_in;
+        DROP TABLE outbox_totals;
+        CREATE TABLE outbox_shares (
+          device_id TEXT NOT NULL,
+          sender TEXT NOT NULL,
+          entries INTEGER NOT NULL,
+          bytes INTEGER NOT NULL,
+          PRIMARY KEY (device_id, sender)
+        ) WITHOUT ROWID;
+        INSERT INTO outbox_shares (device_id, sender, entries, bytes)
+          SELECT device_id, from_user, COUNT(*), SUM(size) FROM outbox WHERE kind = 'dm' GROUP BY device_id, from_user;
+        CREATE TRIGGER outbox_shares_in AFTER INSERT ON outbox WHEN NEW.kind = 'dm' BEGIN
+          INSERT INTO outbox_shares (device_id, sender, entries, bytes) VALUES (NEW.device_id, NEW.from_user, 1, NEW.size)
+            ON CONFLICT (device_id, sender) DO UPDATE SET entries = entries + 1, bytes = bytes + excluded.bytes;
+        END;
+        -- Lowered by the store itself as rows leave (deliveries.ts).
+      `);
+    },
+  },
+  {
     version: 6,
     up(db) {
       // Which media objects exist; their bytes are files beside the database (or
