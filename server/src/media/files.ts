@@ -4,8 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform, type Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
 
 /** Media ids are exactly this form; nothing else ever becomes part of a path. */
 export const MEDIA_ID = /^[a-z0-9]{20}$/;
@@ -58,47 +57,30 @@ export class MediaFiles {
     let size = 0;
     let head = Buffer.alloc(0);
     let headChecked = false;
-    const checkHead = () => {
-      headChecked = true;
-      options.checkHead?.(head);
-    };
-    const meter = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
+    let handle: fs.promises.FileHandle | null = null;
+    try {
+      handle = await fs.promises.open(part, 'wx', 0o600);
+      // Each piece is written before the next is read, so memory holds one piece at a time.
+      for await (const chunk of source as AsyncIterable<Buffer>) {
         size += chunk.length;
-        if (size > options.limit) return done(new TooLargeError());
+        if (size > options.limit) throw new TooLargeError();
         if (!headChecked) {
           head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
           if (head.length >= HEAD_BYTES) {
-            try {
-              checkHead();
-            } catch (error) {
-              return done(error as Error);
-            }
+            headChecked = true;
+            options.checkHead?.(head);
           }
         }
-        done(null, chunk);
-      },
-      flush(done) {
-        try {
-          if (!headChecked) checkHead();
-          done();
-        } catch (error) {
-          done(error as Error);
-        }
-      },
-    });
-    try {
-      await pipeline(source, meter, fs.createWriteStream(part, { flags: 'wx', mode: 0o600 }));
-      const handle = await fs.promises.open(part, 'r');
-      try {
-        await handle.sync();
-      } finally {
-        await handle.close();
+        await handle.write(chunk);
       }
+      if (!headChecked) options.checkHead?.(head);
+      await handle.sync();
+      await handle.close();
     } catch (error) {
-      // Keeps the request from going on into a stream nobody reads.
-      source.resume();
+      await handle?.close().catch(() => undefined);
       await fs.promises.rm(part, { force: true });
+      // Keeps the request from stalling on a stream nobody reads.
+      source.resume();
       throw error;
     }
     return {
