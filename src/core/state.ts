@@ -131,6 +131,8 @@ export interface AppState {
   celebrate: 'premium' | 'vel' | null;
   update: UpdateState | null;
   stickerSets: readonly StickerSetRecord[] | null;
+  /** Files on their way, 0 to 1: uploads by message id, downloads by media id. */
+  transfers: ReadonlyMap<string, number>;
 }
 
 export const initialState: AppState = Object.freeze({
@@ -157,4 +159,5 @@ export const initialState: AppState = Object.freeze({
   celebrate: null,
   update: null,
   stickerSets: null,
+  transfers: new Map(),
 });

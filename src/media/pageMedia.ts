@@ -4,6 +4,7 @@ import { decryptFile, encryptFile } from '../crypto/files';
 import type { AeadKey } from '../crypto/keys';
 import { bytesToText, textToBytes } from '../crypto/text';
 import { createMediaCache } from './cache';
+import { reportTransfer } from './progress';
 import type { StoredMedia } from './ref';
 import { downloadMedia, uploadMedia } from './transfer';
 import { viewableType } from './types';
@@ -14,7 +15,12 @@ export const MEDIA_CACHE_BYTES = 256 * 1024 * 1024;
 const MEDIA_ID = /^[a-z0-9]{20}$/;
 
 async function fetchClear(media: StoredMedia): Promise<Blob> {
-  const object = await downloadMedia(media.id);
+  let object: Uint8Array;
+  try {
+    object = await downloadMedia(media.id, (fraction) => reportTransfer(media.id, fraction));
+  } finally {
+    reportTransfer(media.id, null);
+  }
   const clear = decryptFile(textToBytes(media.key) as AeadKey, object);
   return new Blob([clear as BlobPart], { type: viewableType(media.mime) });
 }
@@ -32,10 +38,15 @@ export const mediaObjectUrl = (media: StoredMedia): Promise<string> => cache.obj
 export const holdMediaUrl = cache.hold;
 export const cachedMediaBytes = cache.bytes;
 
-/** Encrypts a file under a fresh key and uploads it; gives the object's id and the key as text. */
-export async function uploadEncrypted(file: Blob): Promise<{ id: string; key: string }> {
+/** Encrypts a file under a fresh key and uploads it, its progress shown under `progressKey`; gives the object's id and the key as text. */
+export async function uploadEncrypted(file: Blob, progressKey: string): Promise<{ id: string; key: string }> {
   const { key, object } = encryptFile(new Uint8Array(await file.arrayBuffer()));
-  const { id } = await uploadMedia(object);
+  let id: unknown;
+  try {
+    ({ id } = await uploadMedia(object, { onProgress: (fraction) => reportTransfer(progressKey, fraction) }));
+  } finally {
+    reportTransfer(progressKey, null);
+  }
   if (typeof id !== 'string' || !MEDIA_ID.test(id)) throw new Error('bad media id');
   return { id, key: bytesToText(key) };
 }

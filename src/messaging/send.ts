@@ -116,7 +116,7 @@ function awaitsUpload(message: ChatMessage): boolean {
 export async function uploadAndDeliver(chat: ChatRecord, record: ChatMessage, file: Blob): Promise<ChatMessage> {
   let uploaded: { id: string; key: string };
   try {
-    uploaded = await uploadEncrypted(file);
+    uploaded = await uploadEncrypted(file, record.id);
   } catch (err) {
     return failedSend(chat, record, err);
   }

@@ -362,6 +362,19 @@ describe('what goes wrong', () => {
     expect(await rows(ann.page).count()).toBe(before);
   });
 
+  it('with premium 150 MiB pass, the upload showing its progress', async () => {
+    server.app.ctx.store.db.prepare('UPDATE users SET premium_until = ? WHERE id = ?').run(Date.now() + 86_400_000, ann.user.userId);
+    // No route sells premium yet; an empty profile change drops the cached account.
+    await server.app.ctx.store.accounts.updateProfile(ann.user.userId, {});
+    await ann.page.reload();
+    await openChat(ann.page, 'Bea');
+    await dropFiles(ann.page, [{ name: 'archive.bin', type: 'application/octet-stream', size: 150 * 1024 * 1024 }]);
+    const mine = ann.page.locator('.mb-row.out .mb-file', { hasText: 'archive.bin' });
+    await expect.poll(() => mine.locator('.mb-progress').textContent(), WAIT).toMatch(/^ · \d+%$/);
+    await bea.page.locator('.mb-file', { hasText: 'archive.bin' }).filter({ hasText: '150.0 MB' }).waitFor({ timeout: 60_000 });
+    await expect.poll(() => mine.locator('.mb-progress').count(), WAIT).toBe(0);
+  });
+
   it('a ".jpg" that is not a picture goes as a file', async () => {
     await dropFiles(ann.page, [{ name: 'notes.jpg', type: 'image/jpeg', text: 'these are plain words' }]);
     const card = bea.page.locator('.mb-file', { hasText: 'notes.jpg' });

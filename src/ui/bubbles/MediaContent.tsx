@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { formatDuration, formatSize } from '../../core/format';
 import { pushOverlay } from '../../core/overlays';
+import { useAppState } from '../../core/useAppState';
 import type { MessageRecord } from '../../storage';
 import { Spinner } from '../controls/Spinner';
 import { Glyph } from './glyphs';
@@ -19,6 +20,14 @@ function boxStyle(media: MediaInfo | undefined) {
 
 function Preview({ media }: { media: MediaInfo | undefined }) {
   return media?.thumb ? <img class="mb-thumb" src={media.thumb} alt="" draggable={false} /> : null;
+}
+
+/** How far the file's upload (by message) or download (by media id) has got, while one runs. */
+function Progress({ message, media, inline = false }: { message: MessageRecord; media: MediaInfo | undefined; inline?: boolean }) {
+  const share = useAppState((s) => s.transfers.get(message.id) ?? (media?.id ? s.transfers.get(media.id) : undefined));
+  if (share === undefined) return null;
+  const percent = `${Math.round(share * 100)}%`;
+  return <span class={inline ? 'mb-progress inline' : 'mb-progress'}>{inline ? ` · ${percent}` : percent}</span>;
 }
 
 /** A click on the file's control is its own, not the bubble's. */
@@ -37,6 +46,7 @@ export function PhotoBox({ message }: { message: MessageRecord }) {
       {url ? <img class="mb-picture" src={url} alt="" draggable={false} /> : <Preview media={media} />}
       {!url && !media?.thumb && <span class="mb-media-mark">{error ? '⚠' : loading ? <Spinner size={32} /> : <Glyph name="photo" size={34} />}</span>}
       {!url && media?.thumb && (error || loading) && <span class="mb-media-mark on-thumb">{error ? '⚠' : <Spinner size={32} />}</span>}
+      <Progress message={message} media={media} />
     </div>
   );
 }
@@ -72,6 +82,7 @@ export function VideoBox({ message }: { message: MessageRecord }) {
       )}
       {!(url && asked) && <span class="mb-play">{loading && (asked || !media?.id) ? <Spinner size={26} /> : <Glyph name="play" size={28} />}</span>}
       {media?.duration !== undefined && !started && <span class="mb-media-pill top">{formatDuration(media.duration)}</span>}
+      <Progress message={message} media={media} />
     </div>
   );
 }
@@ -110,6 +121,7 @@ export function RoundVideo({ message }: { message: MessageRecord }) {
         )
       )}
       {media?.duration !== undefined && <span class="mb-media-pill bottom">{formatDuration(media.duration)}</span>}
+      <Progress message={message} media={media} />
     </div>
   );
 }
@@ -151,7 +163,10 @@ export function FileCard({ message }: { message: MessageRecord }) {
         <span class="mb-file-name" dir="auto">
           {name}
         </span>
-        <span class="mb-file-size">{formatSize(media?.size ?? 0)}</span>
+        <span class="mb-file-size">
+          {formatSize(media?.size ?? 0)}
+          <Progress message={message} media={media} inline />
+        </span>
       </span>
     </div>
   );
@@ -224,7 +239,10 @@ export function VoiceNote({ message }: { message: MessageRecord }) {
             <i key={i} class={i / bars.length < played ? 'on' : undefined} style={{ height: `${height}px` }} />
           ))}
         </span>
-        <span class="mb-voice-time">{formatDuration(playing ? position : duration)}</span>
+        <span class="mb-voice-time">
+          {formatDuration(playing ? position : duration)}
+          <Progress message={message} media={media} inline />
+        </span>
       </span>
     </div>
   );
