@@ -1,21 +1,10 @@
 // The members of a payload a bubble reads, checked: payloads come from peers and
 // from the server as they were sent, so a member may be missing or of any type.
+import type { MediaRef } from '../../media';
 import type { MessageRecord } from '../../storage';
 
-export interface MediaInfo {
-  /** Empty while the upload runs. */
-  id: string;
-  key: string;
-  name: string;
-  mime: string;
-  size: number;
-  width?: number;
-  height?: number;
-  duration?: number;
-  waveform?: number[];
-  /** A tiny preview, only ever an inline image. */
-  thumb?: string;
-}
+/** A payload's file reference as read: every member checked, `thumb` only ever an inline picture. */
+export type MediaInfo = MediaRef;
 
 export interface StickerInfo {
   set: string;
