@@ -11,6 +11,7 @@ import { pictureType } from '../media/pictures';
 export const SEAL_OVERHEAD = 40;
 const DAY_MS = 86_400_000;
 const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+const CLIENT_GONE = new Set(['ECONNRESET', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE']);
 
 /** 20 characters of [a-z0-9], each from a byte below 252 so that all 36 come out equally often. */
 export function newMediaId(random: (size: number) => Buffer): string {
@@ -45,16 +46,15 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext, files: 
 
     // A refusal while the client still sends closes the connection after the answer,
     // rather than reading the rest of a body nobody wants.
-    const refuse = (code: 'file_too_large' | 'unsupported_media' | 'bad_request'): never => {
+    function refuse(code: 'file_too_large' | 'unsupported_media' | 'bad_request'): never {
       reply.header('connection', 'close');
       fail(code);
-    };
+    }
     let received: Received | null = null;
     let type: string | null = null;
     try {
       for await (const part of request.parts({ limits: { fileSize: limit + 1 } })) {
         if (received || part.type !== 'file' || part.fieldname !== 'file') refuse('bad_request');
-        if (part.type !== 'file') break;
         received = await files.receive(part.file, {
           limit,
           checkHead: isPublic ? (head) => (type = pictureType(head)) ?? refuse('unsupported_media') : undefined,
@@ -63,11 +63,12 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext, files: 
     } catch (error) {
       await received?.discard();
       if (error instanceof ApiFailure) throw error;
-      if (error instanceof TooLargeError || (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse('file_too_large');
-      if ((error as NodeJS.ErrnoException).code === 'ENOSPC') fail('storage_full');
-      const code = (error as { code?: string }).code;
-      // A client gone mid-upload hears nothing; the answer is only to keep it out of the error log.
-      if (code?.startsWith('FST_') || code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE'|| code === 'ECONNABORTED') refuse('bad_request');
+      const code = (error as { code?: string }).code ?? '';
+      if (error instanceof TooLargeError || code === 'FST_REQ_FILE_TOO_LARGE') refuse('file_too_large');
+      if (code === 'ENOSPC') fail('storage_full');
+      // Broken multipart, or a client gone mid-upload (which hears nothing: the answer
+      // only keeps it out of the error log).
+      if (code.startsWith('FST_') || CLIENT_GONE.has(code)) refuse('bad_request');
       throw error;
     }
     if (!received) fail('bad_request');
