@@ -38,6 +38,7 @@ const signedIn: AppState = {
   celebrate: 'vel',
   update: { kind: 'web' },
   stickerSets: [],
+  transfers: new Map([['m1', 0.5]]),
 };
 
 /** Fields of the page rather than the account: they stay as the session left them. */
