@@ -119,12 +119,16 @@ async function attach(page: Page, item: 'Photo or video' | 'File', files: Pick[]
 
 /** Files handed over as a drop on the conversation does, for sizes no chooser should carry. */
 async function dropFiles(page: Page, files: Array<{ name: string; type: string; size?: number; text?: string }>): Promise<void> {
-  await page.evaluate((files) => {
-    const made = files.map((f) => new File([f.text ?? new Uint8Array(f.size ?? 0)], f.name, { type: f.type }));
-    window.dispatchEvent(new CustomEvent('qv:files', { detail: made }));
-  }, files);
   const sheet = page.locator('.attach-preview');
-  await sheet.waitFor(WAIT);
+  // A composer that has only just mounted may not listen yet: hand the files again until it shows them.
+  await expect.poll(async () => {
+    await page.evaluate((files) => {
+      if (document.querySelector('.attach-preview')) return;
+      const made = files.map((f) => new File([f.text ?? new Uint8Array(f.size ?? 0)], f.name, { type: f.type }));
+      window.dispatchEvent(new CustomEvent('qv:files', { detail: made }));
+    }, files);
+    return sheet.count();
+  }, WAIT).toBe(1);
   await sheet.getByRole('button', { name: 'Send' }).click();
 }
 
@@ -439,6 +443,28 @@ describe('what goes wrong', () => {
     await expect.poll(() => toast(page).textContent(), WAIT).toBe('🎤 Something went wrong');
     await page.waitForTimeout(500);
     expect(await rows(ann.page).count()).toBe(before);
+  });
+
+  it('a recording running when Ann opens another chat stops, its devices released, nothing sent', async () => {
+    await ann.page.evaluate(() => {
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      const streams: MediaStream[] = [];
+      (window as unknown as { streams: MediaStream[] }).streams = streams;
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        streams.push(stream);
+        return stream;
+      };
+    });
+    const before = await rows(bea.page).count();
+    await hold(ann.page, 400, { y: -120 });
+    await ann.page.locator('.recording-bar .rec-delete').waitFor(WAIT);
+    await openChat(ann.page, 'A group');
+    const live = () => ann.page.evaluate(() => (window as unknown as { streams: MediaStream[] }).streams.flatMap((s) => s.getTracks()).map((t) => t.readyState));
+    await expect.poll(live, WAIT).toEqual(['ended']);
+    await ann.page.waitForTimeout(800);
+    expect(await rows(bea.page).count()).toBe(before);
+    await openChat(ann.page, 'Bea');
   });
 
   it('a refused position leaves a 📍 toast', async () => {
