@@ -233,8 +233,9 @@ describe('attachments in a private chat', () => {
     const wave = (await voice.locator('.mb-wave').boundingBox())!;
     await voice.locator('.mb-wave').click({ position: { x: wave.width / 2, y: wave.height / 2 } });
     await expect.poll(() => voice.getByRole('button', { name: 'pause' }).count(), WAIT).toBe(1);
+    // Half of the bars lit at once: it plays on from the middle, not from the start.
     const played = await voice.locator('.mb-wave i.on').count();
-    expect(played).toBeGreaterThanOrEqual(16);
+    expect(played).toBeGreaterThanOrEqual(18);
     expect(played).toBeLessThanOrEqual(34);
   });
 
@@ -372,11 +373,17 @@ describe('what goes wrong', () => {
     await server.app.ctx.store.accounts.updateProfile(ann.user.userId, {});
     await ann.page.reload();
     await openChat(ann.page, 'Bea');
+    // A link of 40 MB/s up, so that the upload lasts long enough to be watched on loopback.
+    const network = await ann.context.newCDPSession(ann.page);
+    await network.send('Network.enable');
+    await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 40e6 });
     await dropFiles(ann.page, [{ name: 'archive.bin', type: 'application/octet-stream', size: 150 * 1024 * 1024 }]);
     const mine = ann.page.locator('.mb-row.out .mb-file', { hasText: 'archive.bin' });
-    await expect.poll(() => mine.locator('.mb-progress').textContent(), WAIT).toMatch(/^ · \d+%$/);
+    await expect.poll(() => mine.locator('.mb-progress').textContent(), { timeout: 60_000 }).toMatch(/^ · \d+%$/);
     await bea.page.locator('.mb-file', { hasText: 'archive.bin' }).filter({ hasText: '150.0 MB' }).waitFor({ timeout: 60_000 });
     await expect.poll(() => mine.locator('.mb-progress').count(), WAIT).toBe(0);
+    await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await network.detach();
   });
 
   it('a ".jpg" that is not a picture goes as a file', async () => {

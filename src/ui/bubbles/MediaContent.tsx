@@ -190,6 +190,7 @@ export function VoiceNote({ message }: { message: MessageRecord }) {
     el.addEventListener('play', () => setPlaying(true));
     el.addEventListener('pause', () => setPlaying(false));
     el.addEventListener('timeupdate', () => setPosition(el.currentTime));
+    el.addEventListener('seeked', () => setPosition(el.currentTime));
     el.addEventListener('ended', () => {
       el.currentTime = 0;
       setPosition(0);
@@ -199,7 +200,10 @@ export function VoiceNote({ message }: { message: MessageRecord }) {
     const asked = pending.current;
     pending.current = null;
     if (asked) {
-      if (asked.from !== undefined) el.currentTime = asked.from;
+      if (asked.from !== undefined) {
+        el.currentTime = asked.from;
+        setPosition(asked.from);
+      }
       playExclusive(el);
     }
     return () => el.pause();
