@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import { codeFilesPlugin } from './scripts/vite-code-files';
+import { serviceWorkerPlugin } from './scripts/vite-service-worker';
 
 // The API server the dev server forwards to (`npm run dev` starts one on this port).
 const apiTarget = process.env.QV_DEV_API ?? 'http://127.0.0.1:8081';
 
 export default defineConfig({
-  plugins: [codeFilesPlugin()],
+  plugins: [codeFilesPlugin(), serviceWorkerPlugin()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   // The manifest (dist/.vite/, which the server never serves) maps sources to chunks for the
   // bundle benchmark and the first-load browser test.

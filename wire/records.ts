@@ -231,3 +231,14 @@ export interface StickerSetRecord {
   stickers: { idx: number; emoji: string; media: string }[];
   premium?: boolean;
 }
+
+/** One entry of GET /v1/calls/ice: the standard ICE server form. */
+export interface IceServerEntry {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
+export interface IceServersAnswer {
+  iceServers: IceServerEntry[];
+}

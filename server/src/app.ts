@@ -8,6 +8,7 @@ import { installJsonBodies } from './http/json-body';
 import { pageHeaders } from './http/page-headers';
 import { staticClient } from './http/static-files';
 import { authRoutes } from './routes/auth';
+import { callsRoutes } from './routes/calls';
 import { chatsRoutes } from './routes/chats';
 import { configRoutes } from './routes/config';
 import { devicesRoutes } from './routes/devices';
@@ -16,15 +17,20 @@ import { keysRoutes } from './routes/keys';
 import { mediaFilesOf, mediaRoutes } from './routes/media';
 import { meRoutes } from './routes/me';
 import { messagesRoutes } from './routes/messages';
+import { pushRoutes } from './routes/push';
 import { qrRoutes } from './routes/qr';
 import { sessionRoutes } from './routes/session';
 import { usersRoutes } from './routes/users';
 import { discardTransport, smtpTransport } from './services/mail';
 import { OUTBOX_RETENTION_MS } from './services/relay';
+import { installPushLifecycle } from './services/push/lifecycle';
+import { PushNotices } from './services/push/notices';
+import { loadVapidKeys } from './services/push/vapid';
 import { installServiceChat } from './services/service-chat';
 import { sweepStaleSessions } from './services/sessions';
 import { randomDigits } from './services/tokens';
 import type { ServerSettings } from './settings';
+import { CallRelay } from './socket/call-relay';
 import { FRAME_MAX_BYTES, socketRoutes } from './socket/endpoint';
 import { SocketHub } from './socket/hub';
 import { installSocketLifecycle } from './socket/lifecycle';
@@ -59,6 +65,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     mail: settings.mailTransport ?? (settings.smtp ? smtpTransport(settings.smtp, settings.mailFrom) : discardTransport),
     demoCode: demoMode ? (settings.demoCode ?? (await store.meta.getOrCreate('demo_code', () => randomDigits(settings.randomBytes, 6)))) : null,
     codeKey: dataSecret(settings.dataDir, CODE_KEY_FILE, settings.randomBytes),
+    push: new PushNotices(settings.push, settings.push.enabled ? loadVapidKeys(settings) : null),
     now: settings.now,
     random: settings.randomBytes,
   };
@@ -66,6 +73,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   const hub = new SocketHub(ctx);
   installSocketLifecycle(ctx, hub);
   installServiceChat(ctx, hub);
+  installPushLifecycle(ctx);
   app.decorateRequest('caller', null);
 
   installJsonBodies(app, settings.jsonDepthMax);
@@ -83,6 +91,8 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   chatsRoutes(app, ctx, hub);
   messagesRoutes(app, ctx, hub);
   giftsRoutes(app, ctx);
+  callsRoutes(app, ctx);
+  pushRoutes(app, ctx);
   const mediaFiles = mediaFilesOf(ctx);
   await mediaRoutes(app, ctx, mediaFiles);
 
@@ -95,7 +105,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
       this.websocketServer.close(() => done());
     },
   });
-  socketRoutes(app, ctx, hub);
+  socketRoutes(app, ctx, hub, new CallRelay(ctx, hub));
 
   const client = staticClient(settings.distDir, pageHeaders(settings.publicOrigins));
   app.setNotFoundHandler(async (request, reply) => {
@@ -119,6 +129,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    ctx.push.close();
     await store.close();
   });
 

@@ -1,6 +1,7 @@
 import type { DeviceId, UserId } from '../../wire/ids';
 import type { NewSessionDevice } from '../../wire/records';
 import type { MailTransport } from './services/mail';
+import type { Pushes } from './services/push/events';
 import type { ServerSettings } from './settings';
 import type { Store } from './store';
 
@@ -10,6 +11,8 @@ export interface AppContext {
   store: Store;
   hooks: ServerHooks;
   mail: MailTransport;
+  /** Web Push to devices with no socket open. */
+  push: Pushes;
   /** The demo code while demo mode is on (no SMTP), else null. */
   demoCode: string | null;
   /** Keys the digests of login codes; it lives in the data directory, never in the database. */

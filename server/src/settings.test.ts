@@ -50,4 +50,18 @@ describe('readSettings', () => {
     expect(() => readSettings({ BODY_LIMIT: String(1024 * 1024), SOCKET_BUFFER_MAX: String(1536 * 1024) })).toThrow('SOCKET_BUFFER_MAX');
     expect(readSettings({ BODY_LIMIT: String(1024 * 1024), SOCKET_BUFFER_MAX: String(2048 * 1024) }).socket.bufferMax).toBe(2048 * 1024);
   });
+
+  it.each([
+    ['the VAPID subject from the mail sender', { MAIL_FROM: 'Quorvale <push@example.org>' }, 'mailto:push@example.org'],
+    ['a bare mail sender', { MAIL_FROM: 'ops@example.org' }, 'mailto:ops@example.org'],
+    ['a subject of its own', { PUSH_SUBJECT: 'https://example.org/contact' }, 'https://example.org/contact'],
+  ])('takes %s', (_, env, subject) => {
+    expect(readSettings(env).push.subject).toBe(subject);
+  });
+
+  it('sends push to public https endpoints only unless private ones are allowed, and refuses a key that is not 32 bytes', () => {
+    expect([readSettings({}).push.endpoints, readSettings({ PUSH_ALLOW_PRIVATE_ENDPOINTS: 'true' }).push.endpoints]).toEqual(['public', 'private']);
+    expect(readSettings({ VAPID_PRIVATE_KEY: 'A'.repeat(43) }).push.vapidPrivateKey).toBe('A'.repeat(43));
+    expect(() => readSettings({ VAPID_PRIVATE_KEY: 'A'.repeat(44) })).toThrow('VAPID_PRIVATE_KEY');
+  });
 });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { asUserId, type UserId } from '../../wire/ids';
-import type { PlatformId } from '../../wire/records';
+import type { IceServerEntry, PlatformId } from '../../wire/records';
 import type { MailTransport, SmtpSettings } from './services/mail';
 
 export type HumanCheckPolicy = 'off' | 'auto' | 'always';
@@ -46,6 +46,37 @@ export interface SocketLimits {
   unauthenticatedPerAddress: number;
 }
 
+export interface CallSettings {
+  /** What GET /v1/calls/ice hands out; turn: and turns: entries get credentials when there is a secret. */
+  iceServers: IceServerEntry[];
+  /** The shared secret of the TURN servers, for credentials made per request. */
+  turnSecret: string | null;
+  /** How long those credentials live, in seconds. */
+  turnTtlSeconds: number;
+}
+
+/** Which push endpoints the server sends to: by the address the endpoint's host resolves to. */
+export type PushEndpoints = 'public' | 'private' | 'loopback';
+
+export interface PushSettings {
+  /** Off: no key is offered and nothing is sent. */
+  enabled: boolean;
+  /** The VAPID contact (mailto: or https:). */
+  subject: string;
+  /** The VAPID private key (base64url, 32 bytes); null keeps one made at first start in the data directory. */
+  vapidPrivateKey: string | null;
+  /** Seconds a push service may hold a notice for an unreachable browser. */
+  ttlSeconds: number;
+  urgency: 'very-low' | 'low' | 'normal' | 'high';
+  /**
+   * "public": https endpoints on public addresses only; "private": http and private or
+   * loopback addresses too; "loopback": only loopback addresses (tests: nothing leaves the machine).
+   */
+  endpoints: PushEndpoints;
+  /** A push service slower than this is given up on. */
+  timeoutMs: number;
+}
+
 export interface MediaSettings {
   /** Where object files live; null keeps them in `media/` under the data directory. Nodes sharing objects point this at one mount. */
   dir: string | null;
@@ -85,6 +116,8 @@ export interface ServerSettings {
   jsonDepthMax: number;
   limits: RateLimits;
   socket: SocketLimits;
+  calls: CallSettings;
+  push: PushSettings;
   media: MediaSettings;
   /** The reserved sender of service messages. */
   serviceUserId: UserId;
@@ -147,6 +180,28 @@ function json<T>(env: NodeJS.ProcessEnv, name: string, fallback: T): T {
   }
 }
 
+const isUrlList = (urls: unknown): boolean =>
+  typeof urls === 'string' || (Array.isArray(urls) && urls.length > 0 && urls.every((u) => typeof u === 'string'));
+
+function iceServers(env: NodeJS.ProcessEnv, stunHost: string): IceServerEntry[] {
+  const value = text(env, 'ICE_SERVERS');
+  if (value === null) return [{ urls: `stun:${stunHost}:19302` }];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    parsed = null;
+  }
+  const entries = Array.isArray(parsed) ? parsed : null;
+  const valid = entries?.every((e: unknown) => {
+    const entry = e as Record<string, unknown> | null;
+    return typeof entry === 'object' && entry !== null && isUrlList(entry.urls) &&
+      (entry.username === undefined || typeof entry.username === 'string') && (entry.credential === undefined || typeof entry.credential === 'string');
+  });
+  if (!entries || !valid) throw new SettingsError('ICE_SERVERS', 'a JSON list of { "urls", "username"?, "credential"? }');
+  return entries as IceServerEntry[];
+}
+
 const FLAGS: Record<string, boolean> = { true: true, false: false, '1': true, '0': false, yes: true, no: false, on: true, off: false };
 
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
@@ -169,6 +224,11 @@ function list(env: NodeJS.ProcessEnv, name: string): string[] {
   return (text(env, name) ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 }
 
+/** The bare address of a mailbox text such as "Quorvale <no-reply@example.org>". */
+function mailAddress(mailbox: string): string {
+  return /<([^<>]+)>/.exec(mailbox)?.[1]?.trim() ?? mailbox.trim();
+}
+
 const ORIGIN = /^(https:\/\/[^/\s?#]+|http:\/\/(localhost|127\.0\.0\.1)(:\d+)?)$/;
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -183,6 +243,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const demoCode = text(env, 'DEMO_CODE');
   if (demoCode !== null && !/^\d{6,12}$/.test(demoCode)) throw new SettingsError('DEMO_CODE', '6 to 12 digits');
   const smtpHost = text(env, 'SMTP_HOST');
+  const mailFrom = text(env, 'MAIL_FROM') ?? 'Quorvale <no-reply@localhost>';
+  const urgency = text(env, 'PUSH_URGENCY') ?? 'high';
+  if (urgency !== 'very-low' && urgency !== 'low' && urgency !== 'normal' && urgency !== 'high') {
+    throw new SettingsError('PUSH_URGENCY', '"very-low", "low", "normal" or "high"');
+  }
+  const vapidPrivateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if (vapidPrivateKey !== null && !/^[A-Za-z0-9_-]{43}$/.test(vapidPrivateKey)) throw new SettingsError('VAPID_PRIVATE_KEY', '32 bytes in base64url');
   const smtpPort = whole(env, 'SMTP_PORT', 587, 1, 65535);
   const host = text(env, 'HOST') ?? '127.0.0.1';
   // Without mail the server is in demo mode and hands its sign-in code to anyone who asks,
@@ -212,7 +279,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       user: text(env, 'SMTP_USER'),
       pass: text(env, 'SMTP_PASS'),
     },
-    mailFrom: text(env, 'MAIL_FROM') ?? 'Quorvale <no-reply@localhost>',
+    mailFrom,
     trustedProxies: list(env, 'TRUSTED_PROXIES'),
     bodyLimit,
     jsonDepthMax: whole(env, 'JSON_DEPTH_MAX', 32, 4, 256),
@@ -245,6 +312,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       outboxSenderBytesMax: whole(env, 'OUTBOX_SENDER_BYTES_MAX', DEFAULT_LIMITS.outboxSenderBytesMax, 1, 2 ** 40),
       outboxAwayDays: whole(env, 'OUTBOX_AWAY_DAYS', DEFAULT_LIMITS.outboxAwayDays, 1, 3650),
       oneTimePrekeysPerDay: whole(env, 'LIMIT_ONE_TIME_PREKEYS_PER_DAY', DEFAULT_LIMITS.oneTimePrekeysPerDay, 1, 1e6),
+    },
+    calls: {
+      iceServers: iceServers(env, text(env, 'STUN_HOST') ?? 'stun.l.google.com'),
+      turnSecret: text(env, 'TURN_SECRET'),
+      turnTtlSeconds: whole(env, 'TURN_TTL_SECONDS', 86_400, 60, 30 * 86_400),
+    },
+    push: {
+      enabled: flag(env, 'PUSH', true),
+      subject: text(env, 'PUSH_SUBJECT') ?? `mailto:${mailAddress(mailFrom)}`,
+      vapidPrivateKey,
+      ttlSeconds: whole(env, 'PUSH_TTL', 86_400, 0, 2_419_200),
+      urgency,
+      endpoints: flag(env, 'PUSH_ALLOW_PRIVATE_ENDPOINTS', false) ? 'private' : 'public',
+      timeoutMs: whole(env, 'PUSH_TIMEOUT_MS', 10_000, 100, 120_000),
     },
     serviceUserId: asUserId(text(env, 'SERVICE_USER_ID') ?? '00000000-0000-4000-8000-000000000001'),
     now: Date.now,

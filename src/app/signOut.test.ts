@@ -38,6 +38,7 @@ const signedIn: AppState = {
   celebrate: 'vel',
   update: { kind: 'web' },
   stickerSets: [],
+  push: 'on',
   transfers: new Map([['m1', 0.5]]),
 };
 

@@ -1,5 +1,7 @@
-// Calls' way in for the application layer. Placeholder until calls land: signals are not
-// acted on yet.
+// Calls' way in for the application layer: the signals the socket brings.
 import type { CallSignalInFrame } from '../../wire/frames';
+import { handleCallSignal } from './engine';
 
-export function onCallSignal(_frame: CallSignalInFrame): void {}
+export function onCallSignal(frame: CallSignalInFrame): void {
+  handleCallSignal(frame);
+}

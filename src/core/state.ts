@@ -94,6 +94,9 @@ export type UpdateState =
   | { kind: 'ready'; version: string }
   | { kind: 'web' };
 
+/** What the last attempt to turn on push notifications gave. */
+export type PushState = 'on' | 'denied' | 'unavailable' | 'unsupported';
+
 export interface Toast {
   id: number;
   text: string;
@@ -131,6 +134,8 @@ export interface AppState {
   celebrate: 'premium' | 'vel' | null;
   update: UpdateState | null;
   stickerSets: readonly StickerSetRecord[] | null;
+  /** The last push attempt's answer; null before one, and after push was turned off. */
+  push: PushState | null;
   /** Files on their way, 0 to 1: uploads by message id, downloads by media id. */
   transfers: ReadonlyMap<string, number>;
 }
@@ -159,5 +164,6 @@ export const initialState: AppState = Object.freeze({
   celebrate: null,
   update: null,
   stickerSets: null,
+  push: null,
   transfers: new Map(),
 });

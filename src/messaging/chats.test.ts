@@ -51,6 +51,25 @@ describe('the chat list', () => {
     expect(ann.store.getState().chats).toBe(before);
   });
 
+  it('starts with the list last answered when the server cannot be reached, and with nothing of it once one is there', async () => {
+    let offline = false;
+    const ann = await suite.signedIn({ fetch: (url, init) => (offline ? Promise.reject(new TypeError('Failed to fetch')) : fetch(url, init)) });
+    const listed = [...ann.store.getState().chats.keys()].sort();
+    await vi.waitFor(async () => expect(await ann.storage.kvGet('chats')).toHaveLength(listed.length), WAIT);
+
+    offline = true;
+    ann.store.patch({ chats: new Map() });
+    await ann.chats.loadChatList();
+    expect([...ann.store.getState().chats.keys()].sort()).toEqual(listed);
+    expect(ann.store.getState().chats.get(listed[0]!)).toMatchObject({ id: listed[0] });
+
+    // A list already on the screen is newer than the stored one and stays as it is.
+    const shown = new Map([...ann.store.getState().chats].slice(0, 1));
+    ann.store.patch({ chats: shown });
+    await ann.chats.loadChatList();
+    expect(ann.store.getState().chats).toBe(shown);
+  });
+
   it('keeps what changed here while a load was on its way: a chat that came in stays, one deleted stays gone', async () => {
     // Holds the answers to list loads once they are in hand, until the test lets them go.
     let held: { answered: () => void; release: Promise<void> } | null = null;

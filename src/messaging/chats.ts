@@ -8,7 +8,7 @@ import type { ChatRecord } from '../core/state';
 import { getState, patch } from '../core/store';
 import { showToast } from '../core/toast';
 import { upsertUser } from '../people/users';
-import { allChatMeta, deleteChatData, getChatMeta, lastStoredMessage, type ChatMeta } from '../storage';
+import { allChatMeta, deleteChatData, getChatMeta, kvGet, kvPut, lastStoredMessage, type ChatMeta } from '../storage';
 import { updateChat } from './chatPatch';
 import { chatFromServer, mergeRefreshed } from './convert';
 import { loadHistory } from './history';
@@ -57,9 +57,20 @@ export async function loadChatList(): Promise<void> {
     for (const c of chats) if (held.has(c.id) || !before.has(c.id)) next.set(c.id, mergeRefreshed(held.get(c.id), c));
     for (const [id, chat] of held) if (!before.has(id) && !next.has(id)) next.set(id, chat);
     patch({ chats: next });
+    void kvPut('chats', list).catch(() => undefined);
   } catch {
-    // the previous list stays until the next reload
+    // The previous list stays until the next reload; a start with none shows the one last answered.
+    if (before.size === 0) await restoreChatList().catch(() => undefined);
   }
+}
+
+async function restoreChatList(): Promise<void> {
+  const [list, metas] = await Promise.all([kvGet('chats'), allChatMeta()]);
+  if (!Array.isArray(list)) return;
+  const byId = new Map(metas.map((m) => [m.id, m]));
+  const chats = await Promise.all(list.map((entry) => toChatRecord(serverChat(entry), byId)));
+  // Anything the socket or the user brought meanwhile is newer than this.
+  if (getState().chats.size === 0) patch({ chats: new Map(chats.map((c) => [c.id, c])) });
 }
 
 /** The private chat with a user, made on the server when missing; failures reach the caller. */

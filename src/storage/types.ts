@@ -71,6 +71,8 @@ export interface KvValues {
   device: Sealed;
   /** The last server configuration; its shape belongs to the caller. */
   config: unknown;
+  /** The last chat list the server answered, shown when a start finds the server unreachable; its shape belongs to the caller. */
+  chats: unknown;
   /** Device id to the identity key first seen for it. */
   trust: Record<DeviceId, string>;
   /** User id to that user's device ids last seen. */

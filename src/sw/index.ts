@@ -1,2 +1,2 @@
 // The service worker's way in for the application layer: push for a signed-in session.
-export { enablePush, installOpenChatHook } from './push';
+export { disablePush, enablePush, installOpenChatHook, notificationPermission, pushSupported, type PushState } from './push';

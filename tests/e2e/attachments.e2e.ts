@@ -27,7 +27,7 @@ let bea: WatchedPage & { user: SignedUp };
 const beaUsername = `bea_${Date.now().toString(36)}`;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(roomyLimits(), { HUMAN_CHECK: 'off', DEMO_CODE: '246810' }), launchBrowser(FAKE_MEDIA_FLAGS)]);
+  [server, browser] = await Promise.all([startServer(roomyLimits(), { HUMAN_CHECK: 'off', DEMO_CODE: '246810' }), launchBrowser({ args: FAKE_MEDIA_FLAGS })]);
 });
 
 afterAll(async () => {

@@ -72,7 +72,8 @@ const sorted = (files: Iterable<string>) => [...new Set(files)].sort();
 const assetsAmong = (paths: Iterable<string>) => sorted([...paths].filter((p) => p.startsWith('assets/')));
 
 async function withPage(options: Parameters<typeof openPage>[1], name: string, body: (watched: WatchedPage) => Promise<void>) {
-  const watched = await openPage(browser, options);
+  // The page's own fetches are under test: routes that refuse them do not reach the service worker's.
+  const watched = await openPage(browser, { serviceWorkers: 'block', ...options });
   await watched.page.addInitScript({ content: SCREEN_LOG });
   try {
     await body(watched);

@@ -33,13 +33,14 @@ const QUIET_FLAGS = [
  */
 export const FAKE_MEDIA_FLAGS = ['--use-fake-device-for-media-stream'];
 
-export async function launchBrowser(extraFlags: readonly string[] = []): Promise<Browser> {
+/** `executablePath` replaces the Chromium found (a wrapper that starts it elsewhere); `args` come after the quiet flags. */
+export async function launchBrowser(options: { executablePath?: string; args?: string[] } = {}): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: options.executablePath ?? chromiumPath(),
     headless: true,
     // playwright adds --no-sandbox itself only when asked; we need it only as root
     chromiumSandbox: process.getuid?.() !== 0,
-    args: [...QUIET_FLAGS, ...extraFlags],
+    args: [...QUIET_FLAGS, ...(options.args ?? [])],
   });
 }
 

@@ -20,6 +20,8 @@ export async function openModulePage(browser: Browser, entry: string): Promise<{
     jsx: 'automatic',
     jsxImportSource: 'preact',
     logLevel: 'silent',
+    // The client's one build setting, as test builds set it: the STUN fallback on loopback.
+    define: { 'import.meta.env.VITE_STUN_HOST': '"127.0.0.1"' },
     // Not written anywhere; an output path only lets esbuild emit the style sheet beside the script.
     outdir: 'out',
     entryNames: 'entry',

@@ -30,13 +30,16 @@ export interface ServerProcessOptions {
   nodeArgs?: string[];
   /** A bundle built by scripts/build-server.mjs, run as `npm start` runs it; else the sources through tsx. */
   bundle?: string;
+  /** A command that runs node for us (`nsenter --net=…` to start it in another network namespace). */
+  launcher?: string[];
 }
 
 /** Starts the server on a free loopback port over `dataDir`; answers once it listens. */
-export async function startServerProcess(dataDir: string, { env = {}, nodeArgs = [], bundle }: ServerProcessOptions = {}): Promise<ServerProcess> {
+export async function startServerProcess(dataDir: string, { env = {}, nodeArgs = [], bundle, launcher = [] }: ServerProcessOptions = {}): Promise<ServerProcess> {
   const port = await freePort();
   const entry = bundle ? [bundle] : ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')];
-  const child = spawn(process.execPath, [...nodeArgs, ...entry], {
+  const [command, ...args] = [...launcher, process.execPath, ...nodeArgs, ...entry];
+  const child = spawn(command!, args, {
     cwd: repoRoot,
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', DIST_DIR: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

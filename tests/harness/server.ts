@@ -25,15 +25,19 @@ const repoRoot = path.resolve(import.meta.dirname, '../..');
  */
 export async function startServer(overrides: Partial<ServerSettings> = {}, env: NodeJS.ProcessEnv = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-test-'));
+  const base = readSettings({ DIST_DIR: path.join(repoRoot, 'dist'), ...env });
   const settings: ServerSettings = {
-    ...readSettings({ DIST_DIR: path.join(repoRoot, 'dist'), ...env }),
+    ...base,
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    // Pushes reach the stand-in push service on loopback, and nothing else.
+    push: { ...base.push, endpoints: 'loopback' },
     ...overrides,
   };
   const app = await createServer(settings);
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  // Port 0 picks a free one; a given port lets a test bring a stopped server back where it was.
+  await app.listen({ port: settings.port, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server did not bind a TCP port');
   return {

@@ -29,10 +29,13 @@ const layers: readonly Layer[] = [
   { name: 'wallet', paths: ['src/wallet'], mayImport: ['wire', 'lib', 'storage', 'core'], holds: 'balance and payments' },
   { name: 'stickers', paths: ['src/stickers'], mayImport: ['wire', 'lib', 'storage', 'core'], holds: 'sticker sets' },
   { name: 'gifts', paths: ['src/gifts'], mayImport: ['wire', 'lib', 'storage', 'core', 'wallet'], holds: 'the gift catalogue and gifts received' },
-  { name: 'calls', paths: ['src/calls'], mayImport: ['wire', 'lib', 'storage', 'core', 'crypto', 'devices'], holds: 'call signalling and the call log' },
   {
     name: 'messaging', paths: ['src/messaging'], mayImport: ['wire', 'lib', 'storage', 'core', 'crypto', 'devices', 'media', 'people'],
     holds: 'chats and history, sending, receiving, read marks, typing notices, the wallpaper phase',
+  },
+  {
+    name: 'calls', paths: ['src/calls'], mayImport: ['wire', 'lib', 'storage', 'core', 'crypto', 'devices', 'people', 'messaging'],
+    holds: 'call signalling and media, the call log and the call note in the chat',
   },
   {
     name: 'auth', paths: ['src/auth'], mayImport: ['wire', 'lib', 'storage', 'core', 'crypto', 'devices'],
@@ -49,7 +52,7 @@ const layers: readonly Layer[] = [
     holds: "screens and controls by screen (and the sign-in screens and Devices page in auth/); they call engines and read the store",
   },
   { name: 'main', paths: ['src/main.tsx', 'src/startPage.tsx'], mayImport: ['core', 'sw', 'app', 'views'], holds: 'the module start of the page, and the start it shares with the browser-test pages' },
-  { name: 'scripts', paths: ['scripts'], mayImport: ['core'], holds: 'build, dev and icon helpers; the build plugin routes chunk loads through core/codeFiles.ts' },
+  { name: 'scripts', paths: ['scripts'], mayImport: ['core', 'sw'], holds: 'build, dev and icon helpers; the build plugins route chunk loads through core/codeFiles.ts and build the service worker' },
   {
     name: 'tests', paths: ['tests', 'bench'],
     mayImport: ['wire', 'server', 'lib', 'storage', 'crypto', 'core', 'devices', 'sw', 'media', 'people', 'settings', 'wallet', 'stickers', 'gifts', 'calls', 'messaging', 'auth', 'app', 'views', 'main', 'scripts'],

@@ -84,7 +84,10 @@ export function messagesRoutes(app: FastifyInstance, ctx: AppContext, hub: Socke
       if (!mayPost(membership)) fail('forbidden');
       const payload = acceptPayload(request.body.payload) ?? fail('bad_request');
       const { msg, fresh } = await postCloudMessage(ctx, membership.chat.id, caller.userId, request.body.clientId, payload);
-      if (fresh) await hub.toMembers(membership.chat.id, { t: 'cloud', chat: membership.chat.id, msg }, [caller.deviceId]);
+      if (fresh) {
+        await hub.toMembers(membership.chat.id, { t: 'cloud', chat: membership.chat.id, msg }, [caller.deviceId]);
+        ctx.store.afterCommit(() => ctx.push.announce({ chat: membership.chat.id, sender: caller.userId }));
+      }
       return { ts: msg.ts, seq: msg.seq };
     },
   );

@@ -42,8 +42,10 @@ export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller,
     const peerWrote = (await store.chats.membership(chat.id, peer.id))?.member.wrote === 1;
     if (!peerWrote && !(await allows(tx, peer, caller.userId, 'messages'))) fail('privacy');
 
+    const peerSessions = await store.sessions.liveOfUser(peer.id);
+    const peerDevices = new Set(peerSessions.map((s) => s.id));
     const targets = new Map(
-      [...(await store.sessions.liveOfUser(peer.id)), ...(await store.sessions.liveOfUser(caller.userId))]
+      [...peerSessions, ...(await store.sessions.liveOfUser(caller.userId))]
         .filter((s) => s.id !== caller.deviceId)
         .map((s) => [s.id, s]),
     );
@@ -82,7 +84,11 @@ export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller,
     await store.chats.markWrote(chat.id, caller.userId);
     await store.chats.touch(chat.id, ts);
     // The frames go out the moment the deliveries are committed, before the answer.
-    store.afterCommit(() => hub.deliver(queued));
+    store.afterCommit(() => {
+      hub.deliver(queued);
+      const pushed = new Set(queued.map((d) => d.device).filter((device) => peerDevices.has(device)));
+      if (pushed.size > 0) ctx.push.announce({ chat: chat.id, sender: caller.userId, recipients: [{ userId: peer.id, devices: pushed }] });
+    });
     return ts;
   });
 }

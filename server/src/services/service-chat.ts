@@ -59,7 +59,10 @@ async function postService(ctx: AppContext, userId: UserId, record: ServiceRecor
 export async function notifyService(ctx: AppContext, hub: SocketHub, userId: UserId, record: ServiceRecord): Promise<void> {
   const posted = await postService(ctx, userId, record);
   if (!posted) return;
-  ctx.store.afterCommit(() => hub.toUser(userId, { t: 'cloud', chat: posted.chat, msg: posted.msg }));
+  ctx.store.afterCommit(() => {
+    hub.toUser(userId, { t: 'cloud', chat: posted.chat, msg: posted.msg });
+    ctx.push.announce({ chat: posted.chat, sender: ctx.settings.serviceUserId, recipients: [{ userId }] });
+  });
 }
 
 export function loginRecord(name: string, device: NewSessionDevice, at: number): ServiceRecord {

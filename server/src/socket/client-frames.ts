@@ -4,6 +4,7 @@ import { TOUCH_EVERY_MS } from '../http/auth';
 import { peerOf } from '../services/chat-records';
 import { mayShowTyping } from '../services/chats';
 import type { Membership } from '../store/rows';
+import type { CallRelay } from './call-relay';
 import type { Connection, SocketHub } from './hub';
 
 /** A sender's typing frames are relayed at most this often per chat. */
@@ -13,7 +14,7 @@ const TYPING_EVERY_MS = 3_500;
  * A frame from an authenticated socket. Its sender is the socket's session;
  * nothing in the frame can name another.
  */
-export async function handleClientFrame(ctx: AppContext, hub: SocketHub, conn: Connection, frame: ClientFrame): Promise<void> {
+export async function handleClientFrame(ctx: AppContext, hub: SocketHub, calls: CallRelay, conn: Connection, frame: ClientFrame): Promise<void> {
   switch (frame.t) {
     case 'auth':
       // Already authenticated: a repeat changes nothing.
@@ -35,7 +36,7 @@ export async function handleClientFrame(ctx: AppContext, hub: SocketHub, conn: C
       await onTyping(ctx, hub, conn, frame);
       return;
     case 'call.signal':
-      // Calls bring their own relay; until then signals are dropped like frames of unknown type.
+      await calls.relay(conn, frame);
       return;
   }
 }

@@ -4,6 +4,7 @@ import { readClientFrame, type ClientFrame } from '../../../wire/frames';
 import type { AppContext } from '../context';
 import { sessionOfToken } from '../http/auth';
 import { nestsDeeperThan } from '../http/json-depth';
+import type { CallRelay } from './call-relay';
 import { handleClientFrame } from './client-frames';
 import { FrameBudget } from './frame-budget';
 import type { Connection, SocketHub } from './hub';
@@ -42,7 +43,7 @@ function waitingSockets(max: number) {
  * GET /v1/ws: the first frame must be "auth" with a live session's token;
  * anything else before it is ignored. The token is not accepted: 4001.
  */
-export function socketRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHub): void {
+export function socketRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketHub, calls: CallRelay): void {
   const limits = ctx.settings.socket;
   const waiting = waitingSockets(limits.unauthenticatedPerAddress);
 
@@ -69,7 +70,7 @@ export function socketRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketH
       let idleTimer = setTimeout(() => ws.close(1001, 'idle'), IDLE_MS);
 
       const onFrame = async (frame: ClientFrame) => {
-        if (conn) return handleClientFrame(ctx, hub, conn, frame);
+        if (conn) return handleClientFrame(ctx, hub, calls, conn, frame);
         if (frame.t !== 'auth') return;
         clearTimeout(authTimer);
         stopWaiting();
@@ -108,7 +109,10 @@ export function socketRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketH
         stopWaiting();
         clearTimeout(authTimer);
         clearTimeout(idleTimer);
-        if (conn) hub.detach(conn);
+        if (conn) {
+          hub.detach(conn);
+          calls.socketClosed(conn);
+        }
       });
       // A broken connection ends in "close"; there is nothing to add here.
       ws.on('error', () => {});

@@ -129,6 +129,21 @@ export class SocketHub {
     });
   }
 
+  /**
+   * A call signal to the user's connected devices, or to those of them listed; gives the
+   * devices it went to. Signals announce nothing stored, so they need not wait for a commit.
+   */
+  relayCallSignal(userId: UserId, frame: ServerFrame, only?: ReadonlySet<DeviceId>): DeviceId[] {
+    const reached: DeviceId[] = [];
+    const text = JSON.stringify(frame);
+    for (const conn of [...(this.byUser.get(userId) ?? [])]) {
+      if (only && !only.has(conn.deviceId)) continue;
+      this.write(conn, text);
+      reached.push(conn.deviceId);
+    }
+    return reached;
+  }
+
   toUsers(userIds: Iterable<UserId>, frame: ServerFrame, exceptDevices: readonly DeviceId[] = []): void {
     for (const userId of new Set(userIds)) this.toUser(userId, frame, exceptDevices);
   }

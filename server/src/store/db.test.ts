@@ -23,6 +23,10 @@ afterEach(() => {
 const newest = Math.max(...MIGRATIONS.map((m) => m.version));
 
 describe('schema migrations', () => {
+  it('numbers its steps 1, 2, 3 … once each: a step sharing a number with another is never applied', () => {
+    expect(MIGRATIONS.map((m) => m.version)).toEqual(MIGRATIONS.map((_, i) => i + 1));
+  });
+
   it('builds a fresh data directory up to the newest schema, in WAL mode, every commit synced to disk', () => {
     const dir = path.join(tempDir(), 'not-yet-there');
     const db = openDatabase(dir);

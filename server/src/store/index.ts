@@ -7,6 +7,7 @@ import type { MediaStore } from './media';
 import type { MessageStore } from './messages';
 import type { MetaStore } from './meta';
 import type { PeopleStore } from './people';
+import type { PushStore } from './push';
 import type { QrStore } from './qr';
 import type { RateStore } from './rates';
 import type { SessionStore } from './sessions';
@@ -30,6 +31,7 @@ export interface Store {
   messages: Async<MessageStore>;
   deliveries: Async<DeliveryStore>;
   people: Async<PeopleStore>;
+  push: Async<PushStore>;
   media: Async<MediaStore>;
   /**
    * Runs `work` in one transaction on the store it is given: inside, every

@@ -347,6 +347,23 @@ export const MIGRATIONS: Migration[] = [
   {
     version: 6,
     up(db) {
+      // One Web Push subscription per device; an endpoint belongs to one device at a time.
+      db.exec(`
+        CREATE TABLE push_subscriptions (
+          device_id TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL,
+          endpoint TEXT NOT NULL UNIQUE,
+          p256dh TEXT NOT NULL,
+          auth TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
+      `);
+    },
+  },
+  {
+    version: 7,
+    up(db) {
       // Which media objects exist; their bytes are files beside the database (or
       // on a mount several nodes share). The uploader and time bound each
       // account's stored bytes a day.

@@ -8,6 +8,7 @@ import { MediaStore } from './media';
 import { MessageStore } from './messages';
 import { MetaStore } from './meta';
 import { PeopleStore } from './people';
+import { PushStore } from './push';
 import { QrStore } from './qr';
 import { RateStore } from './rates';
 import { SessionStore } from './sessions';
@@ -54,6 +55,7 @@ function areasOf(statements: Statements, call: Call): Areas {
     messages: wrap(new MessageStore(statements), call),
     deliveries: wrap(new DeliveryStore(statements), call),
     people: wrap(new PeopleStore(statements), call),
+    push: wrap(new PushStore(statements), call),
     media: wrap(new MediaStore(statements), call),
   };
 }

@@ -1,6 +1,7 @@
 // The chat's header: back (phones), who the chat is with and their live status, the more
 // menu; in selection mode the count with forward and delete instead.
 import { useState } from 'preact/hooks';
+import { startCall } from '../../calls/engine';
 import { chatTitle } from '../../core/format';
 import { useTranslate } from '../../core/i18n';
 import { currentUserId } from '../../core/identity';
@@ -73,6 +74,12 @@ function NormalHeader({ chat, mobile }: { chat: ChatRecord; mobile: boolean }) {
         </span>
       </button>
       <span class="head-actions">
+        {chat.kind === 'private' && chat.peer && !chat.system && (
+          <>
+            <GlyphButton name="phone" label="call" onClick={() => void startCall(chat.peer!.id, false)} />
+            <GlyphButton name="video" label="video call" onClick={() => void startCall(chat.peer!.id, true)} />
+          </>
+        )}
         <GlyphButton
           name="more"
           label="more"

@@ -3,19 +3,9 @@ import type { JSX } from 'preact';
 import { SHARED_GLYPHS, SvgGlyph } from '../controls/Icon';
 
 const PATHS = {
-  lock: (
-    <>
-      <rect x="5.5" y="10.5" width="13" height="9.5" rx="2.2" />
-      <path d="M8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5" />
-    </>
-  ),
+  lock: SHARED_GLYPHS.lock,
   phone: SHARED_GLYPHS.phone,
-  video: (
-    <>
-      <rect x="3" y="6.5" width="12.5" height="11" rx="2.5" />
-      <path d="m15.5 10.5 5.5-3v9l-5.5-3" />
-    </>
-  ),
+  video: SHARED_GLYPHS.video,
   more: (
     <>
       <circle cx="12" cy="5.5" r="1.3" fill="currentColor" />

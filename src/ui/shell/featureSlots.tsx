@@ -3,6 +3,8 @@
 // around it stays as it is.
 import type { ChatId } from '../../../wire/ids';
 import { useTranslate } from '../../core/i18n';
+import { CallHistoryPage } from '../calls/CallHistoryPage';
+import { CallScreen } from '../calls/CallScreen';
 import { ChatList } from '../chatlist/ChatList';
 import { ConversationView } from '../conversation/ConversationView';
 import { SettingsHomeSoon } from './SettingsHomeSoon';
@@ -38,8 +40,7 @@ export function ContactsTab() {
 }
 
 export function CallsTab() {
-  const t = useTranslate();
-  return <SoonTab title={t('calls.title')} />;
+  return <CallHistoryPage tab />;
 }
 
 export function SettingsTab() {
@@ -58,9 +59,8 @@ export function UpdateRequiredSlot() {
   return null;
 }
 
-// Placeholder until calls land: no call screen.
 export function CallScreenSlot() {
-  return null;
+  return <CallScreen />;
 }
 
 // Placeholder until payments land: no payment wait dialog.

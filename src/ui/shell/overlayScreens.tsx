@@ -2,10 +2,12 @@
 // screen; a feature takes its kind over by putting its own screen in this table.
 import type { ComponentType } from 'preact';
 import { DevicesPage } from '../../auth/devices/DevicesPage';
+import { CallHistoryPage } from '../calls/CallHistoryPage';
 import type { Overlay, OverlayKind } from '../../core/state';
 import { FolderEditScreen } from '../folders/FolderEditPage';
 import { FoldersEditor } from '../folders/FoldersEditor';
 import { editedFolderOf } from '../folders/folders';
+import { NotificationsPage } from '../settings/NotificationsPage';
 import { SettingsHomeSoon } from './SettingsHomeSoon';
 import { SoonScreen } from './SoonScreen';
 
@@ -26,6 +28,8 @@ function SettingsScreen(props: OverlayScreenProps<'settings'>) {
       return <FoldersEditor />;
     case 'devices':
       return <DevicesPage />;
+    case 'notifications':
+      return <NotificationsPage />;
   }
   const folderId = editedFolderOf(props.overlay.page);
   return folderId === undefined ? <SoonScreen {...props} /> : <FolderEditScreen folderId={folderId} />;
@@ -37,7 +41,7 @@ export const OVERLAY_SCREENS: OverlayScreens = {
   premium: SoonScreen,
   myGifts: SoonScreen,
   contacts: SoonScreen,
-  calls: SoonScreen,
+  calls: () => <CallHistoryPage />,
   profile: SoonScreen,
   chatInfo: SoonScreen,
   safety: SoonScreen,

@@ -1,0 +1,133 @@
+import type { CallSignalData, CallSignalOutFrame, ServerFrame } from '../../../wire/frames';
+import { asUserId, type DeviceId, type UserId } from '../../../wire/ids';
+import type { AppContext } from '../context';
+import { allows } from '../services/privacy';
+import type { Connection, SocketHub } from './hub';
+
+/** The signal types clients send; "rejected" is the server's own. */
+const RELAYED_TYPES = new Set(['offer', 'answer', 'ice', 'reject', 'busy', 'hangup']);
+/** An ended call is remembered this long, so that its stray frames still go only where it went. */
+export const ENDED_CALL_KEPT_MS = 60_000;
+/** A call whose ends both vanished without a hangup is forgotten after this long. */
+const CALL_KEPT_MAX_MS = 12 * 3_600_000;
+
+/** What the relay knows of one call: who rang whom, which devices rang, and who took it. */
+interface CallRecord {
+  caller: UserId;
+  callerDevice: DeviceId;
+  callee: UserId;
+  /** The callee's devices the offer reached. */
+  reached: ReadonlySet<DeviceId>;
+  busy: Set<DeviceId>;
+  /** The callee's device that answered or refused; from then on frames pass only between it and the caller's. */
+  pinned: DeviceId | null;
+  ended: boolean;
+  at: number;
+}
+
+const signal = (from: UserId, call: string, data: CallSignalData): ServerFrame => ({ t: 'call.signal', from, call, data });
+const HANGUP_REMOTE: CallSignalData = { type: 'hangup', reason: 'remote' };
+
+/**
+ * Routes "call.signal" frames, per call id, in memory: an offer rings every connected
+ * device of the callee unless the callee's rules refuse the caller; the first device to
+ * answer or refuse takes the call and the others stop ringing.
+ */
+export class CallRelay {
+  private readonly calls = new Map<string, CallRecord>();
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly hub: SocketHub,
+  ) {}
+
+  async relay(conn: Connection, frame: CallSignalOutFrame): Promise<void> {
+    const type = frame.data.type;
+    const to = asUserId(frame.to);
+    if (!RELAYED_TYPES.has(type) || to === conn.userId) return;
+    const record = this.calls.get(frame.call);
+    if (type === 'offer') {
+      if (!record) await this.offer(conn, to, frame);
+      return;
+    }
+    if (!record) {
+      // A call this server does not know (restarted, or forgotten): its peer's client sorts it out.
+      if (await this.ctx.store.accounts.byId(to)) this.hub.relayCallSignal(to, signal(conn.userId, frame.call, frame.data));
+      return;
+    }
+    if (conn.deviceId === record.callerDevice && to === record.callee) this.fromCaller(record, frame);
+    else if (conn.userId === record.callee && to === record.caller) this.fromCallee(record, conn.deviceId, frame);
+  }
+
+  /** The caller's page went before anyone took the call: the devices still ringing stop. */
+  socketClosed(conn: Connection): void {
+    for (const [id, record] of this.calls) {
+      if (record.callerDevice !== conn.deviceId || record.pinned !== null || record.ended) continue;
+      this.hub.relayCallSignal(record.callee, signal(record.caller, id, HANGUP_REMOTE), record.reached);
+      this.end(id, record);
+    }
+  }
+
+  private async offer(conn: Connection, to: UserId, frame: CallSignalOutFrame): Promise<void> {
+    const callee = await this.ctx.store.accounts.byId(to);
+    if (!callee) return;
+    if (!(await allows(this.ctx, callee, conn.userId, 'calls'))) {
+      // The same answer for a block as for the rule: neither is told apart.
+      this.hub.send(conn, signal(to, frame.call, { type: 'rejected', reason: 'privacy' }));
+      return;
+    }
+    // Another offer of this id may have come while the rule was read.
+    if (this.calls.has(frame.call)) return;
+    const now = this.ctx.now();
+    for (const [id, old] of this.calls) if (now - old.at > CALL_KEPT_MAX_MS) this.calls.delete(id);
+    const reached = new Set(this.hub.relayCallSignal(to, signal(conn.userId, frame.call, frame.data)));
+    this.calls.set(frame.call, { caller: conn.userId, callerDevice: conn.deviceId, callee: to, reached, busy: new Set(), pinned: null, ended: false, at: now });
+  }
+
+  private fromCaller(record: CallRecord, frame: CallSignalOutFrame): void {
+    const targets = record.pinned === null ? record.reached : new Set([record.pinned]);
+    this.hub.relayCallSignal(record.callee, signal(record.caller, frame.call, frame.data), targets);
+    if (frame.data.type === 'hangup') this.end(frame.call, record);
+  }
+
+  private fromCallee(record: CallRecord, device: DeviceId, frame: CallSignalOutFrame): void {
+    const type = frame.data.type;
+    const toCaller = () => this.hub.relayCallSignal(record.caller, signal(record.callee, frame.call, frame.data), new Set([record.callerDevice]));
+    if (record.pinned !== null) {
+      if (device !== record.pinned) return;
+      toCaller();
+      if (type === 'hangup') this.end(frame.call, record);
+      return;
+    }
+    if (!record.reached.has(device)) return;
+    switch (type) {
+      case 'busy':
+        record.busy.add(device);
+        // Another device may still answer, until every one that rang is busy.
+        if (record.busy.size === record.reached.size) {
+          toCaller();
+          this.end(frame.call, record);
+        }
+        return;
+      case 'ice':
+        toCaller();
+        return;
+      default: {
+        // "answer", "reject" or "hangup": this device settles the call for all of them.
+        record.pinned = device;
+        toCaller();
+        const others = new Set([...record.reached].filter((d) => d !== device));
+        if (others.size > 0) this.hub.relayCallSignal(record.callee, signal(record.caller, frame.call, HANGUP_REMOTE), others);
+        if (type !== 'answer') this.end(frame.call, record);
+      }
+    }
+  }
+
+  private end(id: string, record: CallRecord): void {
+    if (record.ended) return;
+    record.ended = true;
+    setTimeout(() => {
+      if (this.calls.get(id) === record) this.calls.delete(id);
+    }, ENDED_CALL_KEPT_MS).unref();
+  }
+}
