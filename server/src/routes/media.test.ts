@@ -28,10 +28,18 @@ async function setup(env: Record<string, string> = {}) {
     });
     return { status: res.status, headers: res.headers, body: await res.json() };
   };
-  const download = async (id: string, token: string | null = ann.token) => {
-    const res = await fetch(`${server.url}/v1/media/${id}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
-    return { status: res.status, headers: res.headers, bytes: Buffer.from(await res.arrayBuffer()) };
-  };
+  // Each download on a connection of its own, closed after the answer: a streamed answer
+  // may finish on the server only after the client has all its bytes, and a kept-alive
+  // connection the server still counted as busy when it began to close would hold it open.
+  const download = (id: string, token: string | null = ann.token) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
+      const request = http.get(`${server.url}/v1/media/${id}`, { agent: false, headers: token ? { authorization: `Bearer ${token}` } : {} }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
+      });
+      request.on('error', reject);
+    });
   const mediaDir = path.join(server.dataDir, 'media');
   /** Every file under the media folder, part files included. */
   const filesOnDisk = () => fs.readdirSync(mediaDir, { recursive: true }).map(String).filter((f) => fs.statSync(path.join(mediaDir, f)).isFile());
@@ -51,7 +59,7 @@ describe('media objects', () => {
     const got = await download(answer.body.id, bob.token);
     expect(got.status).toBe(200);
     expect(got.bytes.equals(bytes)).toBe(true);
-    expect(Object.fromEntries(['content-type', 'cache-control', 'x-content-type-options', 'content-security-policy', 'access-control-allow-origin'].map((h) => [h, got.headers.get(h)]))).toEqual({
+    expect(Object.fromEntries(['content-type', 'cache-control', 'x-content-type-options', 'content-security-policy', 'access-control-allow-origin'].map((h) => [h, got.headers[h]]))).toEqual({
       'content-type': 'application/octet-stream',
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
@@ -74,7 +82,7 @@ describe('media objects', () => {
     const png = await upload(PNG, { public: true });
     expect(png.status).toBe(200);
     const got = await download(png.body.id, null);
-    expect([got.status, got.headers.get('content-type'), got.headers.get('cache-control')]).toEqual([200, 'image/png', 'public, max-age=31536000, immutable']);
+    expect([got.status, got.headers['content-type'], got.headers['cache-control']]).toEqual([200, 'image/png', 'public, max-age=31536000, immutable']);
 
     const before = { files: filesOnDisk().length, rows: rows() };
     for (const bytes of [Buffer.from('<html><script>alert(1)</script></html>'), Buffer.from('GIF8'), Buffer.alloc(0)]) {
