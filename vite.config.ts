@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
 import { codeFilesPlugin } from './scripts/vite-code-files';
 import { serviceWorkerPlugin } from './scripts/vite-service-worker';
+import { startHintsPlugin } from './scripts/vite-start-hints';
 
 // The API server the dev server forwards to (`npm run dev` starts one on this port).
 const apiTarget = process.env.QV_DEV_API ?? 'http://127.0.0.1:8081';
 
 export default defineConfig({
-  plugins: [codeFilesPlugin(), serviceWorkerPlugin()],
+  // A start goes on to the sign-in screen or the shell: what both import is hinted in index.html.
+  plugins: [codeFilesPlugin(), serviceWorkerPlugin(), startHintsPlugin(['src/auth/SignInScreen.tsx', 'src/ui/shell/AppShell.tsx'])],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   // The manifest (dist/.vite/, which the server never serves) maps sources to chunks for the
   // bundle benchmark and the first-load browser test.

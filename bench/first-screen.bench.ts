@@ -2,15 +2,19 @@
 // leaves the splash for the sign-in phase, in a fresh Chromium context each time
 // (empty cache, empty storage), against the real server serving the built client:
 // on loopback, in a Russian browser (whose texts are fetched before the first render),
-// and over a slow mobile link. Over that link the figure is set beside the time the
-// link needs just to carry the bytes fetched before the first screen, as sent (the
-// server compresses its text files). Needs dist/ (npm run bench builds it first).
+// and over a slow mobile link. On loopback the figure is set beside a blank page loaded
+// the same way in the same run (a fresh context, the same server, its first frame);
+// over the slow link, beside the time the link needs just to carry the bytes fetched
+// before the first screen, as sent (the server compresses its text files). Needs dist/
+// (npm run bench builds it first).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { median, percentile, SLOW_MOBILE_LINK, type BenchContext, type BenchRow } from './lib';
 import { startServer } from '../tests/harness/server';
 
 const LOADS = 9;
-const BUDGET_MS = 1000;
 
 interface FirstScreen {
   /** performance.now() of the first frame, whose origin is the navigation start. */
@@ -37,18 +41,25 @@ const STAMP_FIRST_SCREEN = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+// The blank page's first frame, stamped the same way.
+const STAMP_BLANK = `
+  requestAnimationFrame(() => {
+    window.__firstScreen = { ms: performance.now(), bytes: performance.getEntriesByType('navigation')[0].encodedBodySize };
+  });
+`;
+
 interface LoadSetting {
   context?: BrowserContextOptions;
   link?: typeof SLOW_MOBILE_LINK;
 }
 
-async function coldLoads(browser: Browser, url: string, setting: LoadSetting): Promise<FirstScreen[]> {
+async function coldLoads(browser: Browser, url: string, setting: LoadSetting, stamp = STAMP_FIRST_SCREEN): Promise<FirstScreen[]> {
   const loads: FirstScreen[] = [];
   for (let i = 0; i < LOADS; i++) {
     const context = await browser.newContext(setting.context);
     const page = await context.newPage();
     if (setting.link) await (await context.newCDPSession(page)).send('Network.emulateNetworkConditions', setting.link);
-    await page.addInitScript({ content: STAMP_FIRST_SCREEN });
+    await page.addInitScript({ content: stamp });
     await page.goto(url);
     const handle = await page.waitForFunction(() => (window as unknown as { __firstScreen?: FirstScreen }).__firstScreen, undefined, { timeout: 30_000 });
     loads.push((await handle.jsonValue()) as FirstScreen);
@@ -58,7 +69,9 @@ async function coldLoads(browser: Browser, url: string, setting: LoadSetting): P
 }
 
 export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
-  const server = await startServer();
+  const blankDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-blank-'));
+  fs.writeFileSync(path.join(blankDir, 'index.html'), '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>');
+  const [server, blankServer] = await Promise.all([startServer(), startServer({ distDir: blankDir })]);
   const browser = await ctx.browser();
   const rows: BenchRow[] = [];
   const settings: [label: string, setting: LoadSetting][] = [
@@ -68,19 +81,22 @@ export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
   ];
   try {
     for (const [label, setting] of settings) {
+      // The blank page right before, so that both see the machine as it is then.
+      const blank = setting.link ? null : median((await coldLoads(browser, blankServer.url, setting, STAMP_BLANK)).map((load) => load.ms));
       const loads = await coldLoads(browser, server.url, setting);
       const times = loads.map((load) => load.ms);
       const { link } = setting;
       const reference = link
         ? { reference: (median(loads.map((load) => load.bytes)) / link.downloadThroughput) * 1000, referenceLabel: 'carrying its bytes' }
-        : { reference: BUDGET_MS, referenceLabel: 'budget' };
+        : { reference: blank!, referenceLabel: 'blank page, same run' };
       rows.push(
         { name: `first screen, ${label} (median)`, value: median(times), unit: 'ms', ...reference },
         { name: `first screen, ${label} (p90)`, value: percentile(times, 90), unit: 'ms', ...reference },
       );
     }
   } finally {
-    await server.close();
+    await Promise.all([server.close(), blankServer.close()]);
+    fs.rmSync(blankDir, { recursive: true, force: true });
   }
   return rows;
 }

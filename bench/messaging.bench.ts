@@ -64,8 +64,9 @@ async function queueBacklog(server: TestServer, receiver: { userId: string; acco
 }
 
 export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
-  // One page sends the backlog and the latency runs far faster than a person, past the per-sender send rate.
-  const server = await startServer({ distDir: null }, { LIMIT_SEND_BURST: '1000000' });
+  // One page sends the backlog and the latency runs far faster than a person, past the
+  // per-sender send rate, and one sender queues the whole backlog, past its share of an outbox.
+  const server = await startServer({ distDir: null }, { LIMIT_SEND_BURST: '1000000', OUTBOX_SENDER_ENTRIES_MAX: '1000000' });
   const pages: { close(): Promise<void> }[] = [];
   try {
     const a = await signedInPage(ctx, server);

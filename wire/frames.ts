@@ -35,7 +35,7 @@ export interface PingFrame {
   t: 'ping';
 }
 
-/** Takes deliveries out of this device's outbox (the client sends one id per frame). */
+/** Takes deliveries out of this device's outbox: one id, or the ids of a burst the client handled together. */
 export interface AckFrame {
   t: 'ack';
   ids: string[];

@@ -34,7 +34,7 @@ import { CallRelay } from './socket/call-relay';
 import { FRAME_MAX_BYTES, socketRoutes } from './socket/endpoint';
 import { SocketHub } from './socket/hub';
 import { installSocketLifecycle } from './socket/lifecycle';
-import { openStore } from './store/sqlite';
+import { openStore } from './store/open';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -56,7 +56,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
 
-  const store = openStore(settings.dataDir);
+  const store = await openStore(settings);
   const demoMode = settings.smtp === null;
   const ctx: AppContext = {
     settings,

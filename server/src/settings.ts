@@ -95,6 +95,10 @@ export interface ServerSettings {
   host: string;
   /** Where the database and generated keys live. */
   dataDir: string;
+  /** A PostgreSQL database (postgres://…) to keep the store in instead of SQLite in `dataDir`; null for SQLite. */
+  databaseUrl: string | null;
+  /** Connections each server holds open to `databaseUrl`. */
+  databasePoolSize: number;
   /** The built client served at `/`; absent or missing directory serves no static files. */
   distDir: string | null;
   /** Public origins of this server, primary first; the others are announced as mirrors. */
@@ -261,10 +265,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const socketBufferMax = whole(env, 'SOCKET_BUFFER_MAX', 4 * 1024 * 1024, 1024 * 1024, 1024 * 1024 * 1024);
   // A frame carries at most one body (a cloud message), and must fit beside a few others.
   if (socketBufferMax < 2 * bodyLimit) throw new SettingsError('SOCKET_BUFFER_MAX', 'at least twice BODY_LIMIT');
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new SettingsError('DATABASE_URL', 'a postgres:// URL');
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host,
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl,
+    databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     distDir: directory(env, 'DIST_DIR', './dist'),
     publicOrigins,
     minClient: json(env, 'MIN_CLIENT', { web: '0.2.0' }),

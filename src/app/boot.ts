@@ -3,12 +3,13 @@
 // crypto code; the session comes in once a stored token says it is needed.
 import { setUnauthorizedCallback } from '../core/api';
 import { getState, patch } from '../core/store';
-import { kvGet, unseal } from '../storage';
+import { kvGet, localDbExists, unseal } from '../storage';
 
 const signedInSession = () => import('./session');
 
 async function storedToken(): Promise<string | null> {
   try {
+    if (!(await localDbExists())) return null;
     const sealed = await kvGet('token');
     return sealed ? await unseal(sealed, 'token') : null;
   } catch {

@@ -11,7 +11,7 @@ import { patch } from '../core/store';
 import { loadDevice, topUpPrekeys } from '../crypto/deviceStore';
 import { loadGiftCatalogue } from '../gifts';
 import { oncePerPage } from '../lib/pageSlot';
-import { loadChatList, openChat } from '../messaging';
+import { loadChatList, openChat, showKeptRows } from '../messaging';
 import { kvGet, kvPut, seal } from '../storage';
 import { enablePush, installOpenChatHook } from '../sw';
 import { routeEvent } from './router';
@@ -51,6 +51,8 @@ export async function resumeSession(token: string): Promise<void> {
     return;
   }
 
+  // The list's first rows from the last visit, ready by the time the shell shows.
+  const keptRows = showKeptRows();
   let me: AccountRecord | null = null;
   try {
     me = await fetchAccount();
@@ -73,6 +75,7 @@ export async function resumeSession(token: string): Promise<void> {
     }
     patch({ me: stored, phase: 'ready' });
   }
+  await keptRows;
   await startSession();
 }
 

@@ -23,11 +23,12 @@ afterAll(async () => {
 });
 
 /** What a server that hands out its own keys for a device would store. */
-function replaceIdentityOnServer(deviceId: string): string {
+async function replaceIdentityOnServer(deviceId: string): Promise<string> {
   const impostor = DeviceCrypto.create().publicKeys();
-  server.app.ctx.store.db
-    .prepare('UPDATE sessions SET identity = ?, spk_id = ?, spk_pub = ?, spk_sig = ? WHERE id = ?')
-    .run(impostor.identity, impostor.signedPrekey.id, impostor.signedPrekey.pub, impostor.signedPrekey.sig, deviceId);
+  await server.sql.run(
+    'UPDATE sessions SET identity = ?, spk_id = ?, spk_pub = ?, spk_sig = ? WHERE id = ?',
+    impostor.identity, impostor.signedPrekey.id, impostor.signedPrekey.pub, impostor.signedPrekey.sig, deviceId,
+  );
   return impostor.identity;
 }
 
@@ -88,7 +89,7 @@ describe('deviceList', () => {
     await alice.lists.deviceList(bob.userId, chatC);
     const trusted = await alice.storage.kvGet('trust');
 
-    replaceIdentityOnServer(bob.deviceId);
+    await replaceIdentityOnServer(bob.deviceId);
     const bob2 = await newTestDevice(server, { userId: bob.userId });
     alice.advance(DEVICE_LIST_TTL);
     for (let attempt = 0; attempt < 2; attempt++) {

@@ -67,9 +67,10 @@ describe('fanOut', () => {
     await alice.fanOut(chatWith(bob), text('first'));
 
     const impostor = DeviceCrypto.create().publicKeys();
-    server.app.ctx.store.db
-      .prepare('UPDATE sessions SET identity = ?, spk_pub = ?, spk_sig = ? WHERE id = ?')
-      .run(impostor.identity, impostor.signedPrekey.pub, impostor.signedPrekey.sig, bob.deviceId);
+    await server.sql.run(
+      'UPDATE sessions SET identity = ?, spk_pub = ?, spk_sig = ? WHERE id = ?',
+      impostor.identity, impostor.signedPrekey.pub, impostor.signedPrekey.sig, bob.deviceId,
+    );
     alice.advance(DEVICE_LIST_TTL);
     const requestsBefore = alice.requests.length;
 

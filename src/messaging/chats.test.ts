@@ -2,7 +2,9 @@
 // single chats, history pages, live cloud events, changes by `seq` and preferences.
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatId } from '../../wire/ids';
-import { engineSuite, WAIT, type SignedInEngine } from '../../tests/harness/engine';
+import WebSocket from 'ws';
+import type { WebSocketClass } from '../core/socket';
+import { engineSuite, startEngine, WAIT, type SignedInEngine } from '../../tests/harness/engine';
 import type { ChatMessage } from './payloads';
 
 const suite = engineSuite(() => vi.unstubAllGlobals());
@@ -102,6 +104,44 @@ describe('the chat list', () => {
     await loading;
     expect(ann.store.getState().chats.has(fresh)).toBe(true);
     expect(ann.store.getState().chats.has(doomed)).toBe(false);
+  });
+
+  it('shows the rows kept from the last start before the server’s list, then takes the server’s records in their place', async () => {
+    const ann = await user();
+    const bob = await user();
+    const chatId = await ann.chats.openPrivateChat(bob.userId);
+    await ann.chats.loadChatList();
+    const kept = [...ann.store.getState().chats.keys()].sort();
+    expect(kept).toContain(chatId);
+    // While the page is away, the chat goes on the server and another comes.
+    await ann.api.apiRequest(`/v1/chats/${chatId}`, { method: 'DELETE' });
+    const { id: groupId } = await bob.api.apiRequest<{ id: ChatId }>('/v1/chats', { method: 'POST', body: { kind: 'group', title: 'Later', members: [ann.userId] } });
+    ann.kill();
+
+    let release!: () => void;
+    const listHeld = new Promise<void>((resolve) => (release = resolve));
+    const page = await startEngine({
+      serverUrl: suite.server().url,
+      WebSocket: WebSocket as unknown as WebSocketClass,
+      database: ann.database,
+      fetch: async (url, init) => {
+        if (new URL(url).pathname === '/v1/chats' && init.method !== 'POST') await listHeld;
+        return fetch(url, init);
+      },
+    });
+    try {
+      const booted = page.boot();
+      await vi.waitFor(() => expect([...page.store.getState().chats.keys()].sort()).toEqual(kept), WAIT);
+      expect(page.store.getState().phase).toBe('ready');
+      release();
+      await booted;
+      const now = page.store.getState().chats;
+      expect(now.has(chatId)).toBe(false);
+      expect(now.has(groupId)).toBe(true);
+      expect(now.size).toBe(kept.length);
+    } finally {
+      page.kill();
+    }
   });
 
   it('drops a chat that the server answers 404 for, and closes it when open', async () => {

@@ -14,6 +14,7 @@ import { chatFromServer, mergeRefreshed } from './convert';
 import { loadHistory } from './history';
 import type { ChatMessage } from './payloads';
 import { markChatRead } from './read';
+import { isStoredCopy, keepFirstRows } from './storedList';
 
 /** "Mute for good" is a time a century away. */
 export const MUTE_FOREVER_MS = 100 * 365 * 24 * 3_600_000;
@@ -46,22 +47,48 @@ async function metaOf(chatId: ChatId): Promise<Map<ChatId, ChatMeta>> {
  * may be older than that change.
  */
 export async function loadChatList(): Promise<void> {
-  const before = getState().chats;
+  const before = live(getState().chats);
   try {
     const [list, metas] = await Promise.all([apiRequest<unknown>('/v1/chats'), allChatMeta()]);
     if (!Array.isArray(list)) throw new ApiError(200, 'error', list);
     const byId = new Map(metas.map((m) => [m.id, m]));
-    const chats = await Promise.all(list.map((entry) => toChatRecord(serverChat(entry), byId)));
-    const held = getState().chats;
+    const chats: ChatRecord[] = [];
+    // A long list is read in slices, with the page free to take input between them.
+    for (let i = 0; i < list.length; i += LIST_SLICE) {
+      if (i > 0) await nextTask();
+      chats.push(...(await Promise.all(list.slice(i, i + LIST_SLICE).map((entry) => toChatRecord(serverChat(entry), byId)))));
+    }
+    const held = live(getState().chats);
     const next = new Map<ChatId, ChatRecord>();
     for (const c of chats) if (held.has(c.id) || !before.has(c.id)) next.set(c.id, mergeRefreshed(held.get(c.id), c));
     for (const [id, chat] of held) if (!before.has(id) && !next.has(id)) next.set(id, chat);
     patch({ chats: next });
     void kvPut('chats', list).catch(() => undefined);
+    void keepFirstRows(next.values()).catch(() => undefined);
   } catch {
     // The previous list stays until the next reload; a start with none shows the one last answered.
     if (before.size === 0) await restoreChatList().catch(() => undefined);
   }
+}
+
+/** Chats of the server's list read between two chances for the page to take input: a few ms of work. */
+const LIST_SLICE = 2000;
+
+/** After whatever the page has waiting (input first), without the clamping of timers. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
+/** The chats as the store holds them, without copies shown from LocalDb: the server's record replaces those. */
+function live(chats: ReadonlyMap<ChatId, ChatRecord>): Map<ChatId, ChatRecord> {
+  return new Map([...chats].filter(([, chat]) => !isStoredCopy(chat)));
 }
 
 async function restoreChatList(): Promise<void> {
@@ -69,8 +96,8 @@ async function restoreChatList(): Promise<void> {
   if (!Array.isArray(list)) return;
   const byId = new Map(metas.map((m) => [m.id, m]));
   const chats = await Promise.all(list.map((entry) => toChatRecord(serverChat(entry), byId)));
-  // Anything the socket or the user brought meanwhile is newer than this.
-  if (getState().chats.size === 0) patch({ chats: new Map(chats.map((c) => [c.id, c])) });
+  // Anything the socket or the user brought meanwhile is newer than this; the kept first rows are not.
+  if (live(getState().chats).size === 0) patch({ chats: new Map(chats.map((c) => [c.id, c])) });
 }
 
 /** The private chat with a user, made on the server when missing; failures reach the caller. */

@@ -42,10 +42,10 @@ export const recentDeliveries = new RecentIds();
 let waiting: { id: string; resolve(): void; reject(err: unknown): void }[] = [];
 let writing = false;
 
-/** Whether a delivery was recorded as handled by an earlier page. */
-export async function handledEarlier(id: string): Promise<boolean> {
+/** The deliveries recorded as handled, by this page or an earlier one. */
+export async function handledEarlier(): Promise<ReadonlySet<string>> {
   const stored = await kvGet('deliveries');
-  return Array.isArray(stored) && stored.includes(id);
+  return new Set(Array.isArray(stored) ? stored : []);
 }
 
 /**

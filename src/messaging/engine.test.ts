@@ -145,8 +145,9 @@ describe('a private text between two users with two devices each', () => {
     // a few deliveries later the page goes away: those come again, already handled.
     await vi.waitFor(async () => expect((await b2.storage.messagesBefore(chatId)).length).toBeGreaterThanOrEqual(8), WAIT);
     b2.cutUplink();
-    const acked = b2.sent.filter((f) => f.t === 'ack').length;
-    await vi.waitFor(() => expect(b2.sent.filter((f) => f.t === 'ack').length).toBeGreaterThanOrEqual(acked + 3), WAIT);
+    const acked = () => b2.sent.flatMap((f) => (f.t === 'ack' ? f.ids : [])).length;
+    const before = acked();
+    await vi.waitFor(() => expect(acked()).toBeGreaterThanOrEqual(before + 3), WAIT);
     const restarted = await suite.restart(b2);
     await sending;
 
@@ -157,6 +158,49 @@ describe('a private text between two users with two devices each', () => {
     expect(texts(restarted, chatId)).toEqual(words);
     expect(await stored(restarted, chatId)).toEqual(words);
     await vi.waitFor(() => expect(restarted.store.getState().chats.get(chatId)?.unread).toBe(words.length), WAIT);
+  });
+
+  it('takes a long replay with a tampered envelope in it once, in order, when the page restarts halfway', async () => {
+    let tamper: ((body: { envelopes: { device: string; env: { m: string } }[] }) => void) | null = null;
+    const lying: FetchFn = async (url, init) => {
+      if (!tamper || !url.endsWith('/send') || typeof init.body !== 'string') return globalThis.fetch(url, init);
+      const body = JSON.parse(init.body) as Parameters<NonNullable<typeof tamper>>[0];
+      tamper(body);
+      tamper = null;
+      return globalThis.fetch(url, { ...init, body: JSON.stringify(body) });
+    };
+    const { a1, b2, chatId } = await twoUsers({ a1Fetch: lying });
+    const target = b2.identity.currentDeviceId();
+    b2.kill();
+    const words = Array.from({ length: 300 }, (_, i) => `replayed ${i + 1}`);
+    for (const [i, w] of words.entries()) {
+      if (i === 100) tamper = (body) => {
+        for (const e of body.envelopes) if (e.device === target) e.env.m = `${e.env.m.slice(0, 20)}${e.env.m[20] === 'A' ? 'B' : 'A'}${e.env.m.slice(21)}`;
+      };
+      await a1.send.sendText(chatId, w);
+    }
+    // No acknowledgement of this page reaches the server, and the page dies once a third
+    // of the replay is stored: the server offers all of it again.
+    const storedOn = async (d: Engine) => ((await d.storage.messagesBefore(chatId, undefined, 1000)) as ChatMessage[]).map((m) => (m.undecryptable ? '?' : m.inner.text));
+    const record = b2.sent.push.bind(b2.sent);
+    b2.sent.push = (...frames) => {
+      if (frames.some((f) => f.t === 'ack')) b2.cutUplink();
+      return record(...frames);
+    };
+    b2.connect();
+    await vi.waitFor(async () => expect((await storedOn(b2)).length).toBeGreaterThanOrEqual(100), { ...WAIT, interval: 5 });
+    const restarted = await suite.restart(b2);
+
+    const expected = words.map((w, i) => (i === 100 ? '?' : w));
+    await vi.waitFor(async () => expect(await storedOn(restarted)).toHaveLength(words.length), WAIT);
+    await vi.waitFor(() => expect(restarted.sent.some((f) => f.t === 'ack')).toBe(true), WAIT);
+    // Redeliveries still on their way would show up as more entries.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await storedOn(restarted)).toEqual(expected);
+    // Everything came again and was acknowledged once.
+    const acked = restarted.sent.flatMap((f) => (f.t === 'ack' ? f.ids : []));
+    expect(new Set(acked).size).toBe(words.length);
+    expect(acked).toHaveLength(words.length);
   });
 
   it.each([

@@ -3,9 +3,9 @@ import type { ServerMessageRecord } from '../../wire/chats';
 import type { ChatId } from '../../wire/ids';
 import { apiRequest } from '../core/api';
 import { currentUserId } from '../core/identity';
-import type { AppState } from '../core/state';
+import type { ChatRecord } from '../core/state';
 import { getState, patch } from '../core/store';
-import { lastStoredMessage, messagesBefore, PAGE_SIZE } from '../storage';
+import { lastStoredMessage, messagesBefore, PAGE_SIZE, type MessageRecord } from '../storage';
 import { toMessageRecord } from './convert';
 import { isNewLast, mergeMessage, withoutIds } from './lists';
 import type { ChatMessage } from './payloads';
@@ -34,18 +34,25 @@ function applyChange(list: readonly ChatMessage[], change: PendingChange): ChatM
  * it the chat's newest message when it is. Unloaded histories only learn the newest message.
  */
 export function upsertMessage(message: ChatMessage): void {
+  upsertMessages([message]);
+}
+
+/** upsertMessage for several messages, in order, with one change of the store. */
+export function upsertMessages(messages: readonly ChatMessage[]): void {
   const state = getState();
-  const fields: Partial<AppState> = {};
-  const list = loadedMessages(message.chat);
-  let merged: ChatMessage[] | undefined;
-  if (list) {
-    merged = mergeMessage(list, message);
-    fields.messages = new Map(state.messages).set(message.chat, merged);
-  } else {
-    loading.get(message.chat)?.push({ upsert: message });
-  }
-  const chat = state.chats.get(message.chat);
-  if (chat) {
+  let lists: Map<ChatId, readonly MessageRecord[]> | undefined;
+  let chats: Map<ChatId, ChatRecord> | undefined;
+  for (const message of messages) {
+    const list = (lists ?? state.messages).get(message.chat) as readonly ChatMessage[] | undefined;
+    let merged: ChatMessage[] | undefined;
+    if (list) {
+      merged = mergeMessage(list, message);
+      (lists ??= new Map(state.messages)).set(message.chat, merged);
+    } else {
+      loading.get(message.chat)?.push({ upsert: message });
+    }
+    const chat = (chats ?? state.chats).get(message.chat);
+    if (!chat) continue;
     let last = chat.last;
     if (last?.id === message.id) {
       // The same message changed (sent, edited, its server time came): never leave a stale copy
@@ -54,9 +61,9 @@ export function upsertMessage(message: ChatMessage): void {
     } else if (isNewLast(last, message)) {
       last = message;
     }
-    if (last !== chat.last) fields.chats = new Map(state.chats).set(chat.id, { ...chat, last });
+    if (last !== chat.last) (chats ??= new Map(state.chats)).set(chat.id, { ...chat, last });
   }
-  if (fields.messages || fields.chats) patch(fields);
+  if (lists || chats) patch({ ...(lists ? { messages: lists } : {}), ...(chats ? { chats } : {}) });
 }
 
 export function removeMessages(chatId: ChatId, ids: readonly string[]): void {

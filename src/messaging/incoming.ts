@@ -27,9 +27,15 @@ function notificationSettings(): { sound?: boolean; preview?: boolean } {
  * chat, and announces it. `counted`: the unread count already holds it (a chat record
  * fetched from the server because of this very message).
  */
-export async function onIncomingMessage(chatId: ChatId, message: ChatMessage, counted = false): Promise<void> {
+export function onIncomingMessage(chatId: ChatId, message: ChatMessage, counted = false): Promise<void> {
+  return onIncomingMessages(chatId, [message], counted);
+}
+
+/** New messages from others that came together into one chat: counted with one change, announced once by the newest. */
+export async function onIncomingMessages(chatId: ChatId, messages: readonly ChatMessage[], counted = false): Promise<void> {
   const chat = getState().chats.get(chatId);
-  if (!chat) return;
+  const newest = messages.reduce<ChatMessage | undefined>((a, m) => (!a || m.ts >= a.ts ? m : a), undefined);
+  if (!chat || !newest) return;
   if (getState().activeChat === chatId && documentVisible()) {
     await markChatRead(chatId);
     return;
@@ -37,16 +43,19 @@ export async function onIncomingMessage(chatId: ChatId, message: ChatMessage, co
   if (chat.e2ee) {
     // A message at or before the read mark was read already (on another device, whose
     // mark can arrive while this message is still being stored): it is not counted.
-    const meta = await updateChatMeta(chatId, (m) => (message.ts <= m.readTs ? null : { ...m, unread: m.unread + 1 }));
+    const meta = await updateChatMeta(chatId, (m) => {
+      const unread = messages.filter((message) => message.ts > m.readTs).length;
+      return unread === 0 ? null : { ...m, unread: m.unread + unread };
+    });
     updateChat(chatId, { unread: meta.unread });
   } else if (!counted) {
     const current = getState().chats.get(chatId);
-    if (current) updateChat(chatId, { unread: current.unread + 1 });
+    if (current) updateChat(chatId, { unread: current.unread + messages.length });
   }
   const current = getState().chats.get(chatId) ?? chat;
   if (isMuted(current)) return;
   if (notificationSettings().sound !== false) playSound('incoming');
-  showMessageNotification(current, message);
+  showMessageNotification(current, newest);
 }
 
 /** A notice of the message while the page is hidden, where the platform allows one. */

@@ -6,8 +6,9 @@ import { onCloudDelete, onCloudEdit, onCloudMessage, onCloudReact } from './clou
 import { markChatRead, onReadReceipt } from './read';
 import { handleIncomingEnvelope } from './receive';
 import { onTyping } from './typing';
+import { showKeptRows } from './storedList';
 
-export { loadChatList, markChatRead, openChat };
+export { loadChatList, markChatRead, openChat, showKeptRows };
 
 export type MessagingFrame = Extract<ServerFrame, { t: 'dm' | 'cloud' | 'cloud.edit' | 'cloud.delete' | 'cloud.react' | 'typing' | 'read' | 'chat' }>;
 

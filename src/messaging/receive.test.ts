@@ -147,7 +147,8 @@ async function openPage(socket: ReturnType<typeof scriptedSocket>, database?: En
   return engine;
 }
 
-const acks = (all: Engine[]) => all.flatMap((e) => e.sent).filter((f) => f.t === 'ack').length;
+/** Deliveries acknowledged, counted by id: a burst is acknowledged in one frame. */
+const acks = (all: Engine[]) => all.flatMap((e) => e.sent).flatMap((f) => (f.t === 'ack' ? f.ids : [])).length;
 
 /** The device lists of the page started last (each page evaluates the modules anew). */
 const listsOfLatestPage = async () => ({
@@ -363,6 +364,57 @@ describe('receiving deliveries', () => {
     await vi.waitFor(() => expect(acks([page])).toBe(1));
     expect(page.store.getState().chats.has(GONE_CHAT)).toBe(false);
     expect(await page.storage.messagesBefore(GONE_CHAT)).toEqual([]);
+  });
+});
+
+describe('a burst cut short by a crash', () => {
+  const labelOf = (algorithm: unknown) => new TextDecoder().decode((algorithm as { additionalData: Uint8Array }).additionalData);
+
+  it.each([
+    // [the page dies: while…, the sealing at which it dies, or none]
+    ['its messages are being sealed', (label: string) => label.startsWith('msg:')],
+    ['its device state is being saved, messages stored', (label: string) => label === 'device'],
+    ['its acknowledgement is on the way', null],
+  ])('a page that dies while %s: a new one stores every good message once, in order, acknowledging only what it stored', async (_case, dieAt) => {
+    const socket = scriptedSocket();
+    const first = await openPage(socket);
+    const senders = new Senders(bundleOf(first.deviceStore.currentDevice()));
+    // Repeats of two deliveries and a tampered envelope in the middle, as one burst.
+    const burst = 'A:m1 A:m2 A:m2 ~A:m3 A:m4 A:m1 A:m5'.split(' ').map((token) => senders.frame(token));
+    const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+    let died = false;
+    const seal = vi.spyOn(crypto.subtle, 'encrypt').mockImplementation((algorithm, key, data) => {
+      if (died || !dieAt?.(labelOf(algorithm))) return encrypt(algorithm, key, data);
+      // The page stops here: nothing it would do after this write happens.
+      died = true;
+      first.kill();
+      return new Promise<ArrayBuffer>(() => {});
+    });
+    try {
+      if (!dieAt) first.cutUplink();
+      for (const frame of burst) socket.push(frame);
+      if (dieAt) await vi.waitFor(() => expect(died).toBe(true));
+      else {
+        await vi.waitFor(() => expect(acks([first])).toBeGreaterThan(0));
+        first.kill();
+      }
+      // The whole burst in one acknowledgement, and only once it was stored and saved.
+      const sentAcks = first.sent.filter((f) => f.t === 'ack');
+      if (dieAt) expect(sentAcks).toEqual([]);
+      else expect(sentAcks.map((f) => [...f.ids].sort())).toEqual([burst.map((f) => f.id).sort()]);
+    } finally {
+      seal.mockRestore();
+    }
+
+    // The server offers every delivery again, once each, and a new one behind them.
+    const page = await openPage(socket, first.database);
+    const offered = [...new Set(burst)];
+    for (const frame of [...offered, senders.frame('A:m6')]) socket.push(frame);
+    await vi.waitFor(() => expect(acks([page])).toBe(offered.length + 1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(acks([page])).toBe(offered.length + 1);
+    expect(show(page.store.getState().messages.get(CHAT) as ChatMessage[])).toBe('m1 m2 ? m4 m5 m6');
+    expect(show((await page.storage.messagesBefore(CHAT)) as ChatMessage[])).toBe('m1 m2 ? m4 m5 m6');
   });
 });
 

@@ -100,9 +100,7 @@ describe('a send the server refuses for a full outbox', () => {
   it('fails with a text that says a device must come online first', async () => {
     const { ann, bob, chatId } = await pair();
     // Bob's device has been away long enough to fill its outbox.
-    suite.server().app.ctx.store.db
-      .prepare("INSERT INTO outbox_shares (device_id, sender, entries, bytes) VALUES (?, 'others', 10000, 0)")
-      .run(bob.identity.currentDeviceId());
+    await suite.server().sql.run("INSERT INTO outbox_shares (device_id, sender, entries, bytes) VALUES (?, 'others', 10000, 0)", bob.identity.currentDeviceId());
     const failed = await ann.send.sendMessage(chatId, { kind: 'text', text: 'waiting' });
     expect(failed).toMatchObject({ status: 'failed' });
     expect(ann.store.getState().toast?.text).toBe('A device in “Bob” has too many messages waiting for it. It must come online before more can be sent.');

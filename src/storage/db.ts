@@ -32,6 +32,16 @@ const connection = sharedAttempt(() =>
   }),
 );
 
+/**
+ * False when this origin has no LocalDb yet (a first visit), so that start-up learns
+ * that nothing is stored without making the database to find out. True where the
+ * browser cannot list its databases.
+ */
+export async function localDbExists(): Promise<boolean> {
+  const listed = await globalThis.indexedDB?.databases?.().catch(() => undefined);
+  return !listed || listed.some((db) => db.name === DB_NAME);
+}
+
 /** The one connection of the page; simultaneous first callers share one open, a failed open is retried. */
 export function openDb(): Promise<LocalDatabase> {
   return connection.get();

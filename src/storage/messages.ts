@@ -13,8 +13,13 @@ function messageLabel(chat: ChatId, id: string): string {
   return `msg:${chat}:${id}`;
 }
 
-export function putMessage(message: MessageRecord): Promise<void> {
-  return queueMessageWrite(sealMessage(message));
+export async function putMessage(message: MessageRecord): Promise<void> {
+  await queueMessageWrite(sealMessage(message));
+}
+
+/** Stores the message unless one of its chat and id is stored already; gives whether it did. */
+export function putNewMessage(message: MessageRecord): Promise<boolean> {
+  return queueMessageWrite(sealMessage(message), true);
 }
 
 async function sealMessage(message: MessageRecord): Promise<StoredMessage> {

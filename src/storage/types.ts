@@ -79,6 +79,8 @@ export interface KvValues {
   knownDevices: Record<UserId, DeviceId[]>;
   /** Ids of the latest handled "dm" deliveries, oldest first: a redelivery after a restart is recognised. */
   deliveries: string[];
+  /** The first rows of the chat list as last shown (their shape belongs to the caller), sealed under the label "chat-list". */
+  chatList: Sealed;
 }
 
 export type KvKey = keyof KvValues;

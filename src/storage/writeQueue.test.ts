@@ -76,6 +76,17 @@ describe('message writes started together', () => {
     expect(await textOf('after')).toBe('after');
   });
 
+  it('write a new message only when its key is free, checked in the same batch as a plain write before it', async () => {
+    await db.putMessage(message('kept', 'edited earlier'));
+    const [plain, kept, fresh] = await Promise.all([
+      db.putMessage(message('plain', 'written')),
+      db.putNewMessage(message('kept', 'original')),
+      db.putNewMessage(message('fresh')),
+    ]);
+    expect([plain, kept, fresh]).toEqual([undefined, false, true]);
+    expect(await Promise.all(['plain', 'kept', 'fresh'].map(textOf))).toEqual(['written', 'edited earlier', 'fresh']);
+  });
+
   it('are all stored when hundreds start at once', async () => {
     const ids = Array.from({ length: 500 }, (_, i) => `m${i}`);
     await Promise.all(ids.map((id, i) => db.putMessage({ ...message(id), ts: i + 1 })));

@@ -1,7 +1,7 @@
 // A screen whose code is a chunk of its own: fetched when first needed or ahead of
 // time, kept once it has arrived, and fetched again after a failed attempt.
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 
 export interface LazyScreen {
   /** The component once its code has arrived, else null. */
@@ -36,7 +36,8 @@ export const RETRY_DELAYS_MS = [1000, 2000, 5000, 10_000] as const;
  */
 export function useLazyScreen(screen: LazyScreen, wanted: boolean): ComponentType | null {
   const [, setArrived] = useState<ComponentType | null>(screen.loaded);
-  useEffect(() => {
+  // Before paint: code that arrives meanwhile must draw at once, not a frame later.
+  useLayoutEffect(() => {
     // Not skipped when the code is in already: it may have come after this render drew
     // without it, and only the state set below draws it then.
     if (!wanted) return;

@@ -320,8 +320,8 @@ describe('attachments in a group', () => {
     ], 'For the group');
     await expect.poll(() => pictures(bea.page), WAIT).toEqual(['2560x1920', '1000x800']);
 
-    const stored = (server.app.ctx.store.db.prepare('SELECT payload FROM messages WHERE chat_id = ? ORDER BY seq').all(asChatId(chatId)) as Array<{ payload: string }>)
-      .map((row) => JSON.parse(row.payload) as { kind: string; text?: string; media?: { id: string; key: string; mime: string; size: number; width: number; height: number } })
+    const stored = (await server.sql.rows<{ payload: unknown }>('SELECT payload FROM messages WHERE chat_id = ? ORDER BY seq', asChatId(chatId)))
+      .map((row) => (typeof row.payload === 'string' ? JSON.parse(row.payload) : row.payload) as { kind: string; text?: string; media?: { id: string; key: string; mime: string; size: number; width: number; height: number } })
       .filter((payload) => payload.kind === 'photo');
     expect(stored.map((p) => [p.text, p.media?.mime, p.media?.width, p.media?.height])).toEqual([
       ['For the group', 'image/jpeg', 2560, 1920],
@@ -368,7 +368,7 @@ describe('what goes wrong', () => {
   });
 
   it('with premium 150 MiB pass, the upload showing its progress', async () => {
-    server.app.ctx.store.db.prepare('UPDATE users SET premium_until = ? WHERE id = ?').run(Date.now() + 86_400_000, ann.user.userId);
+    await server.sql.run('UPDATE users SET premium_until = ? WHERE id = ?', Date.now() + 86_400_000, ann.user.userId);
     // No route sells premium yet; an empty profile change drops the cached account.
     await server.app.ctx.store.accounts.updateProfile(ann.user.userId, {});
     await ann.page.reload();
@@ -396,7 +396,7 @@ describe('what goes wrong', () => {
   });
 
   it('a photo whose stored object lost a byte shows ⚠; put back, it loads', async () => {
-    const ids = await server.app.ctx.store.db.prepare('SELECT id FROM media_objects ORDER BY created_at').all() as Array<{ id: string }>;
+    const ids = await server.sql.rows<{ id: string }>('SELECT id FROM media_objects ORDER BY created_at');
     const first = path.join(server.dataDir, 'media', ids[0]!.id.slice(0, 2), ids[0]!.id);
     const original = fs.readFileSync(first);
     const flipped = Buffer.from(original);

@@ -1,6 +1,7 @@
-// Code loaded on demand, built the way the client is built: a chunk whose files failed to
-// arrive loads on a later attempt without a reload, and the chunks that share a module get
-// one instance of it, whichever file the failure hit.
+// Code loaded on demand, built the way the client is built (index.html hinting what both
+// chunks share, as it hints what every start needs): a chunk whose files failed to arrive,
+// its hinted file included, loads on a later attempt without a reload, and the chunks that
+// share a module get one instance of it, whichever file the failure hit.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codeFilesPlugin } from '../../scripts/vite-code-files';
+import { startHintsPlugin } from '../../scripts/vite-start-hints';
 import { launchBrowser, openPage } from '../harness/browser';
 import { startServer, type TestServer } from '../harness/server';
 
@@ -22,7 +24,7 @@ beforeAll(async () => {
     configFile: false,
     root: fixture,
     logLevel: 'warn',
-    plugins: [codeFilesPlugin()],
+    plugins: [codeFilesPlugin(), startHintsPlugin(['left.ts', 'right.ts'])],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   [server, browser] = await Promise.all([startServer({ distDir: outDir }), launchBrowser()]);
@@ -41,6 +43,12 @@ function builtFile(name: string): string {
 }
 
 describe('a chunk whose files failed to arrive', () => {
+  it('is hinted in index.html when every chunk needs it, so the refusal below hits the hint too', () => {
+    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    expect(html).toContain(`<link rel="modulepreload" crossorigin href="/assets/${builtFile('shared')}">`);
+    expect(html).not.toContain(builtFile('left'));
+  });
+
   it.each(['left', 'shared'])('loads once the connection is back after its %s file was refused, one shared instance for all', async (refused) => {
     const { page, context, problems } = await openPage(browser);
     try {

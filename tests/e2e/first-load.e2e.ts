@@ -116,9 +116,10 @@ describe('a visit with nothing stored', () => {
       await page.goto(server.url);
       await page.getByRole('button', { name: ru['auth.start'] }).waitFor();
       const screens = await screensOf(page);
-      expect(screens.map((s) => [s.name, s.lang])).toEqual([['splash', 'ru'], ['signin', 'ru']]);
-      expect(screens[1]!.text).toContain(ru['auth.start']);
-      expect(screens[1]!.text).not.toContain(en['auth.start']);
+      // The splash shows only if the sign-in code is still on its way once the texts are in.
+      expect(screens.map((s) => [s.name, s.lang])).toEqual([...(screens.length > 1 ? [['splash', 'ru']] : []), ['signin', 'ru']]);
+      expect(screens.at(-1)!.text).toContain(ru['auth.start']);
+      expect(screens.at(-1)!.text).not.toContain(en['auth.start']);
       // The texts came before anything was drawn.
       expect(screens[0]!.requested).toEqual(expect.arrayContaining(scriptsOf(client.files(CHUNK_SOURCES.russian))));
       expect(problems).toEqual([]);

@@ -210,7 +210,7 @@ describe('code digest', () => {
     expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
     const key = Buffer.from(fs.readFileSync(keyFile, 'utf8'), 'base64');
     expect(createHmac('sha256', key).update(`a@example.test\n${code}`).digest('hex')).toBe(stored);
-    expect(JSON.stringify(server.app.ctx.store.db.prepare('SELECT * FROM meta').all())).not.toContain(key.toString('base64'));
+    expect(JSON.stringify(await server.sql.rows('SELECT * FROM meta'))).not.toContain(key.toString('base64'));
   });
 
   it('keeps the key across restarts, so a code in flight still signs in', async () => {

@@ -8,7 +8,7 @@ import { deleteAccount, USERNAME } from '../services/accounts';
 import { hashPassword, passwordMatches, passwordProblem } from '../services/passwords';
 import { mergeSettings, settingsProblem } from '../services/settings-merge';
 import { BIO_RULE, NAME_RULE, textOrFail } from '../services/texts';
-import type { ProfileChange } from '../store/accounts';
+import type { ProfileChange } from '../store/areas';
 import type { AccountRow } from '../store/rows';
 
 const HINT_MAX = 64;
@@ -77,16 +77,10 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/v1/me', { onRequest: session }, async (request) => accountRecord(await accountOf(callerOf(request).userId), ctx.now()));
 
   app.patch<{ Body: PatchMeBody }>('/v1/me', { onRequest: session, schema: { body: patchMeSchema } }, async (request) => {
-    const row = await accountOf(callerOf(request).userId);
+    const { userId } = callerOf(request);
     const body = request.body ?? {};
     const change: ProfileChange = {};
     let username: string | null | undefined;
-
-    if (body.settings !== undefined) {
-      const merged = mergeSettings(JSON.parse(row.settings) as AccountSettings, body.settings);
-      if (settingsProblem(body.settings, merged)) fail('bad_request');
-      change.settings = merged;
-    }
     if (body.name !== undefined) {
       change.name = textOrFail(body.name, NAME_RULE, 'name_invalid');
     }
@@ -104,10 +98,17 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
 
     await inTransaction(ctx, async (tx) => {
-      if (username !== undefined && !(await tx.store.accounts.setUsername(row.id, username))) fail('username_taken');
-      await tx.store.accounts.updateProfile(row.id, change);
+      if (body.settings !== undefined) {
+        // Merged with the settings as they are at the write: a change made meanwhile is kept.
+        const row = (await tx.store.accounts.forUpdate(userId)) ?? fail('unauthorized');
+        const merged = mergeSettings(JSON.parse(row.settings) as AccountSettings, body.settings);
+        if (settingsProblem(body.settings, merged)) fail('bad_request');
+        change.settings = merged;
+      }
+      if (username !== undefined && !(await tx.store.accounts.setUsername(userId, username))) fail('username_taken');
+      await tx.store.accounts.updateProfile(userId, change);
     });
-    return accountRecord(await accountOf(row.id), ctx.now());
+    return accountRecord(await accountOf(userId), ctx.now());
   });
 
   app.delete('/v1/me', { onRequest: session }, async (request, reply) => {

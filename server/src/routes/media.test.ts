@@ -43,7 +43,7 @@ async function setup(env: Record<string, string> = {}) {
   const mediaDir = path.join(server.dataDir, 'media');
   /** Every file under the media folder, part files included. */
   const filesOnDisk = () => fs.readdirSync(mediaDir, { recursive: true }).map(String).filter((f) => fs.statSync(path.join(mediaDir, f)).isFile());
-  const rows = () => (server.app.ctx.store.db.prepare('SELECT COUNT(*) AS n FROM media_objects').get() as { n: number }).n;
+  const rows = async () => (await server.sql.rows<{ n: number }>('SELECT COUNT(*) AS n FROM media_objects'))[0]!.n;
   return { server, ann, upload, download, filesOnDisk, rows };
 }
 
@@ -84,12 +84,12 @@ describe('media objects', () => {
     const got = await download(png.body.id, null);
     expect([got.status, got.headers['content-type'], got.headers['cache-control']]).toEqual([200, 'image/png', 'public, max-age=31536000, immutable']);
 
-    const before = { files: filesOnDisk().length, rows: rows() };
+    const before = { files: filesOnDisk().length, rows: await rows() };
     for (const bytes of [Buffer.from('<html><script>alert(1)</script></html>'), Buffer.from('GIF8'), Buffer.alloc(0)]) {
       const answer = await upload(bytes, { public: true });
       expect([answer.status, answer.body.error]).toEqual([415, 'unsupported_media']);
     }
-    expect({ files: filesOnDisk().length, rows: rows() }).toEqual(before);
+    expect({ files: filesOnDisk().length, rows: await rows() }).toEqual(before);
   });
 
   it('sets only real pictures as avatars', async () => {
@@ -103,7 +103,7 @@ describe('media objects', () => {
   it('bounds sizes by kind and premium, 40 bytes over the clear limit for private objects, leaving nothing of a refused one', async () => {
     const { server, ann, upload, filesOnDisk, rows } = await setup({ MEDIA_FILE_MAX: '1000', MEDIA_FILE_PREMIUM_MAX: '2000', MEDIA_PUBLIC_MAX: '500' });
     const premium = await createTestAccount(server, { name: 'Pat' });
-    server.app.ctx.store.db.prepare('UPDATE users SET premium_until = ? WHERE id = ?').run(Date.now() + 86_400_000, premium.userId);
+    await server.sql.run('UPDATE users SET premium_until = ? WHERE id = ?', Date.now() + 86_400_000, premium.userId);
     // No route sells premium yet; an empty profile change drops the cached account.
     await server.app.ctx.store.accounts.updateProfile(premium.userId, {});
     const png = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
@@ -122,7 +122,7 @@ describe('media objects', () => {
       got.push([name, answer.status, answer.status === 413 ? answer.body.error : undefined]);
     }
     expect(got).toEqual(cases.map(([name, , , , status]) => [name, status, status === 413 ? 'file_too_large' : undefined]));
-    expect({ files: filesOnDisk().length, rows: rows() }).toEqual({ files: 3, rows: 3 });
+    expect({ files: filesOnDisk().length, rows: await rows() }).toEqual({ files: 3, rows: 3 });
   });
 
   it('takes exactly one part named file', async () => {
@@ -136,7 +136,7 @@ describe('media objects', () => {
     two.append('file', new Blob([PNG]), 'blob');
     const none = new FormData();
     for (const form of [field, other, two, none]) expectError(await upload(Buffer.alloc(0), { form }), 'bad_request');
-    expect(rows()).toBe(0);
+    expect(await rows()).toBe(0);
   });
 
   it('limits the bytes an account stores a day', async () => {
@@ -144,7 +144,10 @@ describe('media objects', () => {
     expect((await upload(Buffer.alloc(1400))).status).toBe(200);
     expect((await upload(Buffer.alloc(1400))).status).toBe(200);
     expectError(await upload(Buffer.alloc(1400)), 'media_quota');
-    // Others have their own day.
+    // Others have their own day; two uploads finishing together cannot both slip under it.
+    const cy = await createTestAccount(server);
+    const together = await Promise.all([1, 2, 3].map(() => upload(Buffer.alloc(1400), { as: cy })));
+    expect(together.map((a) => a.status).sort()).toEqual([200, 200, 429]);
     expect((await upload(Buffer.alloc(1400), { as: await createTestAccount(server) })).status).toBe(200);
   });
 
@@ -175,6 +178,6 @@ describe('media objects', () => {
     await expect.poll(() => filesOnDisk().length, { timeout: 5000 }).toBe(1);
     request.destroy();
     await expect.poll(() => filesOnDisk().length, { timeout: 5000 }).toBe(0);
-    expect(rows()).toBe(0);
+    expect(await rows()).toBe(0);
   });
 });

@@ -25,12 +25,12 @@ describe('QR login', () => {
   it('refuses made-up tokens before counting anything, so they write no rate rows', async () => {
     const { server, newToken, claim } = await setup();
     const token = await newToken();
-    const rows = () => (server.app.ctx.store.db.prepare('SELECT COUNT(*) AS n FROM rate_events').get() as { n: number }).n;
-    const before = rows();
+    const rows = async () => (await server.sql.rows<{ n: number }>('SELECT COUNT(*) AS n FROM rate_events'))[0]!.n;
+    const before = await rows();
     // Made-up ids, and the live id with a made-up secret.
     const madeUp = Array.from({ length: 300 }, (_, i) => (i % 2 ? `made${i}.up${i}` : `${token.split('.')[0]}.guess${i}`));
     for (const answer of await Promise.all(madeUp.map((t) => claim(t)))) expectError(answer, 'qr_expired');
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
     expect((await claim(token)).body).toEqual({ status: 'pending' });
   });
 

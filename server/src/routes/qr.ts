@@ -7,7 +7,7 @@ import { publicKeysSchema, shortText, signInDeviceSchema } from '../http/schemas
 import { normaliseDevice } from '../services/sessions';
 import { admit } from '../services/sign-in';
 import { digest, randomToken, sameText } from '../services/tokens';
-import type { QrRow } from '../store/qr';
+import type { QrRow } from '../store/areas';
 
 const MINUTE = 60_000;
 /** The client replaces its token 102 s after making it. */

@@ -3,7 +3,7 @@ import { inTransaction, type AppContext } from '../context';
 import type { Caller } from '../http/auth';
 import { fail } from '../http/failure';
 import type { SocketHub } from '../socket/hub';
-import { pairKey } from '../store/chats';
+import { pairKey } from '../store/rows';
 import type { ChatRow, Membership } from '../store/rows';
 import { USERNAME } from './accounts';
 import { allows } from './privacy';

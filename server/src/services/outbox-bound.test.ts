@@ -35,15 +35,22 @@ async function setup(env: Record<string, string>) {
       body: { clientId, envelopes: devices.map((device) => ({ device, env: bulky(clientId) })) },
     });
   expect((await send(bob, [ann.deviceId], chats.get(ann))).status).toBe(200);
-  const db = server.app.ctx.store.db;
-  const queued = (device: string) => (db.prepare("SELECT COUNT(*) AS n FROM outbox WHERE device_id = ? AND kind = 'dm'").get(device) as { n: number }).n;
-  const shares = () => db.prepare('SELECT device_id, sender, entries, bytes FROM outbox_shares WHERE entries > 0 ORDER BY device_id, sender').all();
-  const actual = () =>
-    db.prepare(
-      `SELECT device_id, from_user AS sender, COUNT(*) AS entries, SUM(length(CAST(env AS BLOB))) AS bytes
-         FROM outbox WHERE kind = 'dm' GROUP BY device_id, from_user ORDER BY device_id, from_user`,
-    ).all();
-  return { server, clock, db, ann, bob, bobPhone, mallory, chats, send, queued, shares, actual };
+  const { sql } = server;
+  const queued = async (device: string) => (await sql.rows<{ n: number }>("SELECT COUNT(*) AS n FROM outbox WHERE device_id = ? AND kind = 'dm'", device))[0]!.n;
+  const shares = () => sql.rows('SELECT device_id, sender, entries, bytes FROM outbox_shares WHERE entries > 0 ORDER BY device_id, sender');
+  // Counted from the envelopes themselves, not from the sizes kept beside them.
+  const actual = async () => {
+    const sums = new Map<string, { device_id: string; sender: string; entries: number; bytes: number }>();
+    for (const { device_id, sender, env } of await sql.rows<{ device_id: string; sender: string; env: string }>("SELECT device_id, from_user AS sender, env FROM outbox WHERE kind = 'dm'")) {
+      const key = `${device_id} ${sender}`;
+      const sum = sums.get(key) ?? { device_id, sender, entries: 0, bytes: 0 };
+      sum.entries += 1;
+      sum.bytes += Buffer.byteLength(env, 'utf8');
+      sums.set(key, sum);
+    }
+    return [...sums.values()].sort((a, b) => (a.device_id + ' ' + a.sender < b.device_id + ' ' + b.sender ? -1 : 1));
+  };
+  return { server, clock, sql, ann, bob, bobPhone, mallory, chats, send, queued, shares, actual };
 }
 
 const statuses = (answers: ApiAnswer[]) => answers.map((a) => (a.status === 200 ? 'ok' : a.body.error)).sort();
@@ -59,11 +66,11 @@ describe('the outbox bound at send time', () => {
     // The phone is away: a burst fills its outbox to the bound and no further.
     const burst = await Promise.all(Array.from({ length: 10 }, () => send(ann, [bobPhone.deviceId])));
     expect(statuses(burst)).toEqual([...Array(3).fill('ok'), ...Array(7).fill('outbox_full')].sort());
-    expect(queued(bobPhone.deviceId)).toBe(3);
+    expect(await queued(bobPhone.deviceId)).toBe(3);
 
     // Bob's other device has room, but the send is refused for both, its key not taken.
     expectError(await send(ann, [bob.deviceId, bobPhone.deviceId], undefined, 'both'), 'outbox_full');
-    expect([queued(bob.deviceId), queued(bobPhone.deviceId)]).toEqual([0, 3]);
+    expect([await queued(bob.deviceId), await queued(bobPhone.deviceId)]).toEqual([0, 3]);
 
     const phone = await connectDevice(server, bobPhone.token);
     await phone.settle();
@@ -74,7 +81,7 @@ describe('the outbox bound at send time', () => {
     await phone.close();
 
     expect((await send(ann, [bob.deviceId, bobPhone.deviceId], undefined, 'both')).status).toBe(200);
-    expect([queued(bob.deviceId), queued(bobPhone.deviceId)]).toEqual([1, 1]);
+    expect([await queued(bob.deviceId), await queued(bobPhone.deviceId)]).toEqual([1, 1]);
   });
 
   it('keeps a device that one sender has filled its share of open to everyone else, up to the whole bound', async () => {
@@ -84,12 +91,12 @@ describe('the outbox bound at send time', () => {
     expect(statuses(flood)).toEqual([...Array(3).fill('ok'), ...Array(9).fill('outbox_full')].sort());
 
     expect(statuses([await send(ann, bobs), await send(ann, bobs)])).toEqual(['ok', 'ok']);
-    expect([queued(bob.deviceId), queued(bobPhone.deviceId)]).toEqual([5, 5]);
+    expect([await queued(bob.deviceId), await queued(bobPhone.deviceId)]).toEqual([5, 5]);
     // Now the whole of each outbox is full, Ann's share or not.
     expectError(await send(ann, bobs), 'outbox_full');
     expectError(await send(ann, [bob.deviceId]), 'outbox_full');
-    expect(shares()).toEqual(actual());
-    expect(shares()).toContainEqual(expect.objectContaining({ device_id: bobPhone.deviceId, sender: mallory.userId, entries: 3 }));
+    expect(await shares()).toEqual(await actual());
+    expect(await shares()).toContainEqual(expect.objectContaining({ device_id: bobPhone.deviceId, sender: mallory.userId, entries: 3 }));
   });
 });
 
@@ -112,58 +119,58 @@ describe('a device that stays away with a full outbox', () => {
     // Bob's laptop is in use; the tablet lies in a drawer.
     const laptop = await connectDevice(server, bob.token);
     const [from, to] = sender === 'bob' ? [bob, ann.deviceId] : [sender === 'ann' ? ann : mallory, bob.deviceId];
-    const before = queued(to);
+    const before = await queued(to);
 
     const answer = await send(from, [to, tablet.deviceId], chats.get(sender === 'mallory' ? mallory : ann));
     const tabletAsks = await api(server, 'GET', '/v1/devices', { token: tablet.token });
     if (outcome === 'outbox_full') {
       expectError(answer, 'outbox_full');
-      expect(queued(to)).toBe(before);
+      expect(await queued(to)).toBe(before);
       expect(tabletAsks.status).toBe(200);
-      expect(queued(tablet.deviceId)).toBe(fill === 'both' ? 4 : 2);
+      expect(await queued(tablet.deviceId)).toBe(fill === 'both' ? 4 : 2);
     } else {
       expect(answer.status).toBe(200);
-      expect(queued(to)).toBe(before + 1);
+      expect(await queued(to)).toBe(before + 1);
       if (to === bob.deviceId) await laptop.next('dm', (dm) => dm.ts === answer.body.ts);
       // Signed out as by its inactivity limit: on its return it is told so (401), and it is no longer written for.
       expect(tabletAsks.status).toBe(401);
-      expect(queued(tablet.deviceId)).toBe(0);
+      expect(await queued(tablet.deviceId)).toBe(0);
       const devices = await api(server, 'GET', `/v1/keys/${bob.userId}/devices`, { token: ann.token });
       expect(JSON.stringify(devices.body)).not.toContain(tablet.deviceId);
     }
-    expect(shares()).toEqual(actual());
+    expect(await shares()).toEqual(await actual());
   });
 });
 
 describe('the outbox shares', () => {
   it('follow the outbox through acknowledgements, a chat dropped from a device, trims and ended sessions', async () => {
-    const { server, db, ann, bob, bobPhone, mallory, send, shares, actual } = await setup({});
+    const { server, sql, ann, bob, bobPhone, mallory, send, shares, actual } = await setup({});
     for (let i = 0; i < 6; i++) {
       expect((await send(ann, [bob.deviceId, bobPhone.deviceId])).status).toBe(200);
       expect((await send(mallory, [bob.deviceId, bobPhone.deviceId])).status).toBe(200);
     }
-    expect(shares()).toEqual(actual());
+    expect(await shares()).toEqual(await actual());
 
     const device = await connectDevice(server, bob.token);
     await device.settle();
     device.send({ t: 'ack', ids: device.all('dm').slice(0, 3).map((dm) => dm.id) });
     await device.settle(50);
     await device.close();
-    expect(shares()).toEqual(actual());
+    expect(await shares()).toEqual(await actual());
 
     // A second chat's deliveries, then that chat dropped from one device: only its rows leave.
-    const { chat_id: firstChat } = db.prepare("SELECT chat_id FROM outbox WHERE kind = 'dm' AND device_id = ? LIMIT 1").get(bob.deviceId) as { chat_id: ChatId };
-    db.prepare("INSERT INTO outbox (device_id, kind, chat_id, from_user, env, size, ts, created_at) SELECT device_id, 'dm', 'other-chat', from_user, env, size, ts, created_at FROM outbox WHERE kind = 'dm'").run();
+    const [{ chat_id: firstChat }] = (await sql.rows<{ chat_id: ChatId }>("SELECT chat_id FROM outbox WHERE kind = 'dm' AND device_id = ? LIMIT 1", bob.deviceId)) as [{ chat_id: ChatId }];
+    await sql.run("INSERT INTO outbox (device_id, kind, chat_id, from_user, env, size, ts, created_at) SELECT device_id, 'dm', 'other-chat', from_user, env, size, ts, created_at FROM outbox WHERE kind = 'dm'");
     await server.app.ctx.store.deliveries.dropDeviceChat(bobPhone.deviceId, asChatId('other-chat'));
-    expect(shares()).toEqual(actual());
+    expect(await shares()).toEqual(await actual());
     await server.app.ctx.store.deliveries.dropDeviceChat(bob.deviceId, firstChat);
-    expect(shares()).toEqual(actual());
+    expect(await shares()).toEqual(await actual());
 
     await server.app.ctx.store.deliveries.prune(0, 3);
-    expect(shares()).toEqual(actual());
+    expect(await shares()).toEqual(await actual());
     expect(await api(server, 'DELETE', '/v1/auth/session', { token: bobPhone.token })).toMatchObject({ status: 204 });
-    expect(shares()).toEqual(actual());
-    expect(new Set(shares().map((row) => (row as { device_id: string }).device_id))).toEqual(new Set([bob.deviceId, ann.deviceId]));
+    expect(await shares()).toEqual(await actual());
+    expect(new Set((await shares()).map((row) => (row as { device_id: string }).device_id))).toEqual(new Set([bob.deviceId, ann.deviceId]));
   });
 });
 

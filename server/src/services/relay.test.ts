@@ -115,6 +115,21 @@ describe('the device outbox', () => {
     await third.socket.close();
   });
 
+  it('takes out what one frame lists, a burst at once or one id at a time, and nothing else', async () => {
+    const { ann, bob, chat } = await pair();
+    for (const id of ['a', 'b', 'c', 'd', 'e']) await send(ann, chat, id, [bob.deviceId]);
+    const first = await drain(bob);
+    const [a, b, c, d, e] = first.dms.map((dm) => dm.id) as [string, string, string, string, string];
+    first.socket.send({ t: 'ack', ids: [a, c, e] });
+    first.socket.send({ t: 'ack', ids: [b] });
+    await first.socket.settle(50);
+    await first.socket.close();
+
+    const second = await drain(bob);
+    expect(second.dms.map((dm) => dm.id)).toEqual([d]);
+    await second.socket.close();
+  });
+
   it('ignores acknowledgements from another device, of unknown ids, and repeated ones', async () => {
     const { ann, bob, chat } = await pair();
     const bobPhone = await addTestSession(server, bob.userId);

@@ -4,7 +4,7 @@ import type { Caller } from '../http/auth';
 import { fail } from '../http/failure';
 import type { SocketHub } from '../socket/hub';
 import type { Membership, SessionRow } from '../store/rows';
-import type { FullOutbox, NewDelivery } from '../store/deliveries';
+import type { FullOutbox, NewDelivery } from '../store/areas';
 import { peerOf } from './chat-records';
 import { allows } from './privacy';
 import { endSession } from './sessions';
@@ -49,21 +49,21 @@ export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller,
         .filter((s) => s.id !== caller.deviceId)
         .map((s) => [s.id, s]),
     );
-    const ts = ctx.now();
+    const now = ctx.now();
     const unsent = new Set(targets.keys());
     const deliveries: NewDelivery[] = [];
     for (const { device, env } of request.envelopes) {
       if (!unsent.delete(device)) continue;
-      deliveries.push({ device, chat: chat.id, from: caller.userId, fromDevice: caller.deviceId, env, ts });
+      deliveries.push({ device, chat: chat.id, from: caller.userId, fromDevice: caller.deviceId, env });
     }
     // A refused send rolls its token back with everything else.
-    if (!(await store.rates.draw('send', caller.userId, limits.sendsPerSecond, limits.sendBurst, ts))) fail('too_many_requests');
+    if (!(await store.rates.draw('send', caller.userId, limits.sendsPerSecond, limits.sendBurst, now))) fail('too_many_requests');
 
     const bounds = {
       device: { entries: limits.outboxEntriesMax, bytes: limits.outboxBytesMax },
       sender: { entries: limits.outboxSenderEntriesMax, bytes: limits.outboxSenderBytesMax },
     };
-    let outcome = await store.deliveries.enqueue(deliveries, ts, bounds);
+    let outcome = await store.deliveries.enqueue(deliveries, now, bounds);
     if ('full' in outcome) {
       // A send any of whose devices is full is refused whole, unless each of them has been away
       // so long that it is signed out instead, as its inactivity limit would do: it learns of
@@ -71,15 +71,15 @@ export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller,
       // A sender the device's owner never wrote to fills only its own share, which signs no device out.
       const retires = ({ device, whole }: FullOutbox) => {
         const session = targets.get(device)!;
-        return isAway(ctx, session, ts) && (whole || peerWrote || session.user_id === caller.userId);
+        return isAway(ctx, session, now) && (whole || peerWrote || session.user_id === caller.userId);
       };
       if (!outcome.full.every(retires)) fail('outbox_full');
       const retired = new Set(outcome.full.map((f) => f.device));
       for (const device of retired) await endSession(tx, targets.get(device)!.user_id, device);
-      outcome = await store.deliveries.enqueue(deliveries.filter((d) => !retired.has(d.device)), ts, bounds);
+      outcome = await store.deliveries.enqueue(deliveries.filter((d) => !retired.has(d.device)), now, bounds);
       if ('full' in outcome) fail('outbox_full');
     }
-    const { queued } = outcome;
+    const { ts, queued } = outcome;
     await store.deliveries.recordSend(chat.id, caller.userId, request.clientId, ts);
     await store.chats.markWrote(chat.id, caller.userId);
     await store.chats.touch(chat.id, ts);

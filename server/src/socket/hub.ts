@@ -3,7 +3,8 @@ import type { ServerFrame } from '../../../wire/frames';
 import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
 import type { AppContext } from '../context';
 import type { Store } from '../store';
-import { isBefore, type OutboxCursor, type OutboxEntry, type QueuedDelivery } from '../store/deliveries';
+import { isBefore, type OutboxCursor, type QueuedDelivery } from '../store/areas';
+import type { OutboxEntry } from '../store/rows';
 import type { FrameBudget } from './frame-budget';
 
 /** One authenticated socket: the device of one session. */
@@ -14,6 +15,11 @@ export interface Connection {
   /** While true, the outbox replay owns delivery of everything at or after `cursor`. */
   replaying: boolean;
   cursor: OutboxCursor;
+  /**
+   * Deliveries committed while the replay ran: the page being read may or may
+   * not hold them, so those past its end are sent when it ends.
+   */
+  held: QueuedDelivery[];
   /** When the session's `last_active` was last written from this socket. */
   touchedAt: number;
   /** Chat id to when this socket's last typing frame there was relayed. */
@@ -69,7 +75,7 @@ export class SocketHub {
       this.remove(older);
       older.ws.close(4000, 'replaced');
     }
-    const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, touchedAt: this.ctx.now(), typingAt: new Map(), budget };
+    const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, held: [], touchedAt: this.ctx.now(), typingAt: new Map(), budget };
     const wasOnline = this.userOnline(userId);
     this.byDevice.set(deviceId, conn);
     let set = this.byUser.get(userId);
@@ -158,11 +164,17 @@ export class SocketHub {
     this.whenCommitted(() => {
       for (const d of deliveries) {
         const conn = this.byDevice.get(d.device);
-        if (!conn || (conn.replaying && !isBefore(d, conn.cursor))) continue;
-        conn.budget.grant(1);
-        this.send(conn, dmFrame(d));
+        // At or before the cursor, the replay has sent it already.
+        if (!conn || !isBefore(conn.cursor, d)) continue;
+        if (conn.replaying) conn.held.push(d);
+        else this.sendLive(conn, d);
       }
     });
+  }
+
+  private sendLive(conn: Connection, d: QueuedDelivery): void {
+    conn.budget.grant(1);
+    this.send(conn, dmFrame(d));
   }
 
   /**
@@ -172,6 +184,7 @@ export class SocketHub {
   replay(conn: Connection): void {
     conn.replaying = true;
     conn.cursor = START;
+    conn.held = [];
     // Well under the bound at which a socket is let go, so that a replay alone never reaches it.
     const highWater = this.ctx.settings.socket.bufferMax / 4;
     const step = async () => {
@@ -193,16 +206,21 @@ export class SocketHub {
         if (entry.kind === 'read') void this.ctx.store.deliveries.dropReadMark(conn.deviceId, entry.n).catch(logStoreFailure);
         conn.cursor = { ts: entry.ts, n: entry.n };
       }
-      if (entries.length < REPLAY_PAGE) conn.replaying = false;
-      else setImmediate(run);
+      if (entries.length === REPLAY_PAGE) {
+        setImmediate(run);
+        return;
+      }
+      conn.replaying = false;
+      for (const d of conn.held.splice(0)) if (isBefore(conn.cursor, d)) this.sendLive(conn, d);
     };
     const run = () => void step().catch(logStoreFailure);
     run();
   }
 
   /**
-   * Takes acknowledged deliveries out of the device's outbox. Clients send one
-   * id per frame, so the acks of one turn of the event loop share one write.
+   * Takes acknowledged deliveries out of the device's outbox. The acks of one
+   * turn of the event loop share one write, whether they came one id per frame
+   * or a burst's ids in one.
    */
   acknowledge(deviceId: DeviceId, ids: readonly string[]): void {
     if (this.acks.length === 0) setImmediate(() => void this.flushAcks());

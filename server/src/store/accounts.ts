@@ -1,17 +1,10 @@
 import type { UserId } from '../../../wire/ids';
-import type { AccountSettings } from '../../../wire/records';
+import type { ProfileChange } from './areas';
 import { frozen } from './cache';
 import { assignments, StoreArea } from './statements';
 import type { AccountRow } from './rows';
 
-export interface ProfileChange {
-  name?: string;
-  bio?: string | null;
-  avatar?: string | null;
-  settings?: AccountSettings;
-}
-
-export type UsernameOwner = 'user' | 'chat';
+type UsernameOwner = 'user' | 'chat';
 
 export class AccountStore extends StoreArea {
   /** A live (not deleted) account. */
@@ -20,6 +13,11 @@ export class AccountStore extends StoreArea {
     if (cached) return cached;
     const row = this.sql('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as AccountRow | undefined;
     return row ? this.caches.accounts.set(id, frozen(row)) : null;
+  }
+
+  /** Transactions take turns on the one connection: a plain read. */
+  forUpdate(id: UserId): AccountRow | null {
+    return this.byId(id);
   }
 
   byEmail(email: string): AccountRow | null {

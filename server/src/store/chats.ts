@@ -1,45 +1,11 @@
 import type { ChatId, UserId } from '../../../wire/ids';
+import type { NewChat, PrefsChange } from './areas';
 import { frozen } from './cache';
 import { assignments, StoreArea } from './statements';
-import type { ChatRow, MemberRole, MemberRow, Membership, StoredChatKind } from './rows';
-
-export interface NewChat {
-  id: ChatId;
-  kind: StoredChatKind;
-  title?: string;
-  about?: string | null;
-  username?: string | null;
-  owner_id?: UserId | null;
-  pair_key?: string | null;
-  now: number;
-}
-
-export interface PrefsChange {
-  mutedUntil?: number;
-  archived?: boolean;
-  pinned?: boolean;
-}
-
-const CHAT_COLUMNS = 'c.id, c.kind, c.title, c.about, c.username, c.owner_id, c.pair_key, c.last_seq, c.last_ts, c.activity_at, c.created_at';
-const MEMBER_COLUMNS =
-  'm.chat_id, m.user_id, m.role, m.listed, m.read_seq, m.cleared_seq, m.muted_until, m.pinned, m.archived, m.wrote, m.joined_at';
-
-function split(row: Record<string, unknown>): Membership {
-  const { chat_id, user_id, role, listed, read_seq, cleared_seq, muted_until, pinned, archived, wrote, joined_at, ...chat } = row;
-  return {
-    chat: chat as unknown as ChatRow,
-    member: { chat_id, user_id, role, listed, read_seq, cleared_seq, muted_until, pinned, archived, wrote, joined_at } as MemberRow,
-  };
-}
+import { CHAT_COLUMNS, flagValue, MEMBER_COLUMNS, membershipOf, pairKey, type ChatRow, type MemberRole, type MemberRow, type Membership } from './rows';
 
 function frozenMembership(chat: ChatRow, member: MemberRow): Membership {
   return frozen({ chat: frozen(chat), member: frozen(member) });
-}
-
-const flag = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
-
-export function pairKey(a: UserId, b: UserId): string {
-  return a < b ? `${a}:${b}` : `${b}:${a}`;
 }
 
 export class ChatStore extends StoreArea {
@@ -93,7 +59,7 @@ export class ChatStore extends StoreArea {
         WHERE c.id = ? AND m.user_id = ? AND c.deleted_at IS NULL`,
     ).get(chatId, userId) as Record<string, unknown> | undefined;
     if (!row) return null;
-    const { chat, member } = split(row);
+    const { chat, member } = membershipOf(row);
     const membership = frozenMembership(chat, member);
     const ofChat = this.caches.memberships.get(chatId) ?? this.caches.memberships.set(chatId, new Map());
     ofChat.set(userId, membership);
@@ -107,7 +73,7 @@ export class ChatStore extends StoreArea {
         WHERE m.user_id = ? AND m.listed = 1 AND c.deleted_at IS NULL
         ORDER BY m.pinned DESC, c.activity_at DESC, c.rowid DESC`,
     ).all(userId) as Record<string, unknown>[];
-    return rows.map(split);
+    return rows.map(membershipOf);
   }
 
   /** Every chat the user is a member of, listed or not. */
@@ -116,7 +82,7 @@ export class ChatStore extends StoreArea {
       `SELECT ${CHAT_COLUMNS}, ${MEMBER_COLUMNS} FROM chat_members m JOIN chats c ON c.id = m.chat_id
         WHERE m.user_id = ? AND c.deleted_at IS NULL`,
     ).all(userId) as Record<string, unknown>[];
-    return rows.map(split);
+    return rows.map(membershipOf);
   }
 
   privateByPair(a: UserId, b: UserId): ChatRow | null {
@@ -172,7 +138,7 @@ export class ChatStore extends StoreArea {
   }
 
   setPrefs(chatId: ChatId, userId: UserId, change: PrefsChange): void {
-    const set = assignments({ muted_until: change.mutedUntil, archived: flag(change.archived), pinned: flag(change.pinned) });
+    const set = assignments({ muted_until: change.mutedUntil, archived: flagValue(change.archived), pinned: flagValue(change.pinned) });
     if (set) this.sql(`UPDATE chat_members SET ${set.sql} WHERE chat_id = ? AND user_id = ?`).run(...set.values, chatId, userId);
     this.forgetMembership(chatId, userId);
   }

@@ -87,7 +87,7 @@ describe('schema migrations', () => {
     const deliveries = new DeliveryStore(new Statements(db));
     const device = asDeviceId('dev');
     const room = { entries: 10, bytes: 1e6 };
-    const enqueued = deliveries.enqueue([{ device, chat: asChatId('chat'), from: asUserId('ann'), fromDevice: asDeviceId('ann-dev'), env: { v: 1, m: 'new' }, ts: 6 }], 6, { device: room, sender: room });
+    const enqueued = deliveries.enqueue([{ device, chat: asChatId('chat'), from: asUserId('ann'), fromDevice: asDeviceId('ann-dev'), env: { v: 1, m: 'new' } }], 6, { device: room, sender: room });
     const [fresh] = 'queued' in enqueued ? enqueued.queued : [];
     expect(deliveries.after(device, { ts: 0, n: 0 }, 10).map((e) => e.kind === 'dm' && [e.id, e.env])).toEqual([
       ['a1b2c3d4-0000-4000-8000-000000000000', { v: 1, m: 'old' }],

@@ -1,101 +1,8 @@
-import type { WireEnvelope } from '../../../wire/chats';
 import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
+import type { Enqueued, NewDelivery, OutboxBound, OutboxBounds, OutboxCursor } from './areas';
+import { fullOutboxes, tally, type Tally } from './outbox-tally';
+import { outboxEntry, POSITION, type OutboxEntry, type OutboxRow } from './rows';
 import { StoreArea } from './statements';
-
-/** A queued "dm" for one device, or the latest end-to-end read mark kept for it while it was away. */
-export type OutboxEntry =
-  | { kind: 'dm'; n: number; id: string; chat: ChatId; from: UserId; fromDevice: DeviceId; env: WireEnvelope; ts: number }
-  | { kind: 'read'; n: number; chat: ChatId; user: UserId; upTo: number; ts: number };
-
-interface OutboxRow {
-  n: number;
-  legacy_id: string | null;
-  kind: 'dm' | 'read';
-  chat_id: ChatId;
-  from_user: UserId;
-  from_device: DeviceId | null;
-  env: string | null;
-  up_to: number | null;
-  ts: number;
-}
-
-export interface NewDelivery {
-  device: DeviceId;
-  chat: ChatId;
-  from: UserId;
-  fromDevice: DeviceId;
-  env: WireEnvelope;
-  ts: number;
-}
-
-/** A queued delivery: its id is its position, which is never given out twice. */
-export interface QueuedDelivery extends NewDelivery {
-  n: number;
-  id: string;
-}
-
-/** Envelopes, and their bytes as stored. */
-export interface OutboxBound {
-  entries: number;
-  bytes: number;
-}
-
-/** What a device's outbox may hold: in all, and from any one sender account. */
-export interface OutboxBounds {
-  device: OutboxBound;
-  sender: OutboxBound;
-}
-
-/** A device a send would take past a bound: the whole of its outbox, or only the sender's share of it. */
-export interface FullOutbox {
-  device: DeviceId;
-  whole: boolean;
-}
-
-export type Enqueued = { queued: QueuedDelivery[] } | { full: FullOutbox[] };
-
-/** Entries and bytes per device and sender, summed as rows come or go. */
-type Tally = Map<DeviceId, Map<UserId, OutboxBound>>;
-
-function count(tally: Tally, device: DeviceId, sender: UserId, bytes: number): void {
-  let bySender = tally.get(device);
-  if (!bySender) tally.set(device, (bySender = new Map()));
-  const sum = bySender.get(sender);
-  if (sum) {
-    sum.entries += 1;
-    sum.bytes += bytes;
-  } else bySender.set(sender, { entries: 1, bytes });
-}
-
-function sum(parts: Iterable<OutboxBound>): OutboxBound {
-  const total = { entries: 0, bytes: 0 };
-  for (const part of parts) {
-    total.entries += part.entries;
-    total.bytes += part.bytes;
-  }
-  return total;
-}
-
-const wouldPass = (held: OutboxBound, added: OutboxBound, bound: OutboxBound) =>
-  held.entries + added.entries > bound.entries || held.bytes + added.bytes > bound.bytes;
-
-/** Where a device's outbox replay has got to: entries sort by (ts, n). */
-export interface OutboxCursor {
-  ts: number;
-  n: number;
-}
-
-function entry(row: OutboxRow): OutboxEntry {
-  return row.kind === 'dm'
-    ? { kind: 'dm', n: row.n, id: row.legacy_id ?? String(row.n), chat: row.chat_id, from: row.from_user, fromDevice: row.from_device!, env: JSON.parse(row.env!) as WireEnvelope, ts: row.ts }
-    : { kind: 'read', n: row.n, chat: row.chat_id, user: row.from_user, upTo: row.up_to!, ts: row.ts };
-}
-
-const POSITION = /^[1-9]\d{0,15}$/;
-
-export function isBefore(a: OutboxCursor, b: OutboxCursor): boolean {
-  return a.ts < b.ts || (a.ts === b.ts && a.n < b.n);
-}
 
 /**
  * End-to-end delivery: per-device outboxes, the keys that make a send
@@ -114,34 +21,25 @@ export class DeliveryStore extends StoreArea {
     this.sql('INSERT INTO e2e_sends (chat_id, sender, client_id, ts) VALUES (?, ?, ?, ?)').run(chatId, sender, clientId, ts);
   }
 
-  /**
-   * Queues deliveries and answers them with their positions; or queues none
-   * and answers the devices whose outbox, or whose share of it from a sender,
-   * they would take past `bounds`.
-   */
+  /** Sends take turns on the one connection: `now` keeps every outbox in order. */
   enqueue(deliveries: readonly NewDelivery[], now: number, bounds: OutboxBounds): Enqueued {
     const held = this.sql('SELECT sender, entries, bytes FROM outbox_shares WHERE device_id = ?');
     const envs = deliveries.map((d) => JSON.stringify(d.env));
     const sizes = envs.map((env) => Buffer.byteLength(env, 'utf8'));
     const adding: Tally = new Map();
-    deliveries.forEach((d, i) => count(adding, d.device, d.from, sizes[i]!));
-    const full: FullOutbox[] = [];
-    for (const [device, bySender] of adding) {
-      const shares = new Map((held.all(device) as Array<OutboxBound & { sender: UserId }>).map((row) => [row.sender, row]));
-      if (wouldPass(sum(shares.values()), sum(bySender.values()), bounds.device)) full.push({ device, whole: true });
-      else if ([...bySender].some(([sender, added]) => wouldPass(shares.get(sender) ?? { entries: 0, bytes: 0 }, added, bounds.sender))) {
-        full.push({ device, whole: false });
-      }
-    }
+    deliveries.forEach((d, i) => tally(adding, d.device, d.from, sizes[i]!));
+    const sharesOf = (device: DeviceId) => new Map((held.all(device) as Array<OutboxBound & { sender: UserId }>).map((row) => [row.sender, row]));
+    const full = fullOutboxes(adding, sharesOf, bounds);
     if (full.length > 0) return { full };
     const insert = this.sql(
       `INSERT INTO outbox (device_id, kind, chat_id, from_user, from_device, env, size, ts, created_at)
        VALUES (?, 'dm', ?, ?, ?, ?, ?, ?, ?)`,
     );
     return {
+      ts: now,
       queued: deliveries.map((d, i) => {
-        const n = Number(insert.run(d.device, d.chat, d.from, d.fromDevice, envs[i], sizes[i], d.ts, now).lastInsertRowid);
-        return { ...d, n, id: String(n) };
+        const n = Number(insert.run(d.device, d.chat, d.from, d.fromDevice, envs[i], sizes[i], now, now).lastInsertRowid);
+        return { ...d, n, id: String(n), ts: now };
       }),
     };
   }
@@ -161,7 +59,7 @@ export class DeliveryStore extends StoreArea {
       `SELECT n, legacy_id, kind, chat_id, from_user, from_device, env, up_to, ts FROM outbox
         WHERE device_id = ? AND (ts, n) > (?, ?) ORDER BY ts, n LIMIT ?`,
     ).all(deviceId, cursor.ts, cursor.n, limit) as OutboxRow[];
-    return rows.map(entry);
+    return rows.map(outboxEntry);
   }
 
   /** Removes acknowledged deliveries; ids of other devices or of read marks are left alone. */
@@ -172,7 +70,7 @@ export class DeliveryStore extends StoreArea {
       const left: Tally = new Map();
       for (const { deviceId, id } of acks) {
         const gone = (POSITION.test(id) ? byPosition.get(Number(id), deviceId) : byLegacyId.get(id, deviceId)) as { from_user: UserId; size: number } | undefined;
-        if (gone) count(left, deviceId, gone.from_user, gone.size);
+        if (gone) tally(left, deviceId, gone.from_user, gone.size);
       }
       const lower = this.sql('UPDATE outbox_shares SET entries = entries - ?, bytes = bytes - ? WHERE device_id = ? AND sender = ?');
       for (const [deviceId, bySender] of left) {

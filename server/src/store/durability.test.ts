@@ -6,6 +6,7 @@ import type { ServerFrame } from '../../../wire/frames';
 import { createTestAccount, type TestAccount } from '../../../tests/harness/accounts';
 import { groupChat, privateChat } from '../../../tests/harness/chats';
 import { api } from '../../../tests/harness/http';
+import { freshDatabase, testBackend } from '../../../tests/harness/backend';
 import { startServer, type ServerAddress } from '../../../tests/harness/server';
 import { startServerProcess, type ServerProcess } from '../../../tests/harness/server-process';
 import { connectDevice } from '../../../tests/harness/socket';
@@ -26,22 +27,25 @@ interface Answer {
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-durability-'));
+/** On PostgreSQL every server process of the test shares one database. */
+const database = testBackend() === 'postgres' ? await freshDatabase() : null;
 const running: ServerProcess[] = [];
 afterAll(async () => {
   await Promise.all(running.map((p) => p.kill()));
+  await database?.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function launch(): Promise<ServerProcess> {
-  const server = await startServerProcess(dataDir);
+  const server = await startServerProcess(dataDir, { env: database ? { DATABASE_URL: database.url } : {} });
   running.push(server);
   return server;
 }
 
 describe('a server killed while 25 senders send', () => {
   it('keeps every answered send exactly once with its answer, and a retried unanswered one once', async () => {
-    // Accounts and chats are made by an in-process server over the same data directory.
-    const seeding = await startServer({ distDir: null, dataDir });
+    // Accounts and chats are made by an in-process server over the same data directory (and database).
+    const seeding = await startServer({ distDir: null, dataDir, ...(database ? { databaseUrl: database.url } : {}) });
     const receiver = await createTestAccount(seeding);
     const senders = await Promise.all(Array.from({ length: SENDERS }, () => createTestAccount(seeding)));
     const privates = await Promise.all(senders.map(async (s) => (await privateChat(seeding, s, receiver)).id));

@@ -1,8 +1,7 @@
 import type { DeviceId, UserId } from '../../../wire/ids';
 import type { DeviceKeyEntry, OneTimePrekey, PrekeyBundle, SignedPrekey } from '../../../wire/records';
+import type { IdentityOutcome } from './areas';
 import { StoreArea } from './statements';
-
-export type IdentityOutcome = 'set' | 'same' | 'mismatch';
 
 export class KeyStore extends StoreArea {
   /** Binds the identity key to a live device for life: set once, then only the same key passes. */

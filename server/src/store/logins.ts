@@ -1,27 +1,5 @@
-import type { DeviceId, UserId } from '../../../wire/ids';
+import type { LoginCodeRow, TicketRow } from './areas';
 import { StoreArea } from './statements';
-
-export interface LoginCodeRow {
-  email: string;
-  code_hash: string;
-  expires_at: number;
-  attempts: number;
-  created_at: number;
-}
-
-export interface TicketRow {
-  ticket_hash: string;
-  user_id: UserId;
-  /** JSON of the sign-in device record. */
-  device: string;
-  /** JSON of the public keys, or null when none came. */
-  keys: string | null;
-  ip: string;
-  country: string;
-  approver_device: DeviceId | null;
-  attempts: number;
-  expires_at: number;
-}
 
 /** The short-lived, single-use records of the sign-in steps. Secrets are stored as digests only. */
 export class SignInStore extends StoreArea {

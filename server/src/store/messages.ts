@@ -1,31 +1,8 @@
 import type { ServerMessageRecord } from '../../../wire/chats';
 import type { ChatId, UserId } from '../../../wire/ids';
+import type { MessagePayload, NewMessage } from './areas';
 import { StoreArea } from './statements';
-
-type Payload = ServerMessageRecord['payload'];
-
-interface MessageRow {
-  seq: number;
-  ts: number;
-  sender: UserId;
-  payload: string;
-  edited: number | null;
-  reactions: string;
-}
-
-const COLUMNS = 'seq, ts, sender, payload, edited, reactions';
-
-function record(row: MessageRow): ServerMessageRecord {
-  const reactions = JSON.parse(row.reactions) as Record<string, string>;
-  return {
-    seq: row.seq,
-    ts: row.ts,
-    sender: row.sender,
-    payload: JSON.parse(row.payload) as Payload,
-    ...(row.edited !== null ? { edited: row.edited } : {}),
-    ...(Object.keys(reactions).length > 0 ? { reactions } : {}),
-  };
-}
+import { MESSAGE_COLUMNS, messageRecord, type MessageRow } from './rows';
 
 /**
  * Cloud messages, numbered per chat. A deleted message keeps its row with an
@@ -39,7 +16,7 @@ export class MessageStore extends StoreArea {
     return row ?? null;
   }
 
-  insert(chatId: ChatId, message: { seq: number; ts: number; sender: UserId; clientId: string | null; payload: Payload }): ServerMessageRecord {
+  insert(chatId: ChatId, message: NewMessage): ServerMessageRecord {
     this.sql('INSERT INTO messages (chat_id, seq, ts, sender, client_id, payload) VALUES (?, ?, ?, ?, ?, ?)')
       .run(chatId, message.seq, message.ts, message.sender, message.clientId, JSON.stringify(message.payload));
     return { seq: message.seq, ts: message.ts, sender: message.sender, payload: message.payload };
@@ -47,18 +24,18 @@ export class MessageStore extends StoreArea {
 
   /** A message that is not deleted. */
   get(chatId: ChatId, seq: number): ServerMessageRecord | null {
-    const row = this.sql(`SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND seq = ? AND deleted = 0`)
+    const row = this.sql(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE chat_id = ? AND seq = ? AND deleted = 0`)
       .get(chatId, seq) as MessageRow | undefined;
-    return row ? record(row) : null;
+    return row ? messageRecord(row) : null;
   }
 
   /** The `limit` newest visible messages above `after` and below `before`, in ascending order. */
   page(chatId: ChatId, after: number, before: number | null, limit: number): ServerMessageRecord[] {
     const rows = this.sql(
-      `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? AND deleted = 0 AND seq > ? AND seq < ?
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE chat_id = ? AND deleted = 0 AND seq > ? AND seq < ?
         ORDER BY seq DESC LIMIT ?`,
     ).all(chatId, after, before ?? Number.MAX_SAFE_INTEGER, limit) as MessageRow[];
-    return rows.reverse().map(record);
+    return rows.reverse().map(messageRecord);
   }
 
   newest(chatId: ChatId, after: number): ServerMessageRecord | null {
@@ -73,7 +50,7 @@ export class MessageStore extends StoreArea {
     ).n;
   }
 
-  edit(chatId: ChatId, seq: number, payload: Payload, edited: number): void {
+  edit(chatId: ChatId, seq: number, payload: MessagePayload, edited: number): void {
     this.sql('UPDATE messages SET payload = ?, edited = ? WHERE chat_id = ? AND seq = ? AND deleted = 0').run(JSON.stringify(payload), edited, chatId, seq);
   }
 

@@ -1,11 +1,7 @@
 import type { UserId } from '../../../wire/ids';
+import type { ContactRow } from './areas';
 import type { AccountRow } from './rows';
 import { StoreArea } from './statements';
-
-export interface ContactRow {
-  contact_id: UserId;
-  alias: string | null;
-}
 
 /** Contacts, blocks, last-seen times and reports: how users stand to each other. */
 export class PeopleStore extends StoreArea {

@@ -1,14 +1,6 @@
 import type { DeviceId, UserId } from '../../../wire/ids';
+import type { PushSubscriptionRow } from './areas';
 import { StoreArea } from './statements';
-
-export interface PushSubscriptionRow {
-  device_id: DeviceId;
-  user_id: UserId;
-  endpoint: string;
-  /** The browser's P-256 public key and auth secret, base64url. */
-  p256dh: string;
-  auth: string;
-}
 
 /** Web Push subscriptions, one per device. */
 export class PushStore extends StoreArea {

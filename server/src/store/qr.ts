@@ -1,19 +1,6 @@
 import type { DeviceId, UserId } from '../../../wire/ids';
+import type { QrRow } from './areas';
 import { StoreArea } from './statements';
-
-export type QrState = 'waiting' | 'previewed' | 'confirmed';
-
-export interface QrRow {
-  id: string;
-  secret_hash: string;
-  state: QrState;
-  expires_at: number;
-  /** Address and country of the device showing the code (latest claim). */
-  ip: string;
-  country: string;
-  user_id: UserId | null;
-  approver_device: DeviceId | null;
-}
 
 /** QR login records; the token's secret is kept as a digest only, a spent record is deleted. */
 export class QrStore extends StoreArea {

@@ -1,4 +1,5 @@
 // The shapes of the rows the store's areas answer, which their caches (cache.ts) hold too.
+import type { ServerMessageRecord, WireEnvelope } from '../../../wire/chats';
 import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
 
 export interface AccountRow {
@@ -80,4 +81,73 @@ export interface MemberRow {
 export interface Membership {
   chat: ChatRow;
   member: MemberRow;
+}
+
+export function pairKey(a: UserId, b: UserId): string {
+  return a < b ? `${a}:${b}` : `${b}:${a}`;
+}
+
+/** A queued "dm" for one device, or the latest end-to-end read mark kept for it while it was away. */
+export type OutboxEntry =
+  | { kind: 'dm'; n: number; id: string; chat: ChatId; from: UserId; fromDevice: DeviceId; env: WireEnvelope; ts: number }
+  | { kind: 'read'; n: number; chat: ChatId; user: UserId; upTo: number; ts: number };
+
+export interface OutboxRow {
+  n: number;
+  legacy_id: string | null;
+  kind: 'dm' | 'read';
+  chat_id: ChatId;
+  from_user: UserId;
+  from_device: DeviceId | null;
+  env: string | null;
+  up_to: number | null;
+  ts: number;
+}
+
+export function outboxEntry(row: OutboxRow): OutboxEntry {
+  return row.kind === 'dm'
+    ? { kind: 'dm', n: row.n, id: row.legacy_id ?? String(row.n), chat: row.chat_id, from: row.from_user, fromDevice: row.from_device!, env: JSON.parse(row.env!) as WireEnvelope, ts: row.ts }
+    : { kind: 'read', n: row.n, chat: row.chat_id, user: row.from_user, upTo: row.up_to!, ts: row.ts };
+}
+
+/** An outbox id that is a position (older rows keep a text id of their own). */
+export const POSITION = /^[1-9]\d{0,15}$/;
+
+export const CHAT_COLUMNS = 'c.id, c.kind, c.title, c.about, c.username, c.owner_id, c.pair_key, c.last_seq, c.last_ts, c.activity_at, c.created_at';
+export const MEMBER_COLUMNS =
+  'm.chat_id, m.user_id, m.role, m.listed, m.read_seq, m.cleared_seq, m.muted_until, m.pinned, m.archived, m.wrote, m.joined_at';
+
+/** A row of CHAT_COLUMNS and MEMBER_COLUMNS as its two halves. */
+export function membershipOf(row: Record<string, unknown>): Membership {
+  const { chat_id, user_id, role, listed, read_seq, cleared_seq, muted_until, pinned, archived, wrote, joined_at, ...chat } = row;
+  return {
+    chat: chat as unknown as ChatRow,
+    member: { chat_id, user_id, role, listed, read_seq, cleared_seq, muted_until, pinned, archived, wrote, joined_at } as MemberRow,
+  };
+}
+
+/** A flag column's value; undefined leaves it alone. */
+export const flagValue = (value: boolean | undefined) => (value === undefined ? undefined : value ? 1 : 0);
+
+export interface MessageRow {
+  seq: number;
+  ts: number;
+  sender: UserId;
+  payload: string;
+  edited: number | null;
+  reactions: string;
+}
+
+export const MESSAGE_COLUMNS = 'seq, ts, sender, payload, edited, reactions';
+
+export function messageRecord(row: MessageRow): ServerMessageRecord {
+  const reactions = JSON.parse(row.reactions) as Record<string, string>;
+  return {
+    seq: row.seq,
+    ts: row.ts,
+    sender: row.sender,
+    payload: JSON.parse(row.payload) as ServerMessageRecord['payload'],
+    ...(row.edited !== null ? { edited: row.edited } : {}),
+    ...(Object.keys(reactions).length > 0 ? { reactions } : {}),
+  };
 }

@@ -1,9 +1,8 @@
 import type { DeviceId, UserId } from '../../../wire/ids';
+import type { NewSession } from './areas';
 import { frozen } from './cache';
 import { StoreArea } from './statements';
 import type { AuthenticatedRow, SessionRow } from './rows';
-
-export type NewSession = Omit<SessionRow, 'ended_at'>;
 
 const COLUMNS = 'id, user_id, token_hash, name, platform, app, version, system, ip, country, created_at, last_active, ended_at';
 

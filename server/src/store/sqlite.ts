@@ -2,7 +2,8 @@ import { AccountStore } from './accounts';
 import { ChatStore } from './chats';
 import { openDatabase, type Db } from './db';
 import { DeliveryStore } from './deliveries';
-import type { Async, Store } from './index';
+import type { StoreAreas } from './areas';
+import type { Store } from './index';
 import { KeyStore } from './keys';
 import { MediaStore } from './media';
 import { MessageStore } from './messages';
@@ -18,7 +19,10 @@ import { Statements, StoreArea } from './statements';
 /** Turns of the event loop a batch may wait for more writes. */
 const COMMIT_TURNS_MAX = 4;
 
-type Areas = Omit<Store, 'transaction' | 'afterCommit' | 'close' | 'db'>;
+/** A synchronous area's methods, each answering with a promise. */
+type Async<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
+};
 type Call = <R>(run: () => R) => Promise<R>;
 
 function settle<R>(run: () => R): Promise<R> {
@@ -42,7 +46,8 @@ function wrap<T extends StoreArea>(area: T, call: Call): Async<T> {
   return wrapped as Async<T>;
 }
 
-function areasOf(statements: Statements, call: Call): Areas {
+/** The areas as the server calls them; the type checker holds each class to its area's interface. */
+function areasOf(statements: Statements, call: Call): StoreAreas {
   return {
     meta: wrap(new MetaStore(statements), call),
     rates: wrap(new RateStore(statements), call),
@@ -90,9 +95,9 @@ function newBatch(): Batch {
  * their commit.
  */
 class SqliteStore implements Store {
-  readonly db: Db;
+  private readonly db: Db;
   private readonly statements: Statements;
-  private readonly inside: Areas;
+  private readonly inside: StoreAreas;
   /** Settles when the running transaction has ended. */
   private running: Promise<void> | null = null;
   private batch: Batch | null = null;
@@ -183,7 +188,6 @@ class SqliteStore implements Store {
     const committed: Array<() => void> = [];
     const tx: Store = {
       ...this.inside,
-      db: this.db,
       transaction: (nested) => nested(tx),
       afterCommit: (then) => void committed.push(then),
       close: () => this.close(),
@@ -227,8 +231,8 @@ class SqliteStore implements Store {
   }
 }
 
-interface SqliteStore extends Areas {}
+interface SqliteStore extends StoreAreas {}
 
-export function openStore(dataDir: string): Store {
+export function openSqliteStore(dataDir: string): Store {
   return new SqliteStore(openDatabase(dataDir));
 }

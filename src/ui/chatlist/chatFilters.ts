@@ -1,5 +1,6 @@
 // Which chats each built-in filter shows, and in what order. Pure.
 import type { ChatRecord } from '../../core/state';
+import { byActivity, listOrder } from '../../messaging/chatOrder';
 
 export type ChatFilter = 'all' | 'personal' | 'groups' | 'channels' | 'unread';
 
@@ -12,10 +13,7 @@ export const CHAT_FILTERS: readonly { readonly id: ChatFilter; readonly label: s
   { id: 'unread', label: 'chats.unread' },
 ];
 
-/** The time chats are ordered by, newest first: that of the last message, 0 without one. */
-export function chatActivityTime(chat: ChatRecord): number {
-  return chat.last?.ts ?? 0;
-}
+export { byActivity, chatActivityTime } from '../../messaging/chatOrder';
 
 function belongs(chat: ChatRecord, filter: ChatFilter): boolean {
   switch (filter) {
@@ -32,11 +30,6 @@ function belongs(chat: ChatRecord, filter: ChatFilter): boolean {
   }
 }
 
-/** Newest first; equal times by id, so that the order never flickers between renders. */
-export function byActivity(a: ChatRecord, b: ChatRecord): number {
-  return chatActivityTime(b) - chatActivityTime(a) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-}
-
 /**
  * The chats of one filter in the main list (never archived ones) or the archived view
  * (only archived ones): pinned chats first, then by activity.
@@ -46,7 +39,7 @@ export function chatsForFilter(chats: Iterable<ChatRecord>, filter: ChatFilter, 
   for (const chat of chats) {
     if (!!chat.archived === archived && belongs(chat, filter)) shown.push(chat);
   }
-  return shown.sort((a, b) => Number(!!b.pinned) - Number(!!a.pinned) || byActivity(a, b));
+  return shown.sort(listOrder);
 }
 
 /** The number on the "All" filter: chats outside the archive with unread messages, muted ones included. */

@@ -55,9 +55,9 @@ async function blockedByAda(): Promise<string[]> {
   return (await api<UserRecord[]>(server, 'GET', '/v1/blocks', { token: ada.token })).body.map((u) => u.id);
 }
 
-function reportsOf(userId: string): number {
-  const row = server.app.ctx.store.db.prepare('SELECT COUNT(*) AS n FROM reports WHERE reporter_id = ? AND user_id = ?').get(ada.userId, userId) as { n: number };
-  return row.n;
+async function reportsOf(userId: string): Promise<number> {
+  const [row] = await server.sql.rows<{ n: number }>('SELECT COUNT(*) AS n FROM reports WHERE reporter_id = ? AND user_id = ?', ada.userId, userId);
+  return row!.n;
 }
 
 const NOW = Date.now();
@@ -213,11 +213,11 @@ describe('the header menu', () => {
     // The server refuses: the user is told "✓" all the same.
     ['a peer the server does not know', () => ({ id: asUserId('u-nobody'), name: 'Nobody' }) as UserRecord, 0],
   ])('reports %s for spam and says "✓"', async (_, peer, stored) => {
-    const before = reportsOf(peer().id);
+    const before = await reportsOf(peer().id);
     open(privateRecord({ peer: peer() }));
     choose('Report');
     await vi.waitFor(() => expect(getState().toast?.text).toBe('✓'));
-    expect(reportsOf(peer().id) - before).toBe(stored);
+    expect((await reportsOf(peer().id)) - before).toBe(stored);
   });
 
   it('deletes the chat on the server and here, and closes it', async () => {

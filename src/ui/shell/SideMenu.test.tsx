@@ -69,6 +69,8 @@ afterEach(() => {
 const theme = () => document.documentElement.dataset.theme;
 const nightSwitch = () => menuRoot.querySelector<HTMLButtonElement>('[role="switch"]')!;
 const storedTheme = async () => (await api<AccountRecord>(server, 'GET', '/v1/me', { token: user.token })).body.settings.appearance?.theme;
+/** The store shows a choice before the server has answered it: until the server holds it. */
+const serverKeeps = (expected: string) => vi.waitFor(async () => expect(await storedTheme()).toBe(expected));
 /** Until the change has been answered and the store holds the server's (or the restored) account. */
 const settled = () => vi.waitFor(() => expect(getState().me!.settings.appearance?.theme).toBe(refuse ? 'night' : 'light'));
 
@@ -87,14 +89,14 @@ describe.each([
 
     expect(theme()).toBe('day');
     expect(nightSwitch().getAttribute('aria-checked')).toBe('false');
-    expect(await storedTheme()).toBe('light');
+    await serverKeeps('light');
     expect(localStorage.getItem('qv.theme')).toBe('light');
     expect(document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content).toBe('#ffffff');
 
     act(press);
     await act(() => vi.waitFor(() => expect(getState().me!.settings.appearance?.theme).toBe('night')));
     expect(theme()).toBe('night');
-    expect(await storedTheme()).toBe('night');
+    await serverKeeps('night');
   });
 
   it('goes back to the old look when the server refuses the change', async () => {

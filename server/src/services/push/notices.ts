@@ -3,7 +3,7 @@ import type { ChatId, DeviceId, UserId } from '../../../../wire/ids';
 import type { PushPayload } from '../../../../wire/push';
 import type { PushEvent, PushRecipient, Pushes, PushSource } from './events';
 import type { PushSettings } from '../../settings';
-import type { PushSubscriptionRow } from '../../store/push';
+import type { PushSubscriptionRow } from '../../store/areas';
 import { SERVICE_NAME } from '../privacy';
 import { postPush } from './delivery';
 import type { VapidKeys } from './vapid';
