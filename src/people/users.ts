@@ -5,6 +5,9 @@ import { apiRequest } from '../core/api';
 import { getState, patch } from '../core/store';
 
 /** A whole or partial record; fields it leaves out (or leaves undefined) keep their cached value. */
+export const isUserRecord = (value: unknown): value is UserRecord =>
+  typeof value === 'object' && value !== null && typeof (value as UserRecord).id === 'string' && typeof (value as UserRecord).name === 'string';
+
 export type UserUpdate = Partial<UserRecord> & { id: UserId };
 
 export function upsertUser(user: UserUpdate): void {

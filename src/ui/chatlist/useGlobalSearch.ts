@@ -21,13 +21,24 @@ interface Answered {
 
 const NONE: readonly UserRecord[] = [];
 
-/** `q` is the normalised query; a change clears the results and cancels what was scheduled or in flight. */
-export function useGlobalSearch(q: string): GlobalSearch {
+export interface SearchRule {
+  /** Which queries the directory is asked about. */
+  asks: (q: string) => boolean;
+  delayMs: number;
+}
+
+const CHAT_LIST_RULE: SearchRule = { asks: isGlobalQuery, delayMs: GLOBAL_SEARCH_DELAY_MS };
+
+/**
+ * `q` is the normalised query; a change clears the results and cancels what was scheduled or in flight.
+ * The rule must keep its identity for the life of the caller.
+ */
+export function useGlobalSearch(q: string, rule: SearchRule = CHAT_LIST_RULE): GlobalSearch {
   const [answered, setAnswered] = useState<Answered | null>(null);
   const last = useRef({ q, round: 0 });
   if (last.current.q !== q) last.current = { q, round: last.current.round + 1 };
   const round = last.current.round;
-  const asked = isGlobalQuery(q);
+  const asked = rule.asks(q);
 
   useEffect(() => {
     if (!asked) return;
@@ -37,7 +48,7 @@ export function useGlobalSearch(q: string): GlobalSearch {
         (users) => !aborter.signal.aborted && setAnswered({ round, users }),
         () => !aborter.signal.aborted && setAnswered({ round, users: NONE }),
       );
-    }, GLOBAL_SEARCH_DELAY_MS);
+    }, rule.delayMs);
     return () => {
       clearTimeout(timer);
       aborter.abort();

@@ -2,13 +2,12 @@
 // until its feature lands; the feature then puts its own screen here, and the frame
 // around it stays as it is.
 import type { ChatId } from '../../../wire/ids';
-import { useTranslate } from '../../core/i18n';
 import { CallHistoryPage } from '../calls/CallHistoryPage';
 import { CallScreen } from '../calls/CallScreen';
 import { ChatList } from '../chatlist/ChatList';
 import { ConversationView } from '../conversation/ConversationView';
+import { ContactsPage } from '../people/ContactsPage';
 import { SettingsHomeSoon } from './SettingsHomeSoon';
-import { SoonTab } from './SoonScreen';
 import './featureSlots.css';
 
 // ---- the chat list (sidebar on wide screens, the Chats tab on phones) ----
@@ -35,8 +34,7 @@ export { ChatBackdrop } from './ChatBackdrop';
 // ---- the phone layout's other tabs ----
 
 export function ContactsTab() {
-  const t = useTranslate();
-  return <SoonTab title={t('contacts.title')} />;
+  return <ContactsPage tab />;
 }
 
 export function CallsTab() {

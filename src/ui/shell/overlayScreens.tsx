@@ -8,6 +8,9 @@ import { FolderEditScreen } from '../folders/FolderEditPage';
 import { FoldersEditor } from '../folders/FoldersEditor';
 import { editedFolderOf } from '../folders/folders';
 import { NotificationsPage } from '../settings/NotificationsPage';
+import { ContactsPage } from '../people/ContactsPage';
+import { NewChatSheet } from '../people/NewChatSheet';
+import { ResolveUsername } from '../people/ResolveUsername';
 import { SettingsHomeSoon } from './SettingsHomeSoon';
 import { SoonScreen } from './SoonScreen';
 
@@ -40,7 +43,7 @@ export const OVERLAY_SCREENS: OverlayScreens = {
   wallet: SoonScreen,
   premium: SoonScreen,
   myGifts: SoonScreen,
-  contacts: SoonScreen,
+  contacts: () => <ContactsPage />,
   calls: () => <CallHistoryPage />,
   profile: SoonScreen,
   chatInfo: SoonScreen,
@@ -48,11 +51,11 @@ export const OVERLAY_SCREENS: OverlayScreens = {
   gifts: SoonScreen,
   gift: SoonScreen,
   forward: SoonScreen,
-  newChat: SoonScreen,
+  newChat: () => <NewChatSheet />,
   newGroup: SoonScreen,
   media: SoonScreen,
   stickerSet: SoonScreen,
-  resolve: SoonScreen,
+  resolve: ({ overlay }) => <ResolveUsername username={overlay.username} />,
 };
 
 /** The screen for an overlay; null for a kind this app does not know (it shows nothing). */
