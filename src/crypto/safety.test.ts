@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../tests/harness/crypto-random';
 import type { IdentityPublicKey } from './keys';
 import { generateIdentityKeyPair } from './primitives';
-import { safetyDigits, safetyNumber } from './safety';
+import { safetyDigits, safetyNumber, safetyNumberOfTexts } from './safety';
+import { bytesToText } from './text';
 
 describe('safetyNumber', () => {
   const random = seededRandom('safety');
@@ -38,5 +39,13 @@ describe('safetyNumber', () => {
     const [a, b, c] = keys as [IdentityPublicKey, IdentityPublicKey, IdentityPublicKey];
     expect(safetyNumber(a, b)).not.toBe(safetyNumber(a, c));
     expect(safetyNumber(a, b)).not.toBe(safetyNumber(c, b));
+  });
+
+  it('reads keys in their text form, and refuses what is not a 32-byte key', () => {
+    const [a, b] = [bytesToText(keys[0]!), bytesToText(keys[1]!)];
+    expect(safetyNumberOfTexts(a, b)).toBe(safetyNumber(keys[0]!, keys[1]!));
+    for (const bad of ['', 'not base64!', bytesToText(new Uint8Array(31)), bytesToText(new Uint8Array(33))]) {
+      expect(safetyNumberOfTexts(a, bad)).toBeNull();
+    }
   });
 });

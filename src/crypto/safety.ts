@@ -3,6 +3,7 @@ import { compareBytes, concatBytes } from './bytes';
 import type { IdentityPublicKey } from './keys';
 import { SAFETY_LABEL } from './labels';
 import { sha256Digest } from './primitives';
+import { textToBytes } from './text';
 
 const GROUPS = 12;
 
@@ -21,4 +22,15 @@ export function safetyDigits(digest: Uint8Array): string {
     text += String(word % 100000).padStart(5, '0');
   }
   return text;
+}
+
+/** The safety number of two identity keys in their text form; null when either is not a key. */
+export function safetyNumberOfTexts(a: string, b: string): string | null {
+  try {
+    const [first, second] = [textToBytes(a), textToBytes(b)];
+    if (first.length !== 32 || second.length !== 32) return null;
+    return safetyNumber(first as IdentityPublicKey, second as IdentityPublicKey);
+  } catch {
+    return null;
+  }
 }

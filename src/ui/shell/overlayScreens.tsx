@@ -10,6 +10,8 @@ import { editedFolderOf } from '../folders/folders';
 import { NotificationsPage } from '../settings/NotificationsPage';
 import { ContactsPage } from '../people/ContactsPage';
 import { NewChatSheet } from '../people/NewChatSheet';
+import { ProfilePage } from '../people/ProfilePage';
+import { SafetyNumberPage } from '../people/SafetyNumberPage';
 import { ResolveUsername } from '../people/ResolveUsername';
 import { SettingsHomeSoon } from './SettingsHomeSoon';
 import { SoonScreen } from './SoonScreen';
@@ -45,9 +47,9 @@ export const OVERLAY_SCREENS: OverlayScreens = {
   myGifts: SoonScreen,
   contacts: () => <ContactsPage />,
   calls: () => <CallHistoryPage />,
-  profile: SoonScreen,
+  profile: ({ overlay }) => <ProfilePage userId={overlay.userId} />,
   chatInfo: SoonScreen,
-  safety: SoonScreen,
+  safety: ({ overlay }) => <SafetyNumberPage userId={overlay.userId} />,
   gifts: SoonScreen,
   gift: SoonScreen,
   forward: SoonScreen,
