@@ -27,7 +27,8 @@ export function Modal({ title, onClose, footer, size, class: className, children
   useEscapeLayer(onClose);
   useEffect(() => {
     const before = document.activeElement;
-    dialog.current?.focus({ preventScroll: true });
+    // A field inside that took the focus as it mounted keeps it.
+    if (!dialog.current?.contains(document.activeElement)) dialog.current?.focus({ preventScroll: true });
     return () => {
       if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
     };
