@@ -319,6 +319,36 @@ describe('presence', () => {
     await closeAll(b!, c!, e!);
   });
 
+  it('follows contacts and blocks from the next change on', async () => {
+    const ann = await createTestAccount(server);
+    const bob = await createTestAccount(server);
+    const b = await connectDevice(server, bob.token);
+    const contact = (method: 'PUT' | 'DELETE') => api(server, method, `/v1/contacts/${ann.userId}`, { token: bob.token, ...(method === 'PUT' ? { body: {} } : {}) });
+    const heardOfAnn = () => b.all('presence').filter((f) => f.user === ann.userId).length;
+    const heard: unknown[] = [];
+
+    await contact('PUT');
+    await connectDevice(server, ann.token).then(async (socket) => {
+      heard.push((await b.next('presence', (f) => f.user === ann.userId && f.online)).hidden);
+      await socket.close();
+      heard.push((await b.next('presence', (f) => f.user === ann.userId && !f.online)).hidden);
+    });
+    expect(heard).toEqual([false, false]);
+
+    await contact('DELETE');
+    const before = heardOfAnn();
+    await (await connectDevice(server, ann.token)).close();
+    await new Promise((r) => setTimeout(r, 100));
+    await b.settle();
+    expect(heardOfAnn()).toBe(before);
+
+    await contact('PUT');
+    await api(server, 'PUT', `/v1/blocks/${bob.userId}`, { token: ann.token });
+    const blocked = await connectDevice(server, ann.token);
+    expect(await b.next('presence', (f) => f.user === ann.userId)).toEqual({ t: 'presence', user: ann.userId, online: false, lastSeen: 0, hidden: true });
+    await closeAll(blocked, b);
+  });
+
   it('keeps a user online while another of their devices is connected', async () => {
     const ann = await createTestAccount(server);
     const annPhone = await addTestSession(server, ann.userId);
