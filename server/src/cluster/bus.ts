@@ -1,4 +1,4 @@
-import type { ServerFrame } from '../../../wire/frames';
+import type { CallSignalOutFrame, ServerFrame } from '../../../wire/frames';
 import type { DeviceId, UserId } from '../../../wire/ids';
 
 /** A device's socket as its node announces it. */
@@ -32,7 +32,20 @@ export type ClusterNotice =
   /** Deliveries the node holding the device's socket reads from its outbox and sends. */
   | { t: 'dm'; list: DeliveryNotice[] }
   /** Close the device's socket wherever it is (an ended session: 4001). */
-  | { t: 'close'; device: DeviceId; code: number; reason: string };
+  | { t: 'close'; device: DeviceId; code: number; reason: string }
+  | { t: 'call'; notice: CallNotice };
+
+/**
+ * A call's record lives on the node that took its offer, which sees the
+ * call's every frame: the other nodes forward the frames of their sockets there.
+ */
+export type CallNotice =
+  /** The sender keeps the record of this call; the offer reached these devices of the callee. */
+  | { k: 'open'; call: string; caller: RosterEntry; callee: UserId; reached: DeviceId[] }
+  /** A frame from a socket on the sending node, for the node keeping its call's record. */
+  | { k: 'frame'; home: string; sender: RosterEntry; frame: CallSignalOutFrame }
+  /** The record is forgotten: frames of this call id are a stranger's again. */
+  | { k: 'gone'; call: string };
 
 export interface BusEvents {
   notice(from: string, notice: ClusterNotice): void;

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { ServerFrame } from '../../../wire/frames';
 import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
-import type { ClusterBus, ClusterNotice, DeliveryNotice } from '../cluster/bus';
+import type { CallNotice, ClusterBus, ClusterNotice, DeliveryNotice } from '../cluster/bus';
 import { Roster } from '../cluster/roster';
 import type { AppContext } from '../context';
 import type { Store } from '../store';
@@ -51,6 +51,17 @@ export interface HubEvents {
   presenceChanged(userId: UserId, online: boolean, at: number): void;
 }
 
+/** What the call relay hears of the other nodes. */
+export interface CallEvents {
+  notice(from: string, notice: CallNotice): void;
+  /** The node shut down or was given up. */
+  nodeGone(node: string): void;
+  /** This node's bus was cut off: what the other nodes did with their calls meanwhile is unknown. */
+  resumed(): void;
+}
+
+const NO_CALL_EVENTS: CallEvents = { notice() {}, nodeGone() {}, resumed() {} };
+
 /**
  * Who is connected, and the one way frames reach them. Frames go only to
  * authenticated sockets; "dm" deliveries and away read marks wait in the
@@ -65,6 +76,7 @@ export class SocketHub {
   private readonly byUser = new Map<UserId, Set<Connection>>();
   private readonly elsewhere = new Roster();
   private events: HubEvents = { presenceChanged: () => {} };
+  private callEvents = NO_CALL_EVENTS;
   private readonly acks: Array<{ deviceId: DeviceId; id: string }> = [];
   private acking = false;
   private closing = false;
@@ -86,6 +98,20 @@ export class SocketHub {
 
   listen(events: HubEvents): void {
     this.events = events;
+  }
+
+  listenCalls(events: CallEvents): void {
+    this.callEvents = events;
+  }
+
+  /** This node's id on the bus. */
+  get nodeId(): string {
+    return this.bus.nodeId;
+  }
+
+  /** Tells the other nodes of a call. */
+  publishCall(notice: CallNotice): void {
+    this.bus.publish({ t: 'call', notice });
   }
 
   /** Whether the device has a socket on any node. */
@@ -200,21 +226,31 @@ export class SocketHub {
     }
   }
 
+  /** The user's devices connected to any node. */
+  callTargets(userId: UserId): Set<DeviceId> {
+    return new Set([...[...(this.byUser.get(userId) ?? [])].map((conn) => conn.deviceId), ...this.elsewhere.devicesOf(userId)]);
+  }
+
   /**
-   * A call signal to the user's connected devices on any node, or to those of them listed;
-   * gives the devices it went to. Signals announce nothing stored, so they need not wait for a commit.
+   * A call signal to the user's connected devices on any node, or to those of them listed.
+   * Signals announce nothing stored, so they need not wait for a commit.
    */
-  relayCallSignal(userId: UserId, frame: ServerFrame, only?: ReadonlySet<DeviceId>): DeviceId[] {
-    const reached: DeviceId[] = [];
+  relayCallSignal(userId: UserId, frame: ServerFrame, only?: ReadonlySet<DeviceId>): void {
     const text = JSON.stringify(frame);
     for (const conn of [...(this.byUser.get(userId) ?? [])]) {
-      if (only && !only.has(conn.deviceId)) continue;
-      this.write(conn, text);
-      reached.push(conn.deviceId);
+      if (!only || only.has(conn.deviceId)) this.write(conn, text);
     }
     const elsewhere = this.elsewhere.devicesOf(userId).filter((device) => !only || only.has(device));
     if (elsewhere.length > 0) this.bus.publish({ t: 'devices', devices: elsewhere, frame });
-    return [...reached, ...elsewhere];
+  }
+
+  /** A call signal to those of the devices that are connected to this node. */
+  callSignalHere(devices: Iterable<DeviceId>, frame: ServerFrame): void {
+    const text = JSON.stringify(frame);
+    for (const device of devices) {
+      const conn = this.byDevice.get(device);
+      if (conn) this.write(conn, text);
+    }
   }
 
   /** Every connected device of every current member of the chat (read through `store`, the caller's transaction if in one). */
@@ -408,14 +444,12 @@ export class SocketHub {
       case 'users':
         this.writeHere(notice.users, JSON.stringify(notice.frame), notice.except);
         return;
-      case 'devices': {
-        const text = JSON.stringify(notice.frame);
-        for (const device of notice.devices) {
-          const conn = this.byDevice.get(device);
-          if (conn) this.write(conn, text);
-        }
+      case 'devices':
+        this.callSignalHere(notice.devices, notice.frame);
         return;
-      }
+      case 'call':
+        this.callEvents.notice(from, notice.notice);
+        return;
       case 'dm':
         this.readAnnounced(notice.list);
         return;
@@ -429,6 +463,7 @@ export class SocketHub {
   private forgetNode(node: string): void {
     const at = this.ctx.now();
     for (const userId of this.elsewhere.dropNode(node)) this.presenceMayHaveChanged(userId, true, at);
+    this.callEvents.nodeGone(node);
   }
 
   /**
@@ -453,6 +488,7 @@ export class SocketHub {
   private resume(): void {
     if (this.closing) return;
     for (const node of this.elsewhere.nodes()) this.forgetNode(node);
+    this.callEvents.resumed();
     for (const conn of [...this.byDevice.values()]) {
       this.detach(conn);
       conn.ws.close(CLOSE_RESTART, 'reconnect');
