@@ -167,6 +167,25 @@ describe('two users with two devices each, spread over two nodes', () => {
     s.b2 = moved;
   });
 
+  it('keeps exactly one of two sockets of a device opened on both nodes at the same moment', async () => {
+    for (let round = 0; round < 5; round++) {
+      const pair = await Promise.all([connect(0, bob2), connect(1, bob2)]);
+      await s.b2.closed;
+      const closed = await Promise.race(pair.map((socket, i) => socket.closed.then((code) => ({ i, code }))));
+      expect(closed.code).toBe(4000);
+      const kept = pair[1 - closed.i]!;
+      await kept.settle(500);
+      const sent = await api(nodes[round % 2]!, 'POST', `/v1/chats/${privateId}/send`, {
+        token: ann.token,
+        body: { clientId: `pair-${round}`, envelopes: [{ device: bob2.deviceId, env: envelope(`pair ${round}`) }] },
+      });
+      expect(sent.status).toBe(200);
+      const dm = await kept.next('dm', (f) => JSON.stringify(f.env) === JSON.stringify(envelope(`pair ${round}`)));
+      kept.send({ t: 'ack', ids: [dm.id] });
+      s.b2 = kept;
+    }
+  });
+
   it('lets its sockets go (1012) when its notifications are cut off, and relays across again once they are back', async () => {
     const admin = new pg.Client({ connectionString: postgres.url });
     await admin.connect();

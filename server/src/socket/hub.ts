@@ -24,8 +24,13 @@ export interface Connection {
   held: QueuedDelivery[];
   /** Replays begun; a replay begun again stops the one before. */
   replays: number;
-  /** When the socket was attached. */
-  readonly since: number;
+  /** The node's count of sockets attached, at this one's: its "attach" notice's number. */
+  readonly attachNo: number;
+  /**
+   * This socket's "attach" has come back on the bus: another node's socket of
+   * the device announced from now on was opened after it.
+   */
+  attachHeard: boolean;
   /** When the session's `last_active` was last written from this socket. */
   touchedAt: number;
   /** Chat id to when this socket's last typing frame there was relayed. */
@@ -77,6 +82,9 @@ export class SocketHub {
   private readonly elsewhere = new Roster();
   private events: HubEvents = { presenceChanged: () => {} };
   private callEvents = NO_CALL_EVENTS;
+  private attaches = 0;
+  /** Sockets here whose "attach" has not come back yet, by its number. */
+  private readonly unheard = new Map<number, Connection>();
   private readonly acks: Array<{ deviceId: DeviceId; id: string }> = [];
   private acking = false;
   private closing = false;
@@ -89,6 +97,7 @@ export class SocketHub {
   ) {
     bus.listen({
       notice: (from, notice) => this.onNotice(from, notice),
+      attachHeard: (n) => this.attachHeard(n),
       nodeJoined: (node) => bus.publish({ t: 'ask', node }),
       nodeLost: (node) => void this.afterLoss(node).catch(logStoreFailure),
       resumed: () => this.resume(),
@@ -141,12 +150,14 @@ export class SocketHub {
       this.remove(older);
       older.ws.close(4000, 'replaced');
     }
-    const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, held: [], replays: 0, since: this.ctx.now(), touchedAt: this.ctx.now(), typingAt: new Map(), budget };
+    const attachNo = ++this.attaches;
+    const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, held: [], replays: 0, attachNo, attachHeard: false, touchedAt: this.ctx.now(), typingAt: new Map(), budget };
     this.byDevice.set(deviceId, conn);
+    this.unheard.set(attachNo, conn);
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
     set.add(conn);
-    this.bus.publish({ t: 'attach', entry: [userId, deviceId], at: conn.since });
+    this.bus.publish({ t: 'attach', entry: [userId, deviceId], n: attachNo });
     this.presenceMayHaveChanged(userId, wasOnline, this.ctx.now());
     return conn;
   }
@@ -163,6 +174,7 @@ export class SocketHub {
 
   private remove(conn: Connection): void {
     this.byDevice.delete(conn.deviceId);
+    this.unheard.delete(conn.attachNo);
     const set = this.byUser.get(conn.userId);
     set?.delete(conn);
     if (set?.size === 0) this.byUser.delete(conn.userId);
@@ -424,9 +436,9 @@ export class SocketHub {
         const [userId, deviceId] = notice.entry;
         const wasOnline = this.userOnline(userId);
         this.elsewhere.add(from, userId, deviceId);
-        // Both nodes of a device's two sockets judge alike, so exactly one of them closes its own.
+        // The bus's order decides, the same on both nodes: exactly one of them closes its own.
         const here = this.byDevice.get(deviceId);
-        if (here && (here.since < notice.at || (here.since === notice.at && this.bus.nodeId < from))) {
+        if (here?.attachHeard) {
           this.detach(here);
           here.ws.close(4000, 'replaced');
         }
@@ -457,6 +469,13 @@ export class SocketHub {
         this.closeHere(notice.device, notice.code, notice.reason);
         return;
     }
+  }
+
+  private attachHeard(n: number): void {
+    const conn = this.unheard.get(n);
+    if (!conn) return;
+    this.unheard.delete(n);
+    conn.attachHeard = true;
   }
 
   /** A node shut down or went silent: its sockets count as closed. */
