@@ -109,6 +109,8 @@ export class CallRelay {
   private async onNotice(from: string, notice: CallNotice): Promise<void> {
     switch (notice.k) {
       case 'open': {
+        // Two offers of one id on two nodes at once: the one here keeps its own record.
+        if (this.calls.has(notice.call)) return;
         const [caller, callerDevice] = notice.caller;
         const now = this.ctx.now();
         for (const [id, old] of this.elsewhere) if (now - old.at > CALL_KEPT_MAX_MS) this.elsewhere.delete(id);
