@@ -1,60 +1,27 @@
 // Calls whose two ends are on different server nodes sharing one database: the
 // relay's rules hold as on one node, whichever node took the offer.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DeviceId } from '../../../wire/ids';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addTestSession, createTestAccount, type TestAccount } from '../../../tests/harness/accounts';
 import { newCall, nextSignal, say, signals } from '../../../tests/harness/calls';
-import { startNodes } from '../../../tests/harness/nodes';
-import { startPostgres, type PostgresCluster } from '../../../tests/harness/postgres';
-import { startServer } from '../../../tests/harness/server';
-import type { ServerProcess } from '../../../tests/harness/server-process';
-import { connectDevice, type TestSocket } from '../../../tests/harness/socket';
+import { nodeCluster, NODE_EXPIRY_WAIT_MS } from '../../../tests/harness/node-cluster';
+import type { TestSocket } from '../../../tests/harness/socket';
 
-/** A node gives another up after this long without a word (heartbeats every 2 s, expiry 10 s), with room for load. */
-const NODE_EXPIRY_WAIT_MS = 20_000;
-
-type Device = { token: string; deviceId: DeviceId };
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-callnodes-'));
-let postgres: PostgresCluster;
-let nodes: ServerProcess[];
+const { cluster, seeded } = nodeCluster(2, async (server) => {
+  const ann = await createTestAccount(server, { name: 'Ann' });
+  const bob = await createTestAccount(server, { name: 'Bob' });
+  return { ann, bob, ann2: await addTestSession(server, ann.userId), bob2: await addTestSession(server, bob.userId) };
+});
+const nodes = cluster.nodes;
+const connect = cluster.connect;
 let ann: TestAccount;
 let bob: TestAccount;
-let ann2: Device;
-let bob2: Device;
-const open: TestSocket[] = [];
-
-beforeAll(async () => {
-  postgres = await startPostgres();
-  const seeding = await startServer({ distDir: null, dataDir, databaseUrl: postgres.url });
-  ann = await createTestAccount(seeding, { name: 'Ann' });
-  bob = await createTestAccount(seeding, { name: 'Bob' });
-  ann2 = await addTestSession(seeding, ann.userId);
-  bob2 = await addTestSession(seeding, bob.userId);
-  await seeding.close();
-  nodes = await startNodes(2, postgres.url, dataDir);
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all(open.map((s) => s.close()));
-  await Promise.all((nodes ?? []).map((n) => n.kill()));
-  await postgres?.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function connect(node: number, device: Device): Promise<TestSocket> {
-  const socket = await connectDevice(nodes[node]!, device.token);
-  open.push(socket);
-  return socket;
-}
 
 /** Ann calls from either node; Bob's first device is on the first node, his second on the second. */
 let a: [TestSocket, TestSocket];
 let b: [TestSocket, TestSocket];
 beforeAll(async () => {
+  const { ann2, bob2 } = seeded();
+  ({ ann, bob } = seeded());
   const [a0, a1, b0, b1] = await Promise.all([connect(0, ann), connect(1, ann2), connect(0, bob), connect(1, bob2)]);
   a = [a0, a1];
   b = [b0, b1];
@@ -149,7 +116,7 @@ describe("a callee's devices on two nodes", () => {
     for (const device of b) await nextSignal(device, unanswered, 'hangup');
     await settleAll();
     expect(signals(b[0], answered).map((s) => s.type)).toEqual(['offer']);
-    a[1] = await connect(1, ann2);
+    a[1] = await connect(1, seeded().ann2);
   });
 });
 
