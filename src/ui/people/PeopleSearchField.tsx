@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { useTranslate } from '../../core/i18n';
-import { Icon } from '../controls/Icon';
+import { SearchField } from '../chatlist/SearchField';
 
 interface PeopleSearchFieldProps {
   value: string;
@@ -9,28 +9,18 @@ interface PeopleSearchFieldProps {
   focus?: boolean;
 }
 
+const nothing = () => {};
+
+/** The chat list's search field with the people screens' hint; Escape leaves the field first. */
 export function PeopleSearchField({ value, onInput, focus = false }: PeopleSearchFieldProps) {
   const t = useTranslate();
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (focus) input.current?.focus({ preventScroll: true });
   }, []);
-  const hint = t('contacts.findHint');
   return (
-    <label class="search-field people-search">
-      <Icon name="search" size={20} class="sf-icon" />
-      <input
-        ref={input}
-        class="sf-input"
-        type="text"
-        inputMode="search"
-        autoComplete="off"
-        spellcheck={false}
-        placeholder={hint}
-        aria-label={hint}
-        value={value}
-        onInput={(event) => onInput(event.currentTarget.value)}
-      />
-    </label>
+    <div class="people-search">
+      <SearchField query={value} onQuery={onInput} placeholder={t('contacts.findHint')} onFocus={nothing} onExit={nothing} inputRef={input} />
+    </div>
   );
 }
