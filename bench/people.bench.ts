@@ -1,6 +1,8 @@
-// People: the server's contact list of 1 000 records built per viewer, against the same rows
-// read without the privacy filter; and the shared-media sort of 5 000 loaded messages,
-// against one plain pass reading the same fields.
+// People: the Contacts page in Chromium with 1 000 contacts against 10, open to painted rows;
+// the server's contact list of 1 000 records built per viewer, against the same rows read
+// without the privacy filter; and the shared-media sort of 5 000 loaded messages, against
+// one plain pass reading the same fields.
+import path from 'node:path';
 import { asChatId, asUserId } from '../wire/ids';
 import { createAccount } from '../server/src/services/accounts';
 import type { MessageRecord } from '../src/storage';
@@ -9,7 +11,9 @@ import { sharedMedia } from '../src/ui/people/sharedMedia';
 import { createTestAccount } from '../tests/harness/accounts';
 import { api } from '../tests/harness/http';
 import { startServer } from '../tests/harness/server';
-import { median, type BenchRow } from './lib';
+import { openModulePage, pageCall } from '../tests/harness/module-page';
+import { median, type BenchContext, type BenchRow } from './lib';
+import type { ContactsBenchPage } from './pages/contacts';
 
 const CONTACTS = 1_000;
 const MESSAGES = 5_000;
@@ -56,7 +60,22 @@ function history(): MessageRecord[] {
   });
 }
 
-export default async function run(): Promise<BenchRow[]> {
+const call = pageCall<ContactsBenchPage>('contactsBench');
+
+async function pageFigures(ctx: BenchContext): Promise<BenchRow> {
+  const { page, close } = await openModulePage(await ctx.browser(), path.join(import.meta.dirname, 'pages/contacts.tsx'));
+  try {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await call(page, 'open', CONTACTS, 3);
+    const small = median(await call(page, 'open', 10, RUNS));
+    const large = median(await call(page, 'open', CONTACTS, RUNS));
+    return { name: `Contacts page, ${CONTACTS} contacts: open to painted rows`, value: large, unit: 'ms', reference: small, referenceLabel: '10 contacts' };
+  } finally {
+    await close();
+  }
+}
+
+export default async function run(ctx: BenchContext): Promise<BenchRow[]> {
   const messages = history();
   const sorted = await timed(RUNS, () => sharedMedia(messages));
   const plain = await timed(RUNS, () => {
@@ -65,6 +84,7 @@ export default async function run(): Promise<BenchRow[]> {
     return seen;
   });
   return [
+    await pageFigures(ctx),
     await contactsFigures(),
     { name: `sharedMedia over ${MESSAGES} loaded messages`, value: sorted, unit: 'ms', reference: plain, referenceLabel: 'one plain pass reading the same fields' },
   ];

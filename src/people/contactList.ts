@@ -4,15 +4,15 @@ import type { UserRecord } from '../../wire/records';
 /** The name a person is shown under: the one the viewer saved, else their own. */
 export const shownName = (user: Pick<UserRecord, 'name' | 'alias'>): string => user.alias || user.name;
 
-/** The typed text as the filter reads it: lower-case, without one leading "@" (blank filters nothing). */
-export function filterText(raw: string): string {
+/** The typed text as searches and filters read it: trimmed, lower-case, without one leading "@". */
+export function normaliseQuery(raw: string): string {
   const text = raw.trim().toLowerCase();
   return text.startsWith('@') ? text.slice(1) : text;
 }
 
 /** The contacts whose name or username holds the text; all of them for a blank input. */
 export function filterContacts(contacts: readonly UserRecord[], raw: string): readonly UserRecord[] {
-  const text = filterText(raw);
+  const text = normaliseQuery(raw);
   if (!text) return contacts;
   return contacts.filter((user) => user.name.toLowerCase().includes(text) || !!user.username?.toLowerCase().includes(text));
 }

@@ -4,11 +4,7 @@ import { chatTitle } from '../../core/format';
 import type { ChatRecord } from '../../core/state';
 import { byActivity } from './chatFilters';
 
-/** The query as matched: trimmed, lower-case, without one leading "@". */
-export function normaliseQuery(raw: string): string {
-  const q = raw.trim().toLowerCase();
-  return q.startsWith('@') ? q.slice(1) : q;
-}
+export { normaliseQuery } from '../../people/contactList';
 
 const USERNAME_QUERY = /^[a-z0-9_]{3,}$/;
 

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'preact/hooks';
 import type { UserRecord } from '../../../wire/records';
 import { useTranslate } from '../../core/i18n';
 import { useAppState } from '../../core/useAppState';
-import { filterContacts, filterText, groupByLetter, shownName, strangers } from '../../people/contactList';
+import { filterContacts, normaliseQuery, groupByLetter, shownName, strangers } from '../../people/contactList';
 import { EmptyState } from '../chatlist/EmptyState';
 import { useGlobalSearch } from '../chatlist/useGlobalSearch';
 import { Avatar } from '../controls/Avatar';
@@ -34,7 +34,7 @@ export function ContactsPage({ tab = false }: { tab?: boolean }) {
   const contacts = useContacts(true);
   const [input, setInput] = useState('');
   const groups = useMemo(() => groupByLetter(filterContacts(contacts, input)), [contacts, input]);
-  const found = strangers(useGlobalSearch(filterText(input), CONTACTS_RULE).users, selfId, contacts);
+  const found = strangers(useGlobalSearch(normaliseQuery(input), CONTACTS_RULE).users, selfId, contacts);
   const open = (user: UserRecord) => void openPerson(user, { cache: 'replace', toChats: tab });
   const subOf = (user: UserRecord) => (user.status?.online ? t('chat.online') : user.username ? `@${user.username}` : undefined);
 

@@ -3,7 +3,7 @@ import type { UserRecord } from '../../../wire/records';
 import { useTranslate } from '../../core/i18n';
 import { popOverlay } from '../../core/overlays';
 import { useAppState } from '../../core/useAppState';
-import { filterContacts, filterText, strangers } from '../../people/contactList';
+import { filterContacts, normaliseQuery, strangers } from '../../people/contactList';
 import { EmptyState } from '../chatlist/EmptyState';
 import { useGlobalSearch } from '../chatlist/useGlobalSearch';
 import { Modal } from '../controls/Modal';
@@ -23,7 +23,7 @@ export function NewChatSheet() {
   const contacts = useContacts(false);
   const [input, setInput] = useState('');
   const shown = useMemo(() => filterContacts(contacts, input), [contacts, input]);
-  const found = strangers(useGlobalSearch(filterText(input), NEW_CHAT_RULE).users, selfId, contacts);
+  const found = strangers(useGlobalSearch(normaliseQuery(input), NEW_CHAT_RULE).users, selfId, contacts);
   const open = (user: UserRecord) => void openPerson(user, { cache: 'merge' });
 
   return (

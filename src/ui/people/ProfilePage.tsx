@@ -8,7 +8,7 @@ import { clearOverlays, pushOverlay } from '../../core/overlays';
 import type { ChatRecord } from '../../core/state';
 import { showToast } from '../../core/toast';
 import { useAppState } from '../../core/useAppState';
-import { deleteChat, MUTE_FOREVER_MS, openChat, openPrivateChat, setChatPrefs } from '../../messaging/chats';
+import { deleteChat, MUTE_FOREVER_MS, setChatPrefs } from '../../messaging/chats';
 import { isMuted } from '../../messaging/incoming';
 import { blockUser, reportUser, unblockUser } from '../../people/blocks';
 import { setContact } from '../../people/contacts';
@@ -20,6 +20,7 @@ import { ListItem } from '../controls/ListItem';
 import { Page } from '../controls/Page';
 import { Spinner } from '../controls/Spinner';
 import { PeopleGlyph, type PeopleGlyphName } from './glyphs';
+import { openPerson } from './openPerson';
 import { SharedMediaSection } from './SharedMediaSection';
 import './people.css';
 import './profile.css';
@@ -42,18 +43,9 @@ function ActionButton({ glyph, label, onClick }: { glyph: PeopleGlyphName; label
 function QuickActions({ user, chat }: { user: UserRecord; chat: ChatRecord | undefined }) {
   const t = useTranslate();
   const muted = !!chat && isMuted(chat);
-  const message = async () => {
-    try {
-      const chatId = await openPrivateChat(user.id);
-      clearOverlays();
-      await openChat(chatId);
-    } catch {
-      showToast(t('common.error'));
-    }
-  };
   return (
     <div class="profile-actions">
-      <ActionButton glyph="message" label={t('profile.sendMessage')} onClick={() => void message()} />
+      <ActionButton glyph="message" label={t('profile.sendMessage')} onClick={() => void openPerson(user, { cache: 'merge' })} />
       <ActionButton glyph="phone" label={t('profile.call')} onClick={() => void startCall(user.id, false)} />
       <ActionButton glyph="video" label={t('profile.video')} onClick={() => void startCall(user.id, true)} />
       {chat && (

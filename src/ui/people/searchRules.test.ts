@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterText } from '../../people/contactList';
+import { normaliseQuery } from '../../people/contactList';
 import { CONTACTS_RULE, NEW_CHAT_RULE } from './searchRules';
 
 describe('when the people screens ask the directory', () => {
@@ -11,7 +11,7 @@ describe('when the people screens ask the directory', () => {
     ['ann-marie', 'ann-marie', null],
     ['жуков', 'жуков', null],
   ])('%j: the Contacts page asks %j, the new-message sheet %j', (input, contacts, sheet) => {
-    const q = filterText(input);
+    const q = normaliseQuery(input);
     expect(CONTACTS_RULE.asks(q) ? q : null).toBe(contacts);
     expect(NEW_CHAT_RULE.asks(q) ? q : null).toBe(sheet);
   });
