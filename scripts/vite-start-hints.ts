@@ -9,7 +9,7 @@ type Bundle = Rollup.OutputBundle;
 type Chunk = Rollup.OutputChunk;
 
 /** The chunk's file and every file its static imports bring, style sheets included. */
-function staticFiles(bundle: Bundle, chunk: Chunk, into = new Set<string>()): Set<string> {
+export function staticFiles(bundle: Bundle, chunk: Chunk, into = new Set<string>()): Set<string> {
   if (into.has(chunk.fileName)) return into;
   into.add(chunk.fileName);
   for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css);
