@@ -8,7 +8,8 @@ const SOCKETS = 50;
 
 /**
  * Small frames a socket may send at once: its burst, less the "auth" already
- * spent and the closing "ping". Each is a cloud read mark, a write to the store.
+ * spent and the closing "ping". Each is a cloud read mark; the server writes
+ * the marks of a socket that wait together as one.
  */
 function framesPerSocket(server: TestServer): number {
   return server.settings.socket.frameBurst - 2;

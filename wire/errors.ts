@@ -52,6 +52,10 @@ export const ERROR_STATUS = {
   // media
   file_too_large: 413,
   unsupported_media: 415,
+  /** The account stored its bytes for the day. */
+  media_quota: 429,
+  /** The server's disk is full. */
+  storage_full: 507,
   // push
   push_unavailable: 503,
   // gifts, stickers, wallet, payments

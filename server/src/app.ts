@@ -15,6 +15,7 @@ import { configRoutes } from './routes/config';
 import { devicesRoutes } from './routes/devices';
 import { giftsRoutes } from './routes/gifts';
 import { keysRoutes } from './routes/keys';
+import { mediaFilesOf, mediaRoutes } from './routes/media';
 import { meRoutes } from './routes/me';
 import { messagesRoutes } from './routes/messages';
 import { pushRoutes } from './routes/push';
@@ -94,6 +95,8 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
   giftsRoutes(app, ctx);
   callsRoutes(app, ctx);
   pushRoutes(app, ctx);
+  const mediaFiles = mediaFilesOf(ctx);
+  await mediaRoutes(app, ctx, mediaFiles);
 
   await app.register(websocket, {
     options: { maxPayload: FRAME_MAX_BYTES },
@@ -118,6 +121,7 @@ export async function createServer(settings: ServerSettings): Promise<FastifyIns
     await store.signIn.prune(now);
     await store.qr.prune(now);
     await store.rates.prune(now - 2 * 86_400_000);
+    await mediaFiles.sweepParts(now);
     await store.deliveries.prune(now - OUTBOX_RETENTION_MS, ctx.settings.limits.outboxEntriesMax);
   };
   await sweep();

@@ -49,7 +49,7 @@ export interface ServerHooks {
   /** Whether a device has an authenticated socket now. */
   deviceOnline: (deviceId: DeviceId) => boolean;
   /** Whether a media id is an existing public picture (a valid avatar). */
-  isPublicImage: (mediaId: string) => boolean;
+  isPublicImage: (mediaId: string) => boolean | Promise<boolean>;
 }
 
 export function createHooks(): ServerHooks {

@@ -77,6 +77,18 @@ export interface PushSettings {
   timeoutMs: number;
 }
 
+export interface MediaSettings {
+  /** Where object files live; null keeps them in `media/` under the data directory. Nodes sharing objects point this at one mount. */
+  dir: string | null;
+  /** Largest clear file, in bytes; stored objects may be 40 bytes longer (the encryption's nonce and tag). */
+  fileMax: number;
+  filePremiumMax: number;
+  /** Largest public picture, in bytes. */
+  publicMax: number;
+  /** Bytes one account may store in 24 hours. */
+  bytesPerDay: number;
+}
+
 export interface ServerSettings {
   /** TCP port; 0 picks a free one (tests). */
   port: number;
@@ -110,6 +122,7 @@ export interface ServerSettings {
   socket: SocketLimits;
   calls: CallSettings;
   push: PushSettings;
+  media: MediaSettings;
   /** The reserved sender of service messages. */
   serviceUserId: UserId;
   /** The clock every expiry and limit reads; tests move it. */
@@ -119,6 +132,8 @@ export interface ServerSettings {
   /** Replaces the mail transport chosen from `smtp` (tests read the codes from it). */
   mailTransport?: MailTransport;
 }
+
+const MIB = 1024 * 1024;
 
 const DEFAULT_LIMITS: RateLimits = {
   challengesPerMinute: 60,
@@ -281,6 +296,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       framesPerSecond: whole(env, 'SOCKET_FRAMES_PER_SECOND', 500, 1, 1e6),
       frameBurst: whole(env, 'SOCKET_FRAME_BURST', 2000, 1, 1e7),
       unauthenticatedPerAddress: whole(env, 'SOCKETS_UNAUTHENTICATED_PER_ADDRESS', 20, 1, 1e6),
+    },
+    media: {
+      dir: text(env, 'MEDIA_DIR') === null ? null : path.resolve(text(env, 'MEDIA_DIR')!),
+      fileMax: whole(env, 'MEDIA_FILE_MAX', 100 * MIB, 1, 2 ** 40),
+      filePremiumMax: whole(env, 'MEDIA_FILE_PREMIUM_MAX', 200 * MIB, 1, 2 ** 40),
+      publicMax: whole(env, 'MEDIA_PUBLIC_MAX', 10 * MIB, 1, 2 ** 40),
+      bytesPerDay: whole(env, 'MEDIA_BYTES_PER_DAY', 4096 * MIB, 1, 2 ** 50),
     },
     limits: {
       challengesPerMinute: whole(env, 'LIMIT_CHALLENGES_PER_MINUTE', DEFAULT_LIMITS.challengesPerMinute, 1, 1e6),

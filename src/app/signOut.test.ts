@@ -39,6 +39,7 @@ const signedIn: AppState = {
   update: { kind: 'web' },
   stickerSets: [],
   push: 'on',
+  transfers: new Map([['m1', 0.5]]),
 };
 
 /** Fields of the page rather than the account: they stay as the session left them. */

@@ -2,6 +2,7 @@
 // and one error type for every failure. The transport (fetch) and the server list are
 // handed in, so tests run the real client against a fake or a real server.
 import { createServerList, type ServerList } from './serverList';
+import { withUploadProgress } from './uploadProgress';
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -143,7 +144,7 @@ function pageServerList(): ServerList {
 
 /** The client every module talks through; built on first use from the page's storage and fetch. */
 export function apiClient(): ApiClient {
-  client ??= createApiClient({ fetch: (url, init) => globalThis.fetch(url, init), servers: pageServerList() });
+  client ??= createApiClient({ fetch: withUploadProgress((url, init) => globalThis.fetch(url, init)), servers: pageServerList() });
   return client;
 }
 

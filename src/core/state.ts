@@ -136,6 +136,8 @@ export interface AppState {
   stickerSets: readonly StickerSetRecord[] | null;
   /** The last push attempt's answer; null before one, and after push was turned off. */
   push: PushState | null;
+  /** Files on their way, 0 to 1: uploads by message id, downloads by media id. */
+  transfers: ReadonlyMap<string, number>;
 }
 
 export const initialState: AppState = Object.freeze({
@@ -163,4 +165,5 @@ export const initialState: AppState = Object.freeze({
   update: null,
   stickerSets: null,
   push: null,
+  transfers: new Map(),
 });

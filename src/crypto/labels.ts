@@ -12,3 +12,6 @@ export const MESSAGE_KEY_LABEL = utf8('Quorvale message key v1');
 export const X3DH_PREFIX: Uint8Array = new Uint8Array(32).fill(0xff);
 /** HKDF salt of the X3DH secret and of message keys. */
 export const ZERO_SALT: Uint8Array = new Uint8Array(32);
+
+/** Associated data of every encrypted attachment. */
+export const FILE_LABEL = utf8('Quorvale file v1');

@@ -11,6 +11,7 @@ import { newId } from '../core/ids';
 import type { ChatRecord } from '../core/state';
 import { getState } from '../core/store';
 import { showToast } from '../core/toast';
+import { sentFileOf, uploadEncrypted, type MediaRef } from '../media';
 import { putMessage } from '../storage';
 import { chatPath } from './chats';
 import { updateChatMeta } from './metaChanges';
@@ -30,6 +31,7 @@ function answerTime(answer: unknown): number {
 const SEND_REFUSALS: Partial<Record<string, string>> = {
   outbox_full: 'chat.outboxFull',
   too_many_requests: 'chat.sendingTooFast',
+  media_quota: 'chat.mediaQuota',
 };
 
 // The server dates a message when it arrives, and every device shows a chat in that
@@ -85,16 +87,41 @@ async function deliver(chat: ChatRecord, record: ChatMessage): Promise<ChatMessa
     upsertMessage(sent);
     return sent;
   } catch (err) {
-    const failed: ChatMessage = { ...record, status: 'failed' };
-    if (chat.e2ee) {
-      // Kept so that it survives a restart and can still be retried; shown failed either way.
-      await putMessage(failed).catch(() => undefined);
-    }
-    upsertMessage(failed);
-    if (err instanceof IdentityChangedError) showToast(`⚠ ${translate('chat.newDevice', { name: chat.title })}`);
-    else if (err instanceof ApiError && SEND_REFUSALS[err.code]) showToast(translate(SEND_REFUSALS[err.code]!, { name: chat.title }));
-    return failed;
+    return failedSend(chat, record, err);
   }
+}
+
+async function failedSend(chat: ChatRecord, record: ChatMessage, err: unknown): Promise<ChatMessage> {
+  const failed: ChatMessage = { ...record, status: 'failed' };
+  if (chat.e2ee) {
+    // Kept so that it survives a restart and can still be retried; shown failed either way.
+    await putMessage(failed).catch(() => undefined);
+  }
+  upsertMessage(failed);
+  if (err instanceof IdentityChangedError) showToast(`⚠ ${translate('chat.newDevice', { name: chat.title })}`);
+  else if (err instanceof ApiError && SEND_REFUSALS[err.code]) showToast(translate(SEND_REFUSALS[err.code]!, { name: chat.title }));
+  return failed;
+}
+
+/** A media message whose file has not reached the server: its reference has no id yet. */
+function awaitsUpload(message: ChatMessage): boolean {
+  const media = message.inner.media as Partial<MediaRef> | undefined;
+  return typeof media === 'object' && media !== null && !media.id;
+}
+
+/**
+ * Uploads a media message's file (the upload starts at once), then delivers the
+ * message in the chat's turn with the object's id and key.
+ */
+export async function uploadAndDeliver(chat: ChatRecord, record: ChatMessage, file: Blob): Promise<ChatMessage> {
+  let uploaded: { id: string; key: string };
+  try {
+    uploaded = await uploadEncrypted(file, record.id);
+  } catch (err) {
+    return failedSend(chat, record, err);
+  }
+  const media = { ...(record.inner.media as MediaRef), ...uploaded };
+  return deliverMessage(chat, { ...record, inner: { ...record.inner, media } });
 }
 
 /** Sends a failed message again: the same id (so the server sees a repeat) and the same payload. */
@@ -102,9 +129,15 @@ export async function retryMessage(chatId: ChatId, messageId: string): Promise<v
   const chat = getState().chats.get(chatId);
   const message = loadedMessages(chatId)?.find((m) => m.id === messageId);
   if (!chat || !message) return;
+  const file = awaitsUpload(message) ? sentFileOf(message.id) : undefined;
+  // After a reload the clear file is gone: never deliver a reference without its file.
+  if (awaitsUpload(message) && !file) {
+    showToast(translate('common.error'));
+    return;
+  }
   const sending: ChatMessage = { ...message, status: 'sending' };
   upsertMessage(sending);
-  await deliverMessage(chat, sending);
+  await (file ? uploadAndDeliver(chat, sending, file) : deliverMessage(chat, sending));
 }
 
 export interface SendTextOptions {

@@ -136,8 +136,11 @@ describe('the installed app', () => {
 
       await server.app.close();
       const api: Array<{ path: string; fromWorker: boolean }> = [];
+      // Only what the reloaded page asks: answers to requests sent before the close may still be arriving.
+      const asked = new Set<unknown>();
+      page.on('request', (r) => void asked.add(r));
       page.on('response', (r) => {
-        if (new URL(r.url()).pathname.startsWith('/v1/')) api.push({ path: new URL(r.url()).pathname, fromWorker: r.fromServiceWorker() });
+        if (asked.has(r.request()) && new URL(r.url()).pathname.startsWith('/v1/')) api.push({ path: new URL(r.url()).pathname, fromWorker: r.fromServiceWorker() });
       });
       await page.reload();
       await page.locator('.app-shell').waitFor(WAIT);

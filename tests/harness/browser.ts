@@ -27,6 +27,12 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
+/**
+ * Chromium's own test camera (a moving pattern) and microphone (a beep), so recording runs
+ * without devices or a network; each page still needs the permission granted to capture.
+ */
+export const FAKE_MEDIA_FLAGS = ['--use-fake-device-for-media-stream'];
+
 /** `executablePath` replaces the Chromium found (a wrapper that starts it elsewhere); `args` come after the quiet flags. */
 export async function launchBrowser(options: { executablePath?: string; args?: string[] } = {}): Promise<Browser> {
   return chromium.launch({

@@ -16,7 +16,7 @@ import { addTestSession, createTestAccount } from './accounts';
 import type { TestServer } from './server';
 
 async function importEngine() {
-  const [storage, store, identity, api, serverList, socket, deviceStore, chats, history, receive, read, send, changes, forward, composer, notes] =
+  const [storage, store, identity, api, serverList, socket, deviceStore, chats, history, receive, read, send, changes, forward, composer, notes, sendMedia] =
     await Promise.all([
       import('../../src/storage'),
       import('../../src/core/store'),
@@ -34,9 +34,10 @@ async function importEngine() {
       import('../../src/messaging/forward'),
       import('../../src/messaging/composer'),
       import('../../src/messaging/notes'),
+      import('../../src/messaging/sendMedia'),
     ]);
   const [session, startup, router] = await Promise.all([import('../../src/app/session'), import('../../src/app/boot'), import('../../src/app/router')]);
-  return { storage, store, identity, api, serverList, socket, deviceStore, chats, history, receive, read, send, changes, forward, composer, notes, session, startup, router };
+  return { storage, store, identity, api, serverList, socket, deviceStore, chats, history, receive, read, send, changes, forward, composer, notes, sendMedia, session, startup, router };
 }
 
 export type EngineModules = Awaited<ReturnType<typeof importEngine>>;

@@ -19,7 +19,7 @@ declare module 'fastify' {
 /** `last_active` is written at most this often per session (requests) and per socket (pings). */
 export const TOUCH_EVERY_MS = 60_000;
 
-function bearer(request: FastifyRequest): string | null {
+export function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   return match ? match[1]! : null;

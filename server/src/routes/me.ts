@@ -93,7 +93,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (username !== null && !USERNAME.test(username)) fail('username_invalid');
     }
     if (body.avatar !== undefined) {
-      if (body.avatar !== null && !ctx.hooks.isPublicImage(body.avatar)) fail('bad_media');
+      if (body.avatar !== null && !(await ctx.hooks.isPublicImage(body.avatar))) fail('bad_media');
       change.avatar = body.avatar;
     }
 

@@ -86,7 +86,8 @@ export async function relaySend(ctx: AppContext, hub: SocketHub, caller: Caller,
     // The frames go out the moment the deliveries are committed, before the answer.
     store.afterCommit(() => {
       hub.deliver(queued);
-      const pushed = new Set(queued.map((d) => d.device).filter((device) => peerDevices.has(device)));
+      // Only the peer's devices without a socket are pushed: for the others nothing needs looking up.
+      const pushed = new Set(queued.map((d) => d.device).filter((device) => peerDevices.has(device) && !ctx.hooks.deviceOnline(device)));
       if (pushed.size > 0) ctx.push.announce({ chat: chat.id, sender: caller.userId, recipients: [{ userId: peer.id, devices: pushed }] });
     });
     return ts;

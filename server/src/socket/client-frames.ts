@@ -1,11 +1,12 @@
 import type { ClientFrame, ReadMarkFrame, TypingFrame } from '../../../wire/frames';
 import type { UserId } from '../../../wire/ids';
-import type { AppContext } from '../context';
+import { inTransaction, type AppContext } from '../context';
 import { TOUCH_EVERY_MS } from '../http/auth';
 import { peerOf } from '../services/chat-records';
 import { mayShowTyping } from '../services/chats';
 import type { Membership } from '../store/rows';
 import type { CallRelay } from './call-relay';
+import type { ReadMarks } from './frame-queue';
 import type { Connection, SocketHub } from './hub';
 
 /** A sender's typing frames are relayed at most this often per chat. */
@@ -15,7 +16,7 @@ const TYPING_EVERY_MS = 3_500;
  * A frame from an authenticated socket. Its sender is the socket's session;
  * nothing in the frame can name another.
  */
-export async function handleClientFrame(ctx: AppContext, hub: SocketHub, calls: CallRelay, conn: Connection, frame: ClientFrame): Promise<void> {
+export async function handleClientFrame(ctx: AppContext, hub: SocketHub, calls: CallRelay, conn: Connection, frame: Exclude<ClientFrame, ReadMarkFrame>): Promise<void> {
   switch (frame.t) {
     case 'auth':
       // Already authenticated: a repeat changes nothing.
@@ -30,9 +31,6 @@ export async function handleClientFrame(ctx: AppContext, hub: SocketHub, calls: 
     case 'ack':
       hub.acknowledge(conn.deviceId, frame.ids);
       return;
-    case 'read':
-      await onReadMark(ctx, hub, conn, frame);
-      return;
     case 'typing':
       await onTyping(ctx, hub, conn, frame);
       return;
@@ -42,11 +40,21 @@ export async function handleClientFrame(ctx: AppContext, hub: SocketHub, calls: 
   }
 }
 
-async function onReadMark(ctx: AppContext, hub: SocketHub, conn: Connection, frame: ReadMarkFrame): Promise<void> {
-  const membership = await ctx.store.chats.membership(frame.chat, conn.userId);
-  if (!membership) return;
-  if (membership.chat.kind === 'private') await relayReadMark(ctx, hub, conn, membership, frame.upTo);
-  else await markCloudRead(ctx, hub, conn, membership, frame.upTo);
+/**
+ * A socket's read marks, the highest per chat, written in one transaction;
+ * what they tell other devices goes out once that is committed (and only
+ * for the attempt that committed, where a transaction may run again).
+ */
+export function handleReadMarks(ctx: AppContext, hub: SocketHub, conn: Connection, marks: ReadMarks): Promise<void> {
+  return inTransaction(ctx, async (tx) => {
+    for (const [chatId, { upTo, all }] of marks) {
+      const membership = await tx.store.chats.membership(chatId, conn.userId);
+      if (!membership) continue;
+      tx.store.afterCommit(membership.chat.kind === 'private'
+        ? await relayReadMark(tx, hub, conn, membership, upTo)
+        : await markCloudRead(tx, hub, conn, membership, all ? 0 : upTo));
+    }
+  });
 }
 
 /**
@@ -54,27 +62,28 @@ async function onReadMark(ctx: AppContext, hub: SocketHub, conn: Connection, fra
  * devices. Devices that are away keep the largest mark so far in their
  * outbox, placed after the deliveries they already hold.
  */
-async function relayReadMark(ctx: AppContext, hub: SocketHub, conn: Connection, { chat }: Membership, upTo: number): Promise<void> {
-  const peer = await peerOf(ctx, chat.id, conn.userId);
-  const now = ctx.now();
-  await ctx.store.transaction(async (store) => {
-    const kept = await store.deliveries.raiseReadMark(chat.id, conn.userId, upTo);
-    const devices = [...(peer ? await store.sessions.liveOfUser(peer) : []), ...(await store.sessions.liveOfUser(conn.userId))];
-    for (const device of devices) {
-      if (device.id === conn.deviceId || hub.deviceOnline(device.id)) continue;
-      await store.deliveries.keepReadMark(device.id, chat.id, conn.userId, kept, now);
-    }
-  });
+async function relayReadMark(tx: AppContext, hub: SocketHub, conn: Connection, { chat }: Membership, upTo: number): Promise<() => void> {
+  const { store } = tx;
+  const peer = await peerOf(tx, chat.id, conn.userId);
+  const now = tx.now();
+  const kept = await store.deliveries.raiseReadMark(chat.id, conn.userId, upTo);
+  const devices = [...(peer ? await store.sessions.liveOfUser(peer) : []), ...(await store.sessions.liveOfUser(conn.userId))];
+  for (const device of devices) {
+    if (device.id === conn.deviceId || hub.deviceOnline(device.id)) continue;
+    await store.deliveries.keepReadMark(device.id, chat.id, conn.userId, kept, now);
+  }
   const notice = { t: 'read', chat: chat.id, user: conn.userId, upTo } as const;
-  if (peer) hub.toUser(peer, notice);
-  hub.toUser(conn.userId, notice, [conn.deviceId]);
+  return () => {
+    if (peer) hub.toUser(peer, notice);
+    hub.toUser(conn.userId, notice, [conn.deviceId]);
+  };
 }
 
 /** A cloud read mark: 0 or less reads everything; the reader's other devices refetch the count. */
-async function markCloudRead(ctx: AppContext, hub: SocketHub, conn: Connection, { chat }: Membership, upTo: number): Promise<void> {
+async function markCloudRead(tx: AppContext, hub: SocketHub, conn: Connection, { chat }: Membership, upTo: number): Promise<() => void> {
   const mark = upTo <= 0 ? chat.last_seq : Math.min(Math.floor(upTo), chat.last_seq);
-  await ctx.store.chats.markRead(chat.id, conn.userId, mark);
-  hub.toUser(conn.userId, { t: 'chat', id: chat.id }, [conn.deviceId]);
+  await tx.store.chats.markRead(chat.id, conn.userId, mark);
+  return () => hub.toUser(conn.userId, { t: 'chat', id: chat.id }, [conn.deviceId]);
 }
 
 async function onTyping(ctx: AppContext, hub: SocketHub, conn: Connection, frame: TypingFrame): Promise<void> {

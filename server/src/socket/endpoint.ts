@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/websocket';
-import { readClientFrame, type ClientFrame } from '../../../wire/frames';
+import { readClientFrame, type ClientFrame, type ReadMarkFrame } from '../../../wire/frames';
 import type { AppContext } from '../context';
 import { sessionOfToken } from '../http/auth';
 import { nestsDeeperThan } from '../http/json-depth';
 import type { CallRelay } from './call-relay';
-import { handleClientFrame } from './client-frames';
+import { handleClientFrame, handleReadMarks } from './client-frames';
 import { FrameBudget } from './frame-budget';
+import { frameQueue } from './frame-queue';
 import type { Connection, SocketHub } from './hub';
 
 /** Largest frame a client may send (call offers carry SDP text). */
@@ -69,7 +70,7 @@ export function socketRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketH
       const authTimer = setTimeout(() => ws.close(1008, 'no auth'), AUTH_WAIT_MS);
       let idleTimer = setTimeout(() => ws.close(1001, 'idle'), IDLE_MS);
 
-      const onFrame = async (frame: ClientFrame) => {
+      const onFrame = async (frame: Exclude<ClientFrame, ReadMarkFrame>) => {
         if (conn) return handleClientFrame(ctx, hub, calls, conn, frame);
         if (frame.t !== 'auth') return;
         clearTimeout(authTimer);
@@ -84,8 +85,14 @@ export function socketRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketH
         hub.send(conn, { t: 'ready', deviceId: caller.deviceId });
         hub.replay(conn);
       };
-      // Frames are handled one after another, in the order they came.
-      let handled: Promise<void> = Promise.resolve();
+      const handle = frameQueue({
+        frame: onFrame,
+        readMarks: async (marks) => {
+          if (conn) await handleReadMarks(ctx, hub, conn, marks);
+        },
+        // The name only: a message may quote what the frame carried.
+        failed: (error) => console.error('socket frame failed:', error instanceof Error ? error.name : typeof error),
+      });
       ws.on('message', (data, isBinary) => {
         if (flooded) return;
         if (!budget.take()) {
@@ -98,11 +105,7 @@ export function socketRoutes(app: FastifyInstance, ctx: AppContext, hub: SocketH
         if (isBinary) return;
         const text = data.toString();
         const frame = nestsDeeperThan(text, ctx.settings.jsonDepthMax) ? null : readClientFrame(text);
-        if (!frame) return;
-        handled = handled.then(() => onFrame(frame)).catch((error: unknown) => {
-          // The name only: a message may quote what the frame carried.
-          console.error('socket frame failed:', error instanceof Error ? error.name : typeof error);
-        });
+        if (frame) handle(frame);
       });
 
       ws.on('close', () => {

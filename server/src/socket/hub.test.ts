@@ -238,6 +238,35 @@ describe('read marks', () => {
     await closeAll(annSocket, again);
   });
 
+  it('takes a burst of marks together without losing the highest of any chat, in order with the socket\'s other frames', async () => {
+    const { ann, bob, chat } = await privatePair();
+    const bobPhone = await addTestSession(server, bob.userId);
+    const group = await groupChat(server, ann, [bob]);
+    for (const text of ['1', '2', '3']) await api(server, 'POST', `/v1/chats/${group}/messages`, { token: ann.token, body: { clientId: text, payload: textPayload(text) } });
+    const [a, b] = await Promise.all([ann, bob].map((x) => connectDevice(server, x.token)));
+    const sent = [300, 100, 500, 200];
+    for (const upTo of sent) b!.send({ t: 'read', chat, upTo });
+    for (const upTo of [1, 0, 2]) b!.send({ t: 'read', chat: group, upTo });
+    b!.send({ t: 'read', chat: (await privatePair()).chat, upTo: 900 });
+    b!.send({ t: 'ping' });
+    b!.send({ t: 'read', chat, upTo: 400 });
+    // What came before the ping is stored by its pong.
+    await b!.next('pong');
+    expect(await server.sql.rows('SELECT up_to FROM e2e_reads WHERE chat_id = ? AND reader = ?', chat, bob.userId)).toEqual([{ up_to: 500 }]);
+    expect((await chatList(server, bob)).find((c) => c.id === group)!.unread).toBe(0);
+    // Ann hears the highest of the burst before the older mark that followed the ping.
+    await a!.settle();
+    const heard = a!.all('read').map((f) => f.upTo);
+    expect(heard.at(-1)).toBe(400);
+    expect(Math.max(...heard.slice(0, -1))).toBe(500);
+    expect(heard.every((upTo) => [...sent, 400].includes(upTo))).toBe(true);
+    // Bob's away phone keeps the highest.
+    const phone = await connectDevice(server, bobPhone.token);
+    await phone.settle();
+    expect(phone.all('read')).toEqual([{ t: 'read', chat, user: bob.userId, upTo: 500 }]);
+    await closeAll(a!, b!, phone);
+  });
+
   it('moves a cloud read mark, 0 meaning everything, and tells only the reader\'s other devices', async () => {
     const ann = await createTestAccount(server);
     const bob = await createTestAccount(server);

@@ -423,6 +423,28 @@ export interface PushArea {
   dropUser(userId: UserId): Promise<void>;
 }
 
+export interface MediaRow {
+  id: string;
+  uploader: UserId;
+  /** Bytes as stored. */
+  size: number;
+  /** The sniffed picture type of a public object; null for private ones. */
+  public_type: string | null;
+  created_at: number;
+}
+
+/** Which media objects exist; their bytes are files (media/files.ts), shared by every server. */
+export interface MediaArea {
+  /**
+   * Records an object unless it would take the uploader's bytes since `since`
+   * past `dayBytes`, in one step: uploads finishing together cannot both slip under it.
+   */
+  add(row: MediaRow, since: number, dayBytes: number): Promise<boolean>;
+  byId(id: string): Promise<MediaRow | null>;
+  /** Bytes the account stored since `since`. */
+  uploadedSince(uploader: UserId, since: number): Promise<number>;
+}
+
 /** Every area of the store. SQL lives only behind these. */
 export interface StoreAreas {
   meta: MetaArea;
@@ -437,4 +459,5 @@ export interface StoreAreas {
   deliveries: DeliveryArea;
   people: PeopleArea;
   push: PushArea;
+  media: MediaArea;
 }

@@ -38,6 +38,13 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   // An answered write is on disk: it survives a power loss, not only a crash of the process.
   db.pragma('synchronous = FULL');
+  // Each send looks up and adds a key at a random place in the send keys' index: past the
+  // default 2 MiB of cached pages, every such page would be read from the file again.
+  db.pragma('cache_size = -32768');
+  // Each request of a group commit is a savepoint, which keeps the pages it changes as they were
+  // before it: past 64 KiB SQLite writes them to a temporary file, a write per page per request,
+  // though they only serve a rollback within the batch and never a recovery.
+  db.pragma('temp_store = MEMORY');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -361,4 +361,22 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 7,
+    up(db) {
+      // Which media objects exist; their bytes are files beside the database (or
+      // on a mount several nodes share). The uploader and time bound each
+      // account's stored bytes a day.
+      db.exec(`
+        CREATE TABLE media_objects (
+          id TEXT PRIMARY KEY,
+          uploader TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          public_type TEXT,
+          created_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX media_by_uploader ON media_objects(uploader, created_at);
+      `);
+    },
+  },
 ];

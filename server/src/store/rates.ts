@@ -43,12 +43,13 @@ export class RateStore extends StoreArea {
    * limits on hot paths: one key lookup, however many events the window holds.
    */
   draw(bucket: string, key: string, perSecond: number, burst: number, now: number): boolean {
+    // Positional values: binding names from an object costs about a sixth of the statement.
     const row = this.sql(
-      `INSERT INTO rate_buckets (bucket, key, tokens, at) VALUES (@bucket, @key, @burst - 1, @now)
-       ON CONFLICT (bucket, key) DO UPDATE SET tokens = MIN(@burst, tokens + MAX(0, @now - at) * @perMs) - 1, at = @now
-         WHERE MIN(@burst, tokens + MAX(0, @now - at) * @perMs) >= 1
+      `INSERT INTO rate_buckets (bucket, key, tokens, at) VALUES (?, ?, ? - 1, ?)
+       ON CONFLICT (bucket, key) DO UPDATE SET tokens = MIN(excluded.tokens + 1, tokens + MAX(0, excluded.at - at) * ?) - 1, at = excluded.at
+         WHERE MIN(excluded.tokens + 1, tokens + MAX(0, excluded.at - at) * ?) >= 1
        RETURNING tokens`,
-    ).get({ bucket, key, burst, now, perMs: perSecond / 1000 });
+    ).get(bucket, key, burst, now, perSecond / 1000, perSecond / 1000);
     return row !== undefined;
   }
 

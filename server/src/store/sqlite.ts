@@ -5,6 +5,7 @@ import { DeliveryStore } from './deliveries';
 import type { StoreAreas } from './areas';
 import type { Store } from './index';
 import { KeyStore } from './keys';
+import { MediaStore } from './media';
 import { MessageStore } from './messages';
 import { MetaStore } from './meta';
 import { PeopleStore } from './people';
@@ -60,6 +61,7 @@ function areasOf(statements: Statements, call: Call): StoreAreas {
     deliveries: wrap(new DeliveryStore(statements), call),
     people: wrap(new PeopleStore(statements), call),
     push: wrap(new PushStore(statements), call),
+    media: wrap(new MediaStore(statements), call),
   };
 }
 

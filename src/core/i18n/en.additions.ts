@@ -294,4 +294,6 @@ export const enAdditions: Dictionary = {
   'wallet.reason.premium': 'Premium',
   'chat.outboxFull': 'A device in “{name}” has too many messages waiting for it. It must come online before more can be sent.',
   'chat.sendingTooFast': 'You are sending too fast. Wait a moment, then retry the message.',
+  'chat.fileTooLarge': 'Files can be at most {limit}.',
+  'chat.mediaQuota': 'You have sent a lot of files today. Try again tomorrow.',
 };

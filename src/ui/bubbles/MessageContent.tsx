@@ -8,7 +8,7 @@ import { RichText } from '../richtext/RichText';
 import { BigEmoji } from './BigEmoji';
 import { GiftCard, LocationCard, PollCard } from './CardContent';
 import { FileCard, PhotoBox, RoundVideo, VideoBox, VoiceNote } from './MediaContent';
-import { kindOf, locationOf, mediaOf, membersOf, pollOf, stickerOf, textOf } from './payload';
+import { kindOf, locationOf, membersOf, pollOf, stickerOf, textOf } from './payload';
 import { StickerContent } from './StickerContent';
 
 /** A media box, then its caption with the time after it, or the time alone. */
@@ -45,11 +45,11 @@ interface ContentProps {
 function captionedBox(message: MessageRecord): ComponentChild | null {
   switch (kindOf(message)) {
     case 'photo':
-      return <PhotoBox media={mediaOf(message)} />;
+      return <PhotoBox message={message} />;
     case 'video':
-      return <VideoBox media={mediaOf(message)} />;
+      return <VideoBox message={message} />;
     case 'file':
-      return <FileCard media={mediaOf(message)} />;
+      return <FileCard message={message} />;
     default:
       return null;
   }
@@ -79,9 +79,9 @@ function Body({ message, big, fresh }: Omit<ContentProps, 'meta'>) {
     case 'text':
       return <RichText text={serviceText(membersOf(message)) || textOf(message)} />;
     case 'voice':
-      return <VoiceNote media={mediaOf(message)} />;
+      return <VoiceNote message={message} />;
     case 'round':
-      return <RoundVideo media={mediaOf(message)} />;
+      return <RoundVideo message={message} />;
     case 'sticker':
       return <StickerContent sticker={stickerOf(message)} text={textOf(message)} />;
     case 'gift':

@@ -17,6 +17,7 @@ const PATHS = {
     </>
   ),
   download: <path d="M12 4.5v11M7 11l5 5 5-5M5.5 19.5h13" />,
+  pause: <path d="M8 5.5v13M16 5.5v13" stroke-width="3.2" />,
   play: <path d="M8.5 5.8v12.4a.8.8 0 0 0 1.2.7l9.6-6.2a.8.8 0 0 0 0-1.4L9.7 5.1a.8.8 0 0 0-1.2.7z" fill="currentColor" stroke="none" />,
   pin: (
     <>

@@ -1,20 +1,10 @@
 // The members of a payload a bubble reads, checked: payloads come from peers and
 // from the server as they were sent, so a member may be missing or of any type.
+import type { MediaRef } from '../../media';
 import type { MessageRecord } from '../../storage';
 
-export interface MediaInfo {
-  /** Empty while the upload runs. */
-  id: string;
-  name: string;
-  mime: string;
-  size: number;
-  width?: number;
-  height?: number;
-  duration?: number;
-  waveform?: number[];
-  /** A tiny preview, only ever an inline image. */
-  thumb?: string;
-}
+/** A payload's file reference as read: every member checked, `thumb` only ever an inline picture. */
+export type MediaInfo = MediaRef;
 
 export interface StickerInfo {
   set: string;
@@ -71,6 +61,7 @@ export function mediaOf(message: Pick<MessageRecord, 'inner'>): MediaInfo | unde
   const waveform = Array.isArray(media.waveform) ? media.waveform.map((v) => Math.min(31, Math.max(0, finite(v) ?? 0))) : undefined;
   return {
     id: text(media.id),
+    key: text(media.key),
     name: text(media.name),
     mime: text(media.mime),
     size: Math.max(0, finite(media.size) ?? 0),

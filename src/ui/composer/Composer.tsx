@@ -8,11 +8,19 @@ import { patch } from '../../core/store';
 import { useAppState } from '../../core/useAppState';
 import { editMessage } from '../../messaging/changes';
 import { saveDraft, sendTyping } from '../../messaging/composer';
+import { sendLocation } from '../../messaging/location';
 import { sendText } from '../../messaging/send';
+import { sendPickedFiles } from '../../messaging/sendMedia';
+import { pushOverlay } from '../../core/overlays';
 import type { MessageRecord } from '../../storage';
 import { hasTouchScreen } from '../conversation/touch';
 import { replacementBar, stickerQuery, targetBar } from './composerBars';
+import { AttachMenu } from './AttachMenu';
+import { AttachmentPreview } from './AttachmentPreview';
+import { FILES_EVENT } from './filesEvent';
+import { RecordGlyph, RecordingBar, RoundPreview } from './RecordingViews';
 import { ReplacementBar } from './ReplacementBar';
+import { useRecording } from './useRecording';
 import { sendByEnterOf, sendsOnKey } from './sendKeys';
 import { StickerSuggestions } from './StickerSuggestions';
 import './Composer.css';
@@ -43,7 +51,23 @@ function TextComposer({ chat }: { chat: ChatRecord }) {
   const replyRef = useAppState((s) => (s.reply?.chatId === chat.id ? s.reply : null));
   const editingRef = useAppState((s) => (s.editing?.chatId === chat.id ? s.editing : null));
   const [text, setText] = useState(chat.draft ?? '');
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [picked, setPicked] = useState<readonly File[] | null>(null);
   const box = useRef<HTMLTextAreaElement>(null);
+  const photoInput = useRef<HTMLInputElement>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const recording = useRecording(chat.id, replyRef?.id);
+  const giftTo = chat.kind === 'private' && chat.peer && !chat.system ? chat.peer.id : undefined;
+
+  // Files dropped on the conversation come here.
+  useEffect(() => {
+    const take = (event: Event) => {
+      const files = (event as CustomEvent<readonly File[]>).detail;
+      if (files?.length) setPicked([...files]);
+    };
+    window.addEventListener(FILES_EVENT, take);
+    return () => window.removeEventListener(FILES_EVENT, take);
+  }, []);
 
   const edited = editingRef ? messages.find((m) => m.id === editingRef.id) : undefined;
   const bar = targetBar(chat.id, replyRef, editingRef, messages, users, t);
@@ -88,6 +112,25 @@ function TextComposer({ chat }: { chat: ChatRecord }) {
     box.current?.focus();
   };
 
+  const choose = (input: HTMLInputElement) => {
+    const files = [...(input.files ?? [])];
+    // Reset, so that the same file can be chosen again.
+    input.value = '';
+    setMenuOpen(false);
+    if (files.length) setPicked(files);
+  };
+
+  const sendPicked = (caption: string) => {
+    const files = picked ?? [];
+    setPicked(null);
+    void sendPickedFiles(chat.id, files, { caption, replyTo: replyRef?.id }).then(() => patch({ reply: null }));
+  };
+
+  const openGifts = () => {
+    setMenuOpen(false);
+    if (giftTo) pushOverlay({ kind: 'gifts', to: giftTo });
+  };
+
   const closeBar = () => {
     patch({ reply: null, editing: null });
     if (editing) change('');
@@ -97,6 +140,9 @@ function TextComposer({ chat }: { chat: ChatRecord }) {
     <div class="composer">
       <StickerSuggestions query={stickerQuery(text, editing, me?.settings.stickers, isEmojiOnly)} onSent={() => change('')} />
       <div class="composer-row">
+        {recording.state ? (
+          <RecordingBar state={recording.state} levels={recording.levels} onDiscard={recording.discard} />
+        ) : (
         <div class="composer-box">
           {bar && (
             <div class="target-bar">
@@ -111,35 +157,101 @@ function TextComposer({ chat }: { chat: ChatRecord }) {
               </button>
             </div>
           )}
-          <textarea
-            ref={box}
-            class="composer-input"
-            rows={1}
-            value={text}
-            placeholder={t('chat.typeMessage')}
-            aria-label={t('chat.typeMessage')}
-            enterkeyhint="send"
-            spellcheck
-            onInput={(event) => change(event.currentTarget.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Escape') {
-                // Not stopped: the conversation sees the key next.
-                patch({ reply: null, editing: null });
-                return;
-              }
-              if (sendsOnKey(event, sendByEnterOf(me?.settings), hasTouchScreen())) {
+          <div class="composer-line">
+            <textarea
+              ref={box}
+              class="composer-input"
+              rows={1}
+              value={text}
+              placeholder={t('chat.typeMessage')}
+              aria-label={t('chat.typeMessage')}
+              enterkeyhint="send"
+              spellcheck
+              onInput={(event) => change(event.currentTarget.value)}
+              onPaste={(event) => {
+                const files = [...(event.clipboardData?.files ?? [])];
+                if (!files.length) return;
                 event.preventDefault();
-                send();
-              }
-            }}
-          />
+                setPicked(files);
+              }}
+              onKeyDown={(event) => {
+                if (event.key === 'Escape') {
+                  // Not stopped: the conversation sees the key next.
+                  patch({ reply: null, editing: null });
+                  return;
+                }
+                if (sendsOnKey(event, sendByEnterOf(me?.settings), hasTouchScreen())) {
+                  event.preventDefault();
+                  send();
+                }
+              }}
+            />
+            {!trimmed && giftTo && (
+              <button type="button" class="icon-btn composer-icon" aria-label={t('chat.attach.gift')} title={t('chat.attach.gift')} onClick={openGifts}>
+                <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" aria-hidden="true">
+                  <path d="M4 10h16v4H4zM5.5 14h13v6h-13zM12 10v10M12 10c-2-4-6-4-6-1.5S10 10 12 10c2 0 6 .5 6-1.5S14 6 12 10z" />
+                </svg>
+              </button>
+            )}
+            {!trimmed && (
+              <button
+                type="button"
+                class="icon-btn composer-icon attach-btn"
+                aria-label="attach"
+                aria-expanded={menuOpen}
+                onClick={() => setMenuOpen((open) => !open)}
+              >
+                <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.9" stroke-linecap="round" aria-hidden="true">
+                  <path d="M8 12.5V7a4 4 0 0 1 8 0v9.5a2.5 2.5 0 0 1-5 0V8.5" transform="rotate(45 12 12)" />
+                </svg>
+              </button>
+            )}
+          </div>
         </div>
-        {trimmed && (
+        )}
+        {trimmed && !recording.state ? (
           <button type="button" class="send-btn" aria-label={t('common.send')} title={t('common.send')} onClick={send}>
             <SendGlyph editing={editing} />
           </button>
+        ) : recording.state?.locked ? (
+          <button type="button" class="send-btn" aria-label={t('common.send')} title={t('common.send')} onClick={recording.sendLocked}>
+            <SendGlyph editing={false} />
+          </button>
+        ) : (
+          <button
+            type="button"
+            class={recording.state ? 'send-btn record-btn recording' : 'send-btn record-btn'}
+            aria-label={recording.mode === 'voice' ? 'voice message' : 'video message'}
+            title={t('chat.holdToRecord')}
+            {...recording.buttonHandlers}
+          >
+            {recording.state && (
+              <>
+                <span class="rec-ring one" style={{ transform: `scale(${1.15 + (recording.levels.at(-1) ?? 0) * 1.1})` }} />
+                <span class="rec-ring two" style={{ transform: `scale(${1.35 + (recording.levels.at(-2) ?? 0) * 1.5})` }} />
+              </>
+            )}
+            <RecordGlyph mode={recording.mode} />
+          </button>
         )}
       </div>
+      {menuOpen && (
+        <AttachMenu
+          withGift={giftTo !== undefined}
+          onPhotos={() => photoInput.current?.click()}
+          onFiles={() => fileInput.current?.click()}
+          onGift={openGifts}
+          onLocation={() => {
+            setMenuOpen(false);
+            void sendLocation(chat.id);
+          }}
+          onClose={() => setMenuOpen(false)}
+        />
+      )}
+      <input ref={photoInput} type="file" accept="image/*,video/*" multiple hidden aria-hidden="true" data-chooser="media" onChange={(e) => choose(e.currentTarget)} />
+      <input ref={fileInput} type="file" multiple hidden aria-hidden="true" data-chooser="files" onChange={(e) => choose(e.currentTarget)} />
+      {picked && <AttachmentPreview files={picked} onSend={sendPicked} onClose={() => setPicked(null)} />}
+      {recording.state?.mode === 'round' && recording.stream && <RoundPreview stream={recording.stream} />}
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { PgAccountArea } from './accounts';
 import { PgChatArea } from './chats';
 import { PgDeliveryArea } from './deliveries';
 import { PgKeyArea } from './keys';
+import { PgMediaArea } from './media';
 import { PgSignInArea } from './logins';
 import { PgMessageArea } from './messages';
 import { PgMetaArea } from './meta';
@@ -30,6 +31,7 @@ function areasOf(sql: Sql): StoreAreas {
     deliveries: new PgDeliveryArea(sql),
     people: new PgPeopleArea(sql),
     push: new PgPushArea(sql),
+    media: new PgMediaArea(sql),
   };
 }
 

@@ -331,6 +331,19 @@ export const PG_MIGRATIONS: PgMigration[] = [
       CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
     `,
   },
+  {
+    version: 7,
+    sql: `
+      CREATE TABLE media_objects (
+        id TEXT PRIMARY KEY,
+        uploader TEXT NOT NULL,
+        size BIGINT NOT NULL,
+        public_type TEXT,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX media_by_uploader ON media_objects(uploader, created_at);
+    `,
+  },
 ];
 
 /** Nodes starting together migrate one at a time. */
