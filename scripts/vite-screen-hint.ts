@@ -5,11 +5,8 @@
 // screen it does not need. It only fetches; the app still decides what to draw. A script
 // file, since the page's policy runs no inline scripts.
 import { createHash } from 'node:crypto';
-import path from 'node:path';
-import type { Plugin, Rollup } from 'vite';
-import { staticFiles } from './vite-start-hints';
-
-type Chunk = Rollup.OutputChunk;
+import type { Plugin } from 'vite';
+import { screenFiles, staticFiles } from './vite-start-hints';
 
 interface ScreenHint {
   /** Local-storage key holding the name of the last screen. */
@@ -57,14 +54,8 @@ export function screenHintPlugin(hint: ScreenHint): Plugin {
       handler(_html, ctx) {
         const { bundle, chunk: entry } = ctx;
         if (!bundle || !entry) return [];
-        const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
         const loaded = staticFiles(bundle, entry);
-        const closures = Object.entries(hint.screens).map(([name, screen]) => {
-          const id = path.resolve(root, screen);
-          const chunk = chunks.find((c) => c.facadeModuleId === id);
-          if (!chunk) throw new Error(`the build has no chunk for ${screen}`);
-          return [name, staticFiles(bundle, chunk)] as const;
-        });
+        const closures = Object.entries(hint.screens).map(([name, screen]) => [name, screenFiles(bundle, root, screen)] as const);
         // What every screen imports is hinted in the page already (vite-start-hints.ts).
         const inEvery = (file: string) => closures.every(([, files]) => files.has(file));
         const attrs: Record<string, string> = { src: base + fileName };
