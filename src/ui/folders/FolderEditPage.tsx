@@ -84,7 +84,7 @@ function FolderEditPage({ folder, saved }: FolderEditPageProps) {
       title={name.trim() || t('folders.create')}
       class="folders-page"
       right={
-        <button type="button" class="fe-save" disabled={finalName === null} onClick={save}>
+        <button type="button" class="page-action" disabled={finalName === null} onClick={save}>
           {t('common.save')}
         </button>
       }

@@ -7,7 +7,7 @@ import { CallHistoryPage } from '../calls/CallHistoryPage';
 import { CallScreen } from '../calls/CallScreen';
 import { ChatList } from '../chatlist/ChatList';
 import { ConversationView } from '../conversation/ConversationView';
-import { SettingsHomeSoon } from './SettingsHomeSoon';
+import { SettingsHome } from '../settings/SettingsHome';
 import { SoonTab } from './SoonScreen';
 import './featureSlots.css';
 
@@ -44,7 +44,7 @@ export function CallsTab() {
 }
 
 export function SettingsTab() {
-  return <SettingsHomeSoon tab />;
+  return <SettingsHome tab />;
 }
 
 // ---- layers the frame always holds ----

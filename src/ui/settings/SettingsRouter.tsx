@@ -1,0 +1,30 @@
+// Which page a settings overlay shows. Pages of features still to come keep the placeholder.
+import type { JSX } from 'preact';
+import { DevicesPage } from '../../auth/devices/DevicesPage';
+import { TwoStepPage } from './TwoStepPage';
+import type { Overlay } from '../../core/state';
+import { settingsRoute, type SettingsPageName } from '../../settings/pages';
+import { FolderEditScreen } from '../folders/FolderEditPage';
+import { FoldersEditor } from '../folders/FoldersEditor';
+import { editedFolderOf } from '../folders/folders';
+import { SettingsHome } from './SettingsHome';
+import { NotificationsPage } from './NotificationsPage';
+import { SoonScreen } from '../shell/SoonScreen';
+
+type SettingsOverlay = Extract<Overlay, { kind: 'settings' }>;
+
+const PAGES: Partial<Record<SettingsPageName, () => JSX.Element>> = {
+  root: () => <SettingsHome />,
+  folders: () => <FoldersEditor />,
+  devices: () => <DevicesPage />,
+  notifications: () => <NotificationsPage />,
+  tfa: () => <TwoStepPage />,
+};
+
+export function SettingsRouter({ overlay }: { overlay: SettingsOverlay }) {
+  const folderId = editedFolderOf(overlay.page);
+  if (folderId !== undefined) return <FolderEditScreen folderId={folderId} />;
+  const route = settingsRoute(overlay.page);
+  const page = route.screen === 'privacyRule' ? undefined : PAGES[route.screen];
+  return page ? page() : <SoonScreen overlay={overlay} />;
+}
