@@ -100,9 +100,9 @@ describe('dictionary key sets', () => {
 
   it.each([
     ['English base', enBase, 345],
-    ['English additions', enAdditions, 276],
+    ['English additions', enAdditions, 277],
     ['Russian base', ruBase, 343],
-    ['Russian additions', ruAdditions, 275],
+    ['Russian additions', ruAdditions, 276],
   ])('%s holds %i keys', (_name, dictionary, count) => {
     expect(Object.keys(dictionary)).toHaveLength(count);
   });

@@ -371,7 +371,6 @@ export const enBase: Dictionary = {
   'tfa.err.password_too_weak': 'This password is too easy to guess',
   'tfa.err.hint_reveals_password': 'The hint must not contain the password',
   'tfa.err.wrong_password': 'Wrong current password',
-  'tfa.err.too_many_requests': 'Too many wrong passwords. Try again in 15 minutes.',
   'tfa.on': 'On',
   'tfa.off': 'Off',
 

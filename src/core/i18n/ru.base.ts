@@ -368,7 +368,6 @@ export const ruBase: Dictionary = {
   'tfa.err.password_too_weak': 'Этот пароль слишком легко угадать',
   'tfa.err.hint_reveals_password': 'Подсказка не должна содержать пароль',
   'tfa.err.wrong_password': 'Неверный текущий пароль',
-  'tfa.err.too_many_requests': 'Слишком много неверных паролей. Попробуйте через 15 минут.',
   'tfa.on': 'Вкл.',
   'tfa.off': 'Выкл.',
 
