@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { settingsPage, settingsPageTitle, settingsRoute } from './pages';
+import type { SettingsPageId } from '../core/state';
+import { settingsPageTitle, settingsRoute } from './pages';
 
 describe('settings page names', () => {
   it.each([
@@ -13,7 +14,8 @@ describe('settings page names', () => {
     ['nonsense', { screen: 'root' }, 'settings.title'],
     ['toString', { screen: 'root' }, 'settings.title'],
   ] as const)('%s', (name, route, title) => {
-    expect(settingsRoute(settingsPage(name))).toEqual(route);
-    expect(settingsPageTitle(settingsPage(name))).toBe(title);
+    const page = name as SettingsPageId;
+    expect(settingsRoute(page)).toEqual(route);
+    expect(settingsPageTitle(page)).toBe(title);
   });
 });

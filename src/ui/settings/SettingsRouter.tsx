@@ -9,6 +9,9 @@ import { FoldersEditor } from '../folders/FoldersEditor';
 import { editedFolderOf } from '../folders/folders';
 import { SettingsHome } from './SettingsHome';
 import { NotificationsPage } from './NotificationsPage';
+import { BlockedUsersPage } from './BlockedUsersPage';
+import { PrivacyPage } from './PrivacyPage';
+import { PrivacyRulePage } from './PrivacyRulePage';
 import { SoonScreen } from '../shell/SoonScreen';
 
 type SettingsOverlay = Extract<Overlay, { kind: 'settings' }>;
@@ -19,12 +22,15 @@ const PAGES: Partial<Record<SettingsPageName, () => JSX.Element>> = {
   devices: () => <DevicesPage />,
   notifications: () => <NotificationsPage />,
   tfa: () => <TwoStepPage />,
+  privacy: () => <PrivacyPage />,
+  blocked: () => <BlockedUsersPage />,
 };
 
 export function SettingsRouter({ overlay }: { overlay: SettingsOverlay }) {
   const folderId = editedFolderOf(overlay.page);
   if (folderId !== undefined) return <FolderEditScreen folderId={folderId} />;
   const route = settingsRoute(overlay.page);
-  const page = route.screen === 'privacyRule' ? undefined : PAGES[route.screen];
+  if (route.screen === 'privacyRule') return <PrivacyRulePage rule={route.rule} />;
+  const page = PAGES[route.screen];
   return page ? page() : <SoonScreen overlay={overlay} />;
 }

@@ -122,7 +122,7 @@ describe('the two-step password page', () => {
     expect(document.activeElement).toBe(field('Current password'));
     type('Current password', 'wrong one');
     vi.mocked(turnPasswordOff).mockRejectedValueOnce(new ApiError(400, 'wrong_password'));
-    act(() => field('Current password').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+    act(() => void field('Current password').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
     await flush();
     expect(turnPasswordOff).toHaveBeenCalledWith('wrong one');
     expect(error()).toBe('Wrong current password');
