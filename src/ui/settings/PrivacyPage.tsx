@@ -18,11 +18,13 @@ export function PrivacyPage() {
   const t = useTranslate();
   const settings = useAppState((s) => s.me?.settings);
   const [tfa, setTfa] = useState<boolean | null>(null);
+  // Read again whenever a page above closes: the password page may have changed it.
+  const depth = useAppState((s) => s.overlays.length);
   useEffect(() => {
     let open = true;
     loadPasswordState().then((state) => open && setTfa(state.enabled), () => undefined);
     return () => void (open = false);
-  }, []);
+  }, [depth]);
 
   const deleteForGood = () => {
     if (!window.confirm(t('account.deleteConfirm'))) return;
