@@ -11,6 +11,9 @@ import { SettingsHome } from './SettingsHome';
 import { NotificationsPage } from './NotificationsPage';
 import { BlockedUsersPage } from './BlockedUsersPage';
 import { PrivacyPage } from './PrivacyPage';
+import { PowerSavingPage } from './PowerSavingPage';
+import { LanguagePage } from './LanguagePage';
+import { DataStoragePage } from './DataStoragePage';
 import { PrivacyRulePage } from './PrivacyRulePage';
 import { SoonScreen } from '../shell/SoonScreen';
 
@@ -24,6 +27,9 @@ const PAGES: Partial<Record<SettingsPageName, () => JSX.Element>> = {
   tfa: () => <TwoStepPage />,
   privacy: () => <PrivacyPage />,
   blocked: () => <BlockedUsersPage />,
+  power: () => <PowerSavingPage />,
+  language: () => <LanguagePage />,
+  data: () => <DataStoragePage />,
 };
 
 export function SettingsRouter({ overlay }: { overlay: SettingsOverlay }) {
