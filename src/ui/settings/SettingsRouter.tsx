@@ -11,6 +11,7 @@ import { SettingsHome } from './SettingsHome';
 import { NotificationsPage } from './NotificationsPage';
 import { BlockedUsersPage } from './BlockedUsersPage';
 import { PrivacyPage } from './PrivacyPage';
+import { ProfileEditPage } from './ProfileEditPage';
 import { PowerSavingPage } from './PowerSavingPage';
 import { LanguagePage } from './LanguagePage';
 import { DataStoragePage } from './DataStoragePage';
@@ -27,6 +28,7 @@ const PAGES: Partial<Record<SettingsPageName, () => JSX.Element>> = {
   tfa: () => <TwoStepPage />,
   privacy: () => <PrivacyPage />,
   blocked: () => <BlockedUsersPage />,
+  profile: () => <ProfileEditPage />,
   power: () => <PowerSavingPage />,
   language: () => <LanguagePage />,
   data: () => <DataStoragePage />,
