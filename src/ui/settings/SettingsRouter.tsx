@@ -11,6 +11,7 @@ import { SettingsHome } from './SettingsHome';
 import { NotificationsPage } from './NotificationsPage';
 import { BlockedUsersPage } from './BlockedUsersPage';
 import { PrivacyPage } from './PrivacyPage';
+import { AboutPage } from './AboutPage';
 import { ProfileEditPage } from './ProfileEditPage';
 import { PowerSavingPage } from './PowerSavingPage';
 import { LanguagePage } from './LanguagePage';
@@ -28,6 +29,7 @@ const PAGES: Partial<Record<SettingsPageName, () => JSX.Element>> = {
   tfa: () => <TwoStepPage />,
   privacy: () => <PrivacyPage />,
   blocked: () => <BlockedUsersPage />,
+  about: () => <AboutPage />,
   profile: () => <ProfileEditPage />,
   power: () => <PowerSavingPage />,
   language: () => <LanguagePage />,
