@@ -107,3 +107,60 @@ describe('the two-step password in Settings', () => {
     }
   });
 });
+
+describe('the settings pages', () => {
+  it('power saving holds after a reload; a cancelled Log Out keeps the session; deleting the account signs out and empties the database', async () => {
+    const ann = await openPage(browser, { viewport: DESKTOP });
+    try {
+      await signUpInBrowser(ann.page, server.url, 'Dora', true);
+      await openSettings(ann.page);
+      await row(ann.page, 'Power Saving').click();
+      await ann.page.getByRole('switch', { name: 'Power Saving Mode' }).click();
+      await expect.poll(() => ann.page.evaluate(() => document.documentElement.dataset.power)).toBe('saver');
+      expect(await ann.page.evaluate(() => localStorage.getItem('qv.noanim'))).toBe('1');
+      expect(await ann.page.getByRole('switch', { name: '3D gifts' }).getAttribute('aria-checked')).toBe('false');
+      await ann.page.reload();
+      await ann.page.locator('.app-shell').waitFor(WAIT);
+      await expect.poll(() => ann.page.evaluate(() => document.documentElement.dataset.power)).toBe('saver');
+
+      await openSettings(ann.page);
+      ann.page.once('dialog', (dialog) => void dialog.dismiss());
+      await row(ann.page, 'Log Out').click();
+      await row(ann.page, 'Privacy and Security').click();
+      await row(ann.page, 'Two-Step Verification').filter({ hasText: 'Off' }).waitFor(WAIT);
+
+      ann.page.once('dialog', (dialog) => {
+        expect(dialog.message()).toBe('Delete your Quorvale account? This cannot be undone.');
+        void dialog.accept();
+      });
+      await row(ann.page, 'Delete my account').click();
+      await ann.page.getByRole('button', { name: 'Start Messaging' }).waitFor(WAIT);
+      const counts = await ann.page.evaluate(
+        () =>
+          new Promise<Record<string, unknown>>((resolve, reject) => {
+            const open = indexedDB.open('quorvale');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              const names = [...db.objectStoreNames];
+              const tx = db.transaction(names, 'readonly');
+              const out: Record<string, unknown> = {};
+              for (const name of names) tx.objectStore(name).getAllKeys().onsuccess = (e) => (out[name] = (e.target as IDBRequest<IDBValidKey[]>).result);
+              tx.oncomplete = () => resolve(out);
+            };
+          }),
+      );
+      // Nothing of the account stays: at most the server's configuration and a fresh sealing key for whoever signs in next.
+      const { kv, ...stores } = counts as Record<string, string[]>;
+      expect(Object.values(stores).flat()).toEqual([]);
+      expect(kv!.filter((key) => key !== 'config' && key !== 'storage-key')).toEqual([]);
+      expect(ann.problems).toEqual([]);
+    } catch (error) {
+      await screenshot(ann.page, 'settings-pages');
+      throw error;
+    } finally {
+      await ann.context.close();
+    }
+  });
+});
+
