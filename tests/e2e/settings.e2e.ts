@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage, screenshot, type WatchedPage } from '../harness/browser';
 import { startServer, type TestServer } from '../harness/server';
 import { signUpInBrowser } from './helpers/signUp';
-import { DESKTOP, openEmailStep, requestCode, roomyLimits } from './signin-helpers';
+import { DESKTOP, PHONE, openEmailStep, requestCode, roomyLimits } from './signin-helpers';
 
 const WAIT = { timeout: 20_000 };
 const SIGN_IN_ENV = { HUMAN_CHECK: 'off', DEMO_CODE: '246810' };
@@ -157,6 +157,74 @@ describe('the settings pages', () => {
       expect(ann.problems).toEqual([]);
     } catch (error) {
       await screenshot(ann.page, 'settings-pages');
+      throw error;
+    } finally {
+      await ann.context.close();
+    }
+  });
+});
+
+describe('every settings page', () => {
+  // Row on the home (or the privacy page), and the page's heading, in English and in Russian.
+  const PAGES: Array<[string, string, string, string]> = [
+    ['Privacy and Security', 'Privacy and Security', 'Конфиденциальность и безопасность', 'Конфиденциальность и безопасность'],
+    ['Data and Storage', 'Data and Storage', 'Данные и память', 'Данные и память'],
+    ['Power Saving', 'Power Saving', 'Энергосбережение', 'Энергосбережение'],
+    ['Language', 'Language', 'Язык', 'Язык'],
+    ['About', 'About', 'О приложении', 'О приложении'],
+    ['Notifications and Sounds', 'Notifications and Sounds', 'Уведомления и звуки', 'Уведомления и звуки'],
+  ];
+  const LAYOUTS = [
+    { name: 'desktop', viewport: DESKTOP, wide: true },
+    { name: 'phone', viewport: PHONE, wide: false },
+  ];
+
+  it.each(LAYOUTS)('$name: each page opens and renders, in English and Russian', async ({ name, viewport, wide }) => {
+    const ann = await openPage(browser, { viewport });
+    const { page } = ann;
+    try {
+      await signUpInBrowser(page, server.url, 'Eve', wide);
+      const openHome = async (title: string) => {
+        if (wide) {
+          await page.getByRole('button', { name: 'menu' }).click();
+          await page.locator('.side-menu').getByRole('button', { name: title }).click();
+        } else {
+          await page.locator('.tab-bar').getByRole('tab', { name: title }).click();
+        }
+        await page.getByRole('heading', { name: title, exact: true }).first().waitFor(WAIT);
+      };
+      const back = () => page.getByRole('button', { name: /^(Back|Назад)$/ }).last().click();
+
+      await openHome('Settings');
+      await page.waitForTimeout(300);
+      await screenshot(page, `settings-${name}-home`);
+      await page.getByRole('button', { name: 'Edit', exact: true }).last().click();
+      await page.getByRole('heading', { name: 'Edit Profile' }).waitFor(WAIT);
+      await page.waitForTimeout(300);
+      await screenshot(page, `settings-${name}-profile`);
+      await back();
+      for (const [label, heading] of PAGES) {
+        await row(page, label).click();
+        await page.getByRole('heading', { name: heading, exact: true }).last().waitFor(WAIT);
+        await page.waitForTimeout(300);
+        await screenshot(page, `settings-${name}-${label.split(' ')[0]!.toLowerCase()}`);
+        await back();
+      }
+
+      await row(page, 'Language').click();
+      await row(page, 'Русский').click();
+      await page.getByRole('heading', { name: 'Язык', exact: true }).waitFor(WAIT);
+      await back();
+      for (const [, , label, heading] of PAGES) {
+        await row(page, label).click();
+        await page.getByRole('heading', { name: heading, exact: true }).last().waitFor(WAIT);
+        await page.waitForTimeout(300);
+        await screenshot(page, `settings-${name}-ru-${PAGES.findIndex((p) => p[2] === label)}`);
+        await back();
+      }
+      expect(ann.problems).toEqual([]);
+    } catch (error) {
+      await screenshot(page, `settings-${name}-failed`);
       throw error;
     } finally {
       await ann.context.close();
