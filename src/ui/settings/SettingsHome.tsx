@@ -4,6 +4,7 @@ import { signOut } from '../../app/signOut';
 import { LANGUAGES, currentLanguage, currentLocale, useTranslate } from '../../core/i18n';
 import { clearOverlays, pushOverlay } from '../../core/overlays';
 import type { AppState } from '../../core/state';
+import { getState } from '../../core/store';
 import { useAppState } from '../../core/useAppState';
 import { openChat } from '../../messaging';
 import { openSettingsPage, type SettingsPageName } from '../../settings/pages';
@@ -23,7 +24,11 @@ interface HomeRow {
   glyph: SettingsGlyphName;
   colour: string;
   open: () => void;
-  value?: (state: AppState) => ComponentChildren;
+  value?: (shown: HomeValues) => ComponentChildren;
+}
+
+interface HomeValues {
+  balance: number;
 }
 
 const page = (name: SettingsPageName) => () => openSettingsPage(name);
@@ -33,17 +38,17 @@ function savedChatOf(state: AppState): ChatId | undefined {
   return undefined;
 }
 
-const openSaved = (state: () => AppState) => () => {
-  const saved = savedChatOf(state());
+const openSaved = () => {
+  const saved = savedChatOf(getState());
   if (saved === undefined) return;
   clearOverlays();
   void openChat(saved);
 };
 
 // The home's four groups, in order.
-const homeGroups = (state: () => AppState): HomeRow[][] => [
+const HOME_GROUPS: readonly HomeRow[][] = [
   [
-    { label: 'settings.saved', glyph: 'bookmark', colour: '#3390ec', open: openSaved(state) },
+    { label: 'settings.saved', glyph: 'bookmark', colour: '#3390ec', open: openSaved },
     { label: 'settings.recentCalls', glyph: 'phone', colour: '#4fae4e', open: () => pushOverlay({ kind: 'calls' }) },
     { label: 'settings.devices', glyph: 'devices', colour: '#f0a030', open: page('devices') },
     { label: 'settings.folders', glyph: 'folder', colour: '#3390ec', open: page('folders') },
@@ -65,7 +70,7 @@ const homeGroups = (state: () => AppState): HomeRow[][] => [
     { label: 'settings.premium', glyph: 'star', colour: PREMIUM_TILE, open: () => pushOverlay({ kind: 'premium' }) },
     {
       label: 'settings.wallet', glyph: 'wallet', colour: '#3390ec', open: () => pushOverlay({ kind: 'wallet' }),
-      value: (s) => `◈ ${new Intl.NumberFormat(currentLocale()).format(s.balance)}`,
+      value: ({ balance }) => `◈ ${new Intl.NumberFormat(currentLocale()).format(balance)}`,
     },
     { label: 'settings.gifts', glyph: 'gift', colour: '#e0509b', open: () => pushOverlay({ kind: 'myGifts' }) },
   ],
@@ -79,8 +84,8 @@ const homeGroups = (state: () => AppState): HomeRow[][] => [
 /** The settings home; `tab`: shown as the phone layout's Settings tab, without a back button. */
 export function SettingsHome({ tab = false }: { tab?: boolean }) {
   const t = useTranslate();
-  const state = useAppState((s) => s);
-  const me = state.me;
+  const me = useAppState((s) => s.me);
+  const balance = useAppState((s) => s.balance);
   const logOut = () => {
     if (window.confirm(`${t('settings.logout')}?`)) void signOut();
   };
@@ -113,7 +118,7 @@ export function SettingsHome({ tab = false }: { tab?: boolean }) {
           )}
         </div>
       )}
-      {homeGroups(() => state).map((rows) => (
+      {HOME_GROUPS.map((rows) => (
         <Group key={rows[0]!.label}>
           {rows.map((row) => (
             <ListItem
@@ -121,7 +126,7 @@ export function SettingsHome({ tab = false }: { tab?: boolean }) {
               icon={<SettingsGlyph name={row.glyph} />}
               iconColor={row.colour}
               label={t(row.label)}
-              value={row.value?.(state)}
+              value={row.value?.({ balance })}
               onClick={row.open}
             />
           ))}
