@@ -173,6 +173,8 @@ describe('every settings page', () => {
     ['Language', 'Language', 'Язык', 'Язык'],
     ['About', 'About', 'О приложении', 'О приложении'],
     ['Notifications and Sounds', 'Notifications and Sounds', 'Уведомления и звуки', 'Уведомления и звуки'],
+    ['Quorvale FAQ', 'Quorvale FAQ', 'Вопросы о Quorvale', 'Вопросы о Quorvale'],
+    ['Quorvale Features', 'Quorvale Features', 'Возможности Quorvale', 'Возможности Quorvale'],
   ];
   const LAYOUTS = [
     { name: 'desktop', viewport: DESKTOP, wide: true },
@@ -207,7 +209,7 @@ describe('every settings page', () => {
         await row(page, label).click();
         await page.getByRole('heading', { name: heading, exact: true }).last().waitFor(WAIT);
         await page.waitForTimeout(300);
-        await screenshot(page, `settings-${name}-${label.split(' ')[0]!.toLowerCase()}`);
+        await screenshot(page, `settings-${name}-${label.split(' ').pop()!.toLowerCase()}`);
         await back();
       }
 

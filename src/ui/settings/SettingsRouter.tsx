@@ -12,6 +12,8 @@ import { NotificationsPage } from './NotificationsPage';
 import { BlockedUsersPage } from './BlockedUsersPage';
 import { PrivacyPage } from './PrivacyPage';
 import { AboutPage } from './AboutPage';
+import { FaqPage } from './FaqPage';
+import { FeaturesPage } from './FeaturesPage';
 import { ProfileEditPage } from './ProfileEditPage';
 import { PowerSavingPage } from './PowerSavingPage';
 import { LanguagePage } from './LanguagePage';
@@ -30,6 +32,8 @@ const PAGES: Partial<Record<SettingsPageName, () => JSX.Element>> = {
   privacy: () => <PrivacyPage />,
   blocked: () => <BlockedUsersPage />,
   about: () => <AboutPage />,
+  faq: () => <FaqPage />,
+  features: () => <FeaturesPage />,
   profile: () => <ProfileEditPage />,
   power: () => <PowerSavingPage />,
   language: () => <LanguagePage />,
