@@ -1,4 +1,4 @@
-import type { FaqEntry } from './faqContent';
+import type { FaqEntry } from './faqTypes';
 
 export const FAQ_EN: readonly FaqEntry[] = [
   { q: 'What is Quorvale?', a: 'Quorvale is a messenger for private chats, groups, channels and calls. It runs in your browser and can be installed as an app on phones and computers.' },

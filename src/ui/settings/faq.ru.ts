@@ -1,4 +1,4 @@
-import type { FaqEntry } from './faqContent';
+import type { FaqEntry } from './faqTypes';
 
 export const FAQ_RU: readonly FaqEntry[] = [
   { q: 'Что такое Quorvale?', a: 'Quorvale — мессенджер для личных чатов, групп, каналов и звонков. Он работает в браузере, и его можно установить как приложение на телефон и компьютер.' },

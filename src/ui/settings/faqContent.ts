@@ -4,16 +4,8 @@ import { FAQ_EN } from './faq.en';
 import { FAQ_RU } from './faq.ru';
 import { TIPS_EN } from './features.en';
 import { TIPS_RU } from './features.ru';
+import type { FaqEntry, TipText } from './faqTypes';
 
-export interface FaqEntry {
-  q: string;
-  a: string;
-}
-
-export interface TipText {
-  title: string;
-  text: string;
-}
 
 export const FAQ: Record<LanguageCode, readonly FaqEntry[]> = { en: FAQ_EN, ru: FAQ_RU };
 export const TIPS: Record<LanguageCode, readonly TipText[]> = { en: TIPS_EN, ru: TIPS_RU };

@@ -1,4 +1,4 @@
-import type { TipText } from './faqContent';
+import type { TipText } from './faqTypes';
 
 // In the order of FEATURE_TIPS.
 export const TIPS_EN: readonly TipText[] = [

@@ -1,4 +1,4 @@
-import type { TipText } from './faqContent';
+import type { TipText } from './faqTypes';
 
 // В порядке FEATURE_TIPS.
 export const TIPS_RU: readonly TipText[] = [
