@@ -89,7 +89,7 @@ export function ProfileEditPage() {
           ))}
           {me.avatar && (
             <button type="button" class="pe-tile pe-remove" aria-label={t('common.delete')} onClick={() => void updateProfile({ avatar: null }).catch(() => showToast(t('common.error')))}>
-              <SettingsGlyph name="ban" size={28} />
+              <SettingsGlyph name="cross" size={28} />
             </button>
           )}
         </div>
