@@ -1,5 +1,6 @@
 // Blocking, unblocking and reporting the peer of a private chat.
 import type { UserId } from '../../wire/ids';
+import type { UserRecord } from '../../wire/records';
 import { apiRequest } from '../core/api';
 import { upsertUser } from './users';
 
@@ -25,4 +26,10 @@ export async function reportUser(userId: string): Promise<void> {
   } catch {
     // reported as far as the user can tell
   }
+}
+
+/** The users this account blocked, most recent first. */
+export async function loadBlocked(): Promise<UserRecord[]> {
+  const answer = await apiRequest<unknown>('/v1/blocks');
+  return Array.isArray(answer) ? (answer as UserRecord[]) : [];
 }

@@ -1,10 +1,12 @@
 // The account's appearance settings, applied to the document root: the theme and the
 // browser's bar colour, the accent, message size and corners, and the animation,
 // power and chat list flags that styles key off.
+import type { AccountSettings } from '../../wire/records';
 import { prefersReducedMotion } from '../core/motion';
 import { readPref, writePref } from '../core/prefs';
 import { getState } from '../core/store';
 import { documentLook, themeChoice, type ResolvedTheme } from './appearanceResolve';
+import { keepNoAnimFlag } from './power';
 
 export type { ResolvedTheme } from './appearanceResolve';
 
@@ -52,6 +54,7 @@ function paint(appearance: Settings, power: Settings): void {
   root.style.setProperty('--bubble-r', `${look.corners}px`);
   root.dataset.anim = look.anim;
   root.dataset.power = look.power;
+  keepNoAnimFlag(power as AccountSettings['power']);
   root.dataset.chatlist = look.chatList;
 }
 

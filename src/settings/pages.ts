@@ -25,7 +25,9 @@ const PAGE_TITLES = {
   features: 'settings.features',
 } as const;
 
-const PRIVACY_RULES: ReadonlySet<string> = new Set(['lastSeen', 'photo', 'bio', 'calls', 'messages', 'invites', 'forwards', 'voice']);
+/** The privacy rules in the order the privacy page lists them. */
+export const PRIVACY_RULES = ['lastSeen', 'photo', 'bio', 'calls', 'messages', 'invites', 'forwards', 'voice'] as const;
+const RULE_NAMES: ReadonlySet<string> = new Set(PRIVACY_RULES);
 
 export type SettingsPageName = keyof typeof PAGE_TITLES;
 
@@ -42,7 +44,15 @@ export function openSettingsPage(page: SettingsPage, add?: ProxyDraft): void {
 export function settingsPageTitle(page: SettingsPageId): string {
   if (page.startsWith('privacy.')) {
     const rule = page.slice('privacy.'.length);
-    return PRIVACY_RULES.has(rule) ? `privacy.${rule}` : 'settings.privacy';
+    return RULE_NAMES.has(rule) ? `privacy.${rule}` : 'settings.privacy';
   }
   return Object.hasOwn(PAGE_TITLES, page) ? PAGE_TITLES[page as SettingsPageName] : 'settings.title';
+}
+
+export type SettingsRoute = { screen: SettingsPageName } | { screen: 'privacyRule'; rule: string };
+
+/** Which screen draws a page: the rule's page for any "privacy." name, else the page of that name, else the home. */
+export function settingsRoute(page: SettingsPageId): SettingsRoute {
+  if (page.startsWith('privacy.')) return { screen: 'privacyRule', rule: page.slice('privacy.'.length) };
+  return { screen: Object.hasOwn(PAGE_TITLES, page) ? (page as SettingsPageName) : 'root' };
 }

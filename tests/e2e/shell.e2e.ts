@@ -85,7 +85,7 @@ describe('the signed-in shell at 390 × 844', () => {
 
       await page.getByRole('tab', { name: 'Settings' }).click();
       expect(await page.getByRole('heading', { name: 'Settings' }).isVisible()).toBe(true);
-      expect(await page.getByText('Coming soon').isVisible()).toBe(true);
+      expect(await page.getByText('Privacy and Security', { exact: true }).isVisible()).toBe(true);
       expect(await layers(page)).toMatchObject({ tab: 'settings', overlays: [] });
       await shotInBothSchemes(page, 'shell-narrow-settings-tab');
 

@@ -102,6 +102,17 @@ describe('PATCH /v1/me profile', () => {
     expect((await api(server, 'GET', '/v1/me', { token: ann.token })).body.name).toBe('Ann');
   });
 
+  it('gives a name claimed by two at once to exactly one of them', async () => {
+    const ann = await createTestAccount(server, { name: 'Ann' });
+    const bob = await createTestAccount(server, { name: 'Bob' });
+    const answers = await Promise.all([patch(ann, { name: 'Ann2', username: 'Both_Want' }), patch(bob, { name: 'Bob2', username: 'both_want' })]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const loser = answers[0].status === 409 ? ann : bob;
+    expectError(answers.find((a) => a.status === 409)!, 'username_taken');
+    const after = (await api(server, 'GET', '/v1/me', { token: loser.token })).body;
+    expect(after).toMatchObject({ username: null, name: loser === ann ? 'Ann' : 'Bob' });
+  });
+
   it('takes an avatar that the media area knows as a public picture, and null to remove it', async () => {
     const ann = await createTestAccount(server);
     const known = 'abcdefghij0123456789';
@@ -157,6 +168,21 @@ describe('two-step password settings', () => {
     const ann = await createTestAccount(server);
     await put(ann, { password: 'correct horse', hint: '' });
     expectError(await put(ann, body), code);
+  });
+
+  it('tells of on and off once when two devices change it at the same moment', async () => {
+    const ann = await createTestAccount(server);
+    const events: boolean[] = [];
+    server.app.ctx.hooks.passwordChanged.push((e) => e.userId === ann.userId && events.push(e.enabled));
+    const setting = await Promise.all([put(ann, { password: 'correct horse', hint: '' }), put(ann, { password: 'tulip garden', hint: '' })]);
+    // The second was checked against no password, which no longer holds once the first wrote its own.
+    expect(setting.map((a) => a.status).sort()).toEqual([204, 400]);
+    const winner = setting[0].status === 204 ? 'correct horse' : 'tulip garden';
+    const off = () => api(server, 'DELETE', '/v1/me/password', { token: ann.token, body: { current: winner } });
+    const removing = await Promise.all([off(), off()]);
+    expect(removing.map((a) => a.status)).toEqual([204, 204]);
+    expect(await state(ann)).toEqual({ enabled: false });
+    expect(events).toEqual([true, false]);
   });
 
   it('limits wrong current passwords to 5 in 15 minutes', async () => {

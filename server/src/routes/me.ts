@@ -136,6 +136,9 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (problem) fail(problem);
       const hash = await hashPassword(password, ctx.random);
       await inTransaction(ctx, async (tx) => {
+        // A change made since the check voids it: its current password is no longer the one checked.
+        const fresh = (await tx.store.accounts.forUpdate(row.id)) ?? fail('unauthorized');
+        if (fresh.password_hash !== row.password_hash) fail('wrong_password');
         await tx.store.accounts.setPassword(row.id, hash, hint === '' ? null : hint);
         if (!row.password_hash) for (const hook of ctx.hooks.passwordChanged) await hook({ userId: row.id, enabled: true }, tx);
       });
@@ -151,6 +154,9 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!row.password_hash) return reply.status(204).send();
       await checkCurrent(row, request.body?.current);
       await inTransaction(ctx, async (tx) => {
+        const fresh = (await tx.store.accounts.forUpdate(row.id)) ?? fail('unauthorized');
+        if (fresh.password_hash === null) return;
+        if (fresh.password_hash !== row.password_hash) fail('wrong_password');
         await tx.store.accounts.setPassword(row.id, null, null);
         for (const hook of ctx.hooks.passwordChanged) await hook({ userId: row.id, enabled: false }, tx);
       });

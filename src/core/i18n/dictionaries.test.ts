@@ -50,7 +50,7 @@ const KEY_LIST: readonly [prefix: string, count: number, rest: string][] = [
   ['stories.', 3, 'title add mine'],
   ['svc.', 9, 'welcome login unknown tfaOn tfaOff paid premiumN premiumUntil velAdded'],
   ['tabs.', 4, 'contacts calls chats settings'],
-  ['tfa.', 19, 'title offBody onBody set change disable current new repeat hint mismatch enabled disabled err.password_too_short err.password_too_weak err.hint_reveals_password err.wrong_password on off'],
+  ['tfa.', 20, 'title offBody onBody set change disable current new repeat hint mismatch enabled disabled err.password_too_short err.password_too_weak err.hint_reveals_password err.wrong_password err.too_many_requests on off'],
   ['time.', 3, 'justNow minutes hours'],
   ['update.', 11, 'available availableBody install later required requiredBody reload webReady downloading check upToDate'],
   ['wallet.', 13, 'title balance topup history testTopup testNote empty insufficient reason.test_topup reason.gift_purchase reason.gift_convert reason.gift_transfer_fee reason.premium'],
@@ -69,8 +69,8 @@ describe('the key list', () => {
     expect(rest.split(' ')).toHaveLength(count);
   });
 
-  it('names 618 distinct keys', () => {
-    expect(new Set(LISTED_KEYS).size).toBe(618);
+  it('names 619 distinct keys', () => {
+    expect(new Set(LISTED_KEYS).size).toBe(619);
   });
 });
 
@@ -82,7 +82,7 @@ describe('dictionary key sets', () => {
   it('Russian has the listed keys except the three left to English', () => {
     const expected = LISTED_KEYS.filter((key) => !LEFT_TO_ENGLISH.includes(key));
     expect(sorted(Object.keys(DICTIONARIES.ru))).toEqual(sorted(expected));
-    expect(Object.keys(DICTIONARIES.ru)).toHaveLength(615);
+    expect(Object.keys(DICTIONARIES.ru)).toHaveLength(616);
   });
 
   it.each([
@@ -100,9 +100,9 @@ describe('dictionary key sets', () => {
 
   it.each([
     ['English base', enBase, 345],
-    ['English additions', enAdditions, 276],
+    ['English additions', enAdditions, 277],
     ['Russian base', ruBase, 343],
-    ['Russian additions', ruAdditions, 275],
+    ['Russian additions', ruAdditions, 276],
   ])('%s holds %i keys', (_name, dictionary, count) => {
     expect(Object.keys(dictionary)).toHaveLength(count);
   });

@@ -296,4 +296,5 @@ export const enAdditions: Dictionary = {
   'chat.sendingTooFast': 'You are sending too fast. Wait a moment, then retry the message.',
   'chat.fileTooLarge': 'Files can be at most {limit}.',
   'chat.mediaQuota': 'You have sent a lot of files today. Try again tomorrow.',
+  'tfa.err.too_many_requests': 'Too many wrong passwords. Try again in 15 minutes.',
 };

@@ -31,7 +31,8 @@ async function withUsername(who: TestAccount, username: string): Promise<UserRec
   return (await api<UserRecord>(server, 'GET', `/v1/users/${who.userId}`, { token: self.token })).body;
 }
 
-const stem = `t${Date.now().toString(36)}`;
+// Digits only: a stem with letters could itself hold a query below ("ba") and match the wrong chat.
+const stem = `t${Date.now()}`;
 let graceRecord: UserRecord;
 
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { chatTitle } from '../../core/format';
 import { useTranslate } from '../../core/i18n';
 import { popOverlay } from '../../core/overlays';
@@ -9,6 +9,7 @@ import { updateSettings } from '../../settings/updateSettings';
 import { byActivity } from '../chatlist/chatFilters';
 import { Glyph } from '../chatlist/glyphs';
 import { Avatar } from '../controls/Avatar';
+import { Field } from '../controls/Field';
 import { Group } from '../controls/Group';
 import { ListItem } from '../controls/ListItem';
 import { Page } from '../controls/Page';
@@ -57,10 +58,8 @@ function FolderEditPage({ folder, saved }: FolderEditPageProps) {
   const [included, setIncluded] = useState<readonly string[]>(folder.chats);
   const chats = useAppState((s) => s.chats);
   const ordered = useMemo(() => [...chats.values()].sort(byActivity), [chats]);
-  const field = useRef<HTMLInputElement>(null);
   const finalName = savedName(name);
 
-  useEffect(() => field.current?.focus({ preventScroll: true }), []);
 
   // Saving or deleting closes the editor once: a second Enter in the field while the page
   // slides away would otherwise save again and close the list beneath as well.
@@ -84,26 +83,13 @@ function FolderEditPage({ folder, saved }: FolderEditPageProps) {
       title={name.trim() || t('folders.create')}
       class="folders-page"
       right={
-        <button type="button" class="fe-save" disabled={finalName === null} onClick={save}>
+        <button type="button" class="page-action" disabled={finalName === null} onClick={save}>
           {t('common.save')}
         </button>
       }
     >
       <Group title={t('folders.name')}>
-        <input
-          ref={field}
-          class="fe-name"
-          type="text"
-          maxLength={FOLDER_NAME_MAX}
-          autoComplete="off"
-          aria-label={t('folders.name')}
-          placeholder={t('folders.name')}
-          value={name}
-          onInput={(event) => setName(event.currentTarget.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') save();
-          }}
-        />
+        <Field label={t('folders.name')} value={name} onInput={setName} maxLength={FOLDER_NAME_MAX} focused onEnter={save} />
       </Group>
       {ordered.length > 0 && (
         <Group title={t('folders.include')}>

@@ -82,8 +82,8 @@ afterEach(() => {
 const top = () => Array.from(root.querySelectorAll<HTMLElement>('.overlay-panel:not(.leaving)')).at(-1)!;
 const title = () => top().querySelector('.page-title')!.textContent;
 const rowNamed = (label: string) => Array.from(top().querySelectorAll<HTMLElement>('.list-item, .fe-chat')).find((r) => r.querySelector('.li-label, .fe-chat-title')?.textContent === label)!;
-const save = () => top().querySelector<HTMLButtonElement>('.fe-save')!;
-const field = () => top().querySelector<HTMLInputElement>('.fe-name')!;
+const save = () => top().querySelector<HTMLButtonElement>('.page-action')!;
+const field = () => top().querySelector<HTMLInputElement>('input.field')!;
 const pages = () => getState().overlays.map((o) => (o.kind === 'settings' ? o.page : o.kind));
 const click = (element: Element) => act(() => (element as HTMLElement).click());
 function typeName(text: string) {

@@ -5,9 +5,8 @@ import { useAppState } from '../../core/useAppState';
 import { updateSettings } from '../../settings/updateSettings';
 import { disablePush, enablePush, notificationPermission } from '../../sw';
 import { Group } from '../controls/Group';
-import { ListItem } from '../controls/ListItem';
 import { Page } from '../controls/Page';
-import { Switch } from '../controls/Switch';
+import { SwitchRow } from './SwitchRow';
 
 const HINTS: Partial<Record<PushState, string>> = { denied: 'notif.denied', unavailable: 'notif.unavailable' };
 
@@ -28,17 +27,13 @@ export function NotificationsPage() {
       setBusy(false);
     });
   };
-  const row = (label: string, checked: boolean, onChange: (on: boolean) => void, disabled = false) => {
-    const toggle = () => !disabled && onChange(!checked);
-    return <ListItem label={label} right={<Switch checked={checked} onChange={onChange} label={label} disabled={disabled} />} onClick={toggle} />;
-  };
 
   return (
     <Page title={t('settings.notifications')}>
       <Group hint={t((push && HINTS[push]) ?? 'notif.pushHint')}>
-        {row(t('notif.desktop'), desktop, switchDesktop, busy)}
-        {row(t('notif.sound'), notifications?.sound !== false, (sound) => void updateSettings({ notifications: { sound } }))}
-        {row(t('notif.preview'), notifications?.preview !== false, (preview) => void updateSettings({ notifications: { preview } }))}
+        <SwitchRow label={t('notif.desktop')} checked={desktop} onChange={switchDesktop} disabled={busy} />
+        <SwitchRow label={t('notif.sound')} checked={notifications?.sound !== false} onChange={(sound) => void updateSettings({ notifications: { sound } })} />
+        <SwitchRow label={t('notif.preview')} checked={notifications?.preview !== false} onChange={(preview) => void updateSettings({ notifications: { preview } })} />
       </Group>
     </Page>
   );

@@ -22,15 +22,6 @@ export function SoonNote() {
   );
 }
 
-/** A tab of the phone layout whose screen is not built yet. */
-export function SoonTab({ title }: { title: string }) {
-  return (
-    <Page title={title} noBack>
-      <SoonNote />
-    </Page>
-  );
-}
-
 export function SoonScreen({ overlay }: { overlay: Overlay }) {
   const t = useTranslate();
   const title = overlayTitle(overlay, t);

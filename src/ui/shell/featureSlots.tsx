@@ -7,7 +7,7 @@ import { CallScreen } from '../calls/CallScreen';
 import { ChatList } from '../chatlist/ChatList';
 import { ConversationView } from '../conversation/ConversationView';
 import { ContactsPage } from '../people/ContactsPage';
-import { SettingsHomeSoon } from './SettingsHomeSoon';
+import { SettingsHome } from '../settings/SettingsHome';
 import './featureSlots.css';
 
 // ---- the chat list (sidebar on wide screens, the Chats tab on phones) ----
@@ -42,7 +42,7 @@ export function CallsTab() {
 }
 
 export function SettingsTab() {
-  return <SettingsHomeSoon tab />;
+  return <SettingsHome tab />;
 }
 
 // ---- layers the frame always holds ----

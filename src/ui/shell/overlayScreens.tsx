@@ -1,19 +1,14 @@
 // Which screen draws each kind of overlay. Every kind starts on the placeholder
 // screen; a feature takes its kind over by putting its own screen in this table.
 import type { ComponentType } from 'preact';
-import { DevicesPage } from '../../auth/devices/DevicesPage';
 import { CallHistoryPage } from '../calls/CallHistoryPage';
 import type { Overlay, OverlayKind } from '../../core/state';
-import { FolderEditScreen } from '../folders/FolderEditPage';
-import { FoldersEditor } from '../folders/FoldersEditor';
-import { editedFolderOf } from '../folders/folders';
-import { NotificationsPage } from '../settings/NotificationsPage';
 import { ContactsPage } from '../people/ContactsPage';
 import { NewChatSheet } from '../people/NewChatSheet';
 import { ProfilePage } from '../people/ProfilePage';
 import { SafetyNumberPage } from '../people/SafetyNumberPage';
 import { ResolveUsername } from '../people/ResolveUsername';
-import { SettingsHomeSoon } from './SettingsHomeSoon';
+import { SettingsRouter } from '../settings/SettingsRouter';
 import { SoonScreen } from './SoonScreen';
 
 export interface OverlayScreenProps<K extends OverlayKind = OverlayKind> {
@@ -24,24 +19,8 @@ export interface OverlayScreenProps<K extends OverlayKind = OverlayKind> {
 
 type OverlayScreens = { readonly [K in OverlayKind]: ComponentType<OverlayScreenProps<K>> };
 
-// The settings pages built so far; every other page keeps the placeholder.
-function SettingsScreen(props: OverlayScreenProps<'settings'>) {
-  switch (props.overlay.page) {
-    case 'root':
-      return <SettingsHomeSoon />;
-    case 'folders':
-      return <FoldersEditor />;
-    case 'devices':
-      return <DevicesPage />;
-    case 'notifications':
-      return <NotificationsPage />;
-  }
-  const folderId = editedFolderOf(props.overlay.page);
-  return folderId === undefined ? <SoonScreen {...props} /> : <FolderEditScreen folderId={folderId} />;
-}
-
 export const OVERLAY_SCREENS: OverlayScreens = {
-  settings: SettingsScreen,
+  settings: SettingsRouter,
   wallet: SoonScreen,
   premium: SoonScreen,
   myGifts: SoonScreen,
