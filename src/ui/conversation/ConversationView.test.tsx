@@ -405,3 +405,38 @@ describe('replying to a message that could not be decrypted', () => {
     expect(getState().reply).toEqual({ chatId: privateId, id: readable.id });
   });
 });
+
+describe('the message menu', () => {
+  const openMenu = (id: string) =>
+    act(() => void $(`.mb-row[data-id="${id}"]`)!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 40, clientY: 60 })));
+  const items = () => Array.from(root.querySelectorAll('.msg-menu [role="menuitem"]'), (b) => b.textContent);
+  const strip = () => Array.from(root.querySelectorAll('.quick-reaction'), (b) => b.textContent);
+
+  it('offers the fourteen reactions and every action for an own sent text', () => {
+    const m = textMessage(privateId, { out: true, from: asUserId(ada.userId) });
+    open(privateRecord(), [m]);
+    openMenu(m.id);
+    expect(strip()).toEqual(['👍', '\u2764\uFE0F', '🔥', '🥰', '👏', '😁', '🤔', '🤯', '😱', '😢', '🎉', '🤩', '👎', '🙏']);
+    expect(items()).toEqual(['Reply', 'Copy', 'Edit', 'Forward', 'Select', 'Delete']);
+  });
+
+  it('has no strip, Copy or Edit for an undecryptable message of the user', () => {
+    const m = textMessage(privateId, { out: true, from: asUserId(ada.userId), undecryptable: true, inner: { id: 'u', ts: NOW, kind: 'text' } as MessageRecord['inner'] });
+    open(privateRecord(), [m]);
+    openMenu(m.id);
+    expect(strip()).toEqual([]);
+    expect(items()).toEqual(['Reply', 'Forward', 'Select', 'Delete']);
+  });
+
+  it('forwards the one message and closes; the scrim closes it too', () => {
+    const m = textMessage(privateId);
+    open(privateRecord(), [m]);
+    openMenu(m.id);
+    click(menuItem('Forward')!);
+    expect($('.msg-menu')).toBeNull();
+    expect(getState().overlays.at(-1)).toEqual({ kind: 'forward', chatId: privateId, ids: [m.id] });
+    openMenu(m.id);
+    click($('.msg-scrim')!);
+    expect($('.msg-menu')).toBeNull();
+  });
+});
