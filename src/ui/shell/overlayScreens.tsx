@@ -8,6 +8,7 @@ import { FolderEditScreen } from '../folders/FolderEditPage';
 import { FoldersEditor } from '../folders/FoldersEditor';
 import { editedFolderOf } from '../folders/folders';
 import { NotificationsPage } from '../settings/NotificationsPage';
+import { MediaViewer } from '../viewer/MediaViewer';
 import { SettingsHomeSoon } from './SettingsHomeSoon';
 import { SoonScreen } from './SoonScreen';
 
@@ -50,7 +51,7 @@ export const OVERLAY_SCREENS: OverlayScreens = {
   forward: SoonScreen,
   newChat: SoonScreen,
   newGroup: SoonScreen,
-  media: SoonScreen,
+  media: MediaViewer,
   stickerSet: SoonScreen,
   resolve: SoonScreen,
 };
