@@ -6,6 +6,7 @@ import { CallHistoryPage } from '../calls/CallHistoryPage';
 import type { Overlay, OverlayKind } from '../../core/state';
 import { FolderEditScreen } from '../folders/FolderEditPage';
 import { FoldersEditor } from '../folders/FoldersEditor';
+import { ForwardPicker } from '../forward/ForwardPicker';
 import { editedFolderOf } from '../folders/folders';
 import { NotificationsPage } from '../settings/NotificationsPage';
 import { MediaViewer } from '../viewer/MediaViewer';
@@ -48,7 +49,7 @@ export const OVERLAY_SCREENS: OverlayScreens = {
   safety: SoonScreen,
   gifts: SoonScreen,
   gift: SoonScreen,
-  forward: SoonScreen,
+  forward: ForwardPicker,
   newChat: SoonScreen,
   newGroup: SoonScreen,
   media: MediaViewer,

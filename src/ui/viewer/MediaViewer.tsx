@@ -10,9 +10,10 @@ import { mediaOf } from '../bubbles/payload';
 import { useMediaLoader } from '../bubbles/useMediaLoader';
 import { Spinner } from '../controls/Spinner';
 import { Glyph } from '../conversation/glyphs';
+import { partlyInView } from '../effects/inView';
 import { sharedElementFlight } from '../effects/sharedElementFlight';
 import type { OverlayScreenProps } from '../shell/overlayScreens';
-import { partlyInView, shownIndex, viewerPhotos } from './viewerPhotos';
+import { shownIndex, viewerPhotos } from './viewerPhotos';
 import './MediaViewer.css';
 
 /** The media box of the message's bubble in the conversation, when it is in view. */

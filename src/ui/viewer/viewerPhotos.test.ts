@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { asChatId, asUserId } from '../../../wire/ids';
 import type { MessageRecord } from '../../storage';
-import { partlyInView, shownIndex, viewerPhotos } from './viewerPhotos';
+import { partlyInView } from '../effects/inView';
+import { shownIndex, viewerPhotos } from './viewerPhotos';
 
 const C = asChatId('c1');
 function record(id: string, kind: string, extra: Record<string, unknown> = {}, fields: Partial<MessageRecord> = {}): MessageRecord {

@@ -16,8 +16,3 @@ export function shownIndex(photos: readonly Pick<MessageRecord, 'id'>[], shownId
   const at = photos.findIndex((p) => p.id === shownId);
   return at >= 0 ? at : Math.max(0, Math.min(lastIndex, photos.length - 1));
 }
-
-/** Whether a thumbnail lies at least partly inside the window's height. */
-export function partlyInView(box: { top: number; bottom: number }, viewportHeight: number): boolean {
-  return box.bottom > 0 && box.top < viewportHeight;
-}
