@@ -5,6 +5,7 @@ import { currentLanguage, useTranslate } from '../../core/i18n';
 import type { MessageRecord } from '../../storage';
 import type { Point } from '../bubbles/bubbleProps';
 import { useEscapeLayer } from '../controls/escapeLayers';
+import { Portal } from '../controls/Portal';
 import { Glyph, type GlyphName } from './glyphs';
 import { menuActions, takesReactions, type MenuAction } from './menuActions';
 import { placeMenu, type MenuPlace } from './menuPlacement';
@@ -74,7 +75,9 @@ export function ContextMenu({ at, message, own, ...handlers }: ContextMenuProps)
     ? { left: `${place.left}px`, top: `${place.top}px`, maxWidth: `${place.maxWidth}px`, maxHeight: `${place.maxHeight}px`, transformOrigin: place.origin }
     : { left: `${at.x}px`, top: `${at.y}px`, visibility: 'hidden' };
 
+  // At the end of the body: a transformed ancestor would move a fixed menu off its point.
   return (
+    <Portal>
     <div
       class="menu-scrim msg-scrim"
       onClick={handlers.onClose}
@@ -131,5 +134,6 @@ export function ContextMenu({ at, message, own, ...handlers }: ContextMenuProps)
         </div>
       </div>
     </div>
+    </Portal>
   );
 }

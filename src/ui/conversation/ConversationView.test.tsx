@@ -117,7 +117,8 @@ function open(chat: ChatRecord, messages: readonly MessageRecord[] = []): void {
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => root.querySelector<T>(selector);
 const click = (element: Element) => act(() => (element as HTMLElement).click());
 const menuItems = () => Array.from(root.querySelectorAll('.header-menu [role="menuitem"]'), (b) => b.textContent);
-const menuItem = (label: string) => Array.from(root.querySelectorAll('[role="menuitem"]')).find((b) => b.textContent === label);
+// The message menu draws at the end of the body, so menus are looked for in the whole page.
+const menuItem = (label: string) => Array.from(document.querySelectorAll('[role="menuitem"]')).find((b) => b.textContent === label);
 
 function openHeaderMenu(): void {
   click($('[aria-label="more"]')!);
@@ -409,8 +410,9 @@ describe('replying to a message that could not be decrypted', () => {
 describe('the message menu', () => {
   const openMenu = (id: string) =>
     act(() => void $(`.mb-row[data-id="${id}"]`)!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 40, clientY: 60 })));
-  const items = () => Array.from(root.querySelectorAll('.msg-menu [role="menuitem"]'), (b) => b.textContent);
-  const strip = () => Array.from(root.querySelectorAll('.quick-reaction'), (b) => b.textContent);
+  const items = () => Array.from(document.querySelectorAll('.msg-menu [role="menuitem"]'), (b) => b.textContent);
+  const strip = () => Array.from(document.querySelectorAll('.quick-reaction'), (b) => b.textContent);
+  const menu = () => document.querySelector('.msg-menu');
 
   it('offers the fourteen reactions and every action for an own sent text', () => {
     const m = textMessage(privateId, { out: true, from: asUserId(ada.userId) });
@@ -433,10 +435,10 @@ describe('the message menu', () => {
     open(privateRecord(), [m]);
     openMenu(m.id);
     click(menuItem('Forward')!);
-    expect($('.msg-menu')).toBeNull();
+    expect(menu()).toBeNull();
     expect(getState().overlays.at(-1)).toEqual({ kind: 'forward', chatId: privateId, ids: [m.id] });
     openMenu(m.id);
-    click($('.msg-scrim')!);
-    expect($('.msg-menu')).toBeNull();
+    click(document.querySelector('.msg-scrim')!);
+    expect(menu()).toBeNull();
   });
 });
