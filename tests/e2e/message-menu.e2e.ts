@@ -111,6 +111,8 @@ describe('the message menu', () => {
     for (const { page } of [ann, bea]) {
       const { width, height } = page.viewportSize()!;
       await menuAt(page, 'Hello Bea', width - 5, height - 5);
+      // Once the opening scale has settled.
+      await page.waitForTimeout(400);
       const box = (await menu(page).boundingBox())!;
       expect(box.x + box.width).toBeLessThanOrEqual(width - 5 + 0.5);
       expect(box.y + box.height).toBeLessThanOrEqual(height - 5 + 0.5);
@@ -118,7 +120,6 @@ describe('the message menu', () => {
       const strip = (await page.locator('.quick-reactions').boundingBox())!;
       const actions = (await page.locator('.msg-menu-actions').boundingBox())!;
       expect(Math.abs(strip.x + strip.width - (actions.x + actions.width))).toBeLessThan(1);
-      await page.waitForTimeout(400);
       await screenshot(page, `message-menu-${width}`);
       await page.locator('.msg-scrim').click({ position: { x: 10, y: 10 } });
       await menu(page).waitFor({ state: 'detached' });
@@ -214,6 +215,8 @@ describe('the photo viewer', () => {
     const first = page.locator('.mb-photo').first();
     for (let i = 0; i < 24; i++) await write(page, `filler ${i}`);
     await row(page, 'filler 23').waitFor(WAIT);
+    await page.locator('.msg-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(100);
     expect(await first.evaluate((el) => el.getBoundingClientRect().bottom < 0 || el.getBoundingClientRect().top > innerHeight)).toBe(true);
     await page.evaluate(() => (document.querySelector('.mb-photo') as HTMLElement).click());
     await viewerPhoto(page).waitFor(WAIT);
@@ -248,7 +251,7 @@ describe('forwarding', () => {
     await chatRow(cal.page, 'A group').click();
     const rows = cal.page.locator('.mb-row');
     await expect.poll(() => rows.locator('.mb-forwarded').allTextContents(), WAIT).toEqual(['Forwarded from Ann', 'Forwarded from Ann', 'Forwarded from Ann']);
-    expect(await rows.locator('.rich-text, .mb-caption').allTextContents()).toEqual(['Hello Bea', 'Holiday by the sea', 'filler 0']);
+    expect(await rows.locator('.rich-text').allTextContents()).toEqual(['Hello Bea', 'Holiday by the sea', 'filler 0']);
     await cal.page.locator('.mb-photo img.mb-picture').waitFor(WAIT);
     await cal.page.locator('.mb-photo').click();
     await expect.poll(() => viewerPhoto(cal.page).evaluate((img: HTMLImageElement) => img.naturalWidth), WAIT).toBe(600);

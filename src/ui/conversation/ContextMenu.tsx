@@ -53,12 +53,12 @@ export function ContextMenu({ at, message, own, ...handlers }: ContextMenuProps)
   const [place, setPlace] = useState<MenuPlace | null>(null);
   useEscapeLayer(handlers.onClose);
 
-  // Drawn first at the pointer, unseen; measured, it moves into place before the paint.
+  // Drawn first unseen, measured, and moved into place before the paint.
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const { width, height } = el.getBoundingClientRect();
-    setPlace(placeMenu(at, { width, height }, { width: window.innerWidth, height: window.innerHeight }));
+    // The layout size: the box on screen is still scaled down by the opening animation.
+    setPlace(placeMenu(at, { width: el.offsetWidth, height: el.offsetHeight }, { width: window.innerWidth, height: window.innerHeight }));
   }, [at.x, at.y]);
 
   const mine = ownReaction(message);
@@ -73,7 +73,8 @@ export function ContextMenu({ at, message, own, ...handlers }: ContextMenuProps)
   const label = (action: MenuAction) => (action === 'edit' && currentLanguage() === 'ru' ? RU_EDIT : t(ITEMS[action].key));
   const style = place
     ? { left: `${place.left}px`, top: `${place.top}px`, maxWidth: `${place.maxWidth}px`, maxHeight: `${place.maxHeight}px`, transformOrigin: place.origin }
-    : { left: `${at.x}px`, top: `${at.y}px`, visibility: 'hidden' };
+    : // measured in the corner, where the window's edge does not squeeze it
+      { left: '0px', top: '0px', visibility: 'hidden' };
 
   // At the end of the body: a transformed ancestor would move a fixed menu off its point.
   return (
