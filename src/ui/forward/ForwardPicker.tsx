@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { asChatId } from '../../../wire/ids';
 import { chatTitle } from '../../core/format/chat';
+import type { Overlay } from '../../core/state';
 import { useTranslate } from '../../core/i18n';
 import { popOverlay } from '../../core/overlays';
 import { patch } from '../../core/store';
@@ -11,11 +12,10 @@ import { forwardMessages } from '../../messaging/forward';
 import { avatarKind } from '../chatlist/ChatRow';
 import { Avatar } from '../controls/Avatar';
 import { Modal } from '../controls/Modal';
-import type { OverlayScreenProps } from '../shell/overlayScreens';
 import { forwardTargets } from './forwardTargets';
 import './ForwardPicker.css';
 
-export function ForwardPicker({ overlay }: OverlayScreenProps<'forward'>) {
+export function ForwardPicker({ overlay }: { overlay: Extract<Overlay, { kind: 'forward' }> }) {
   const t = useTranslate();
   const chats = useAppState((s) => s.chats);
   const [search, setSearch] = useState('');

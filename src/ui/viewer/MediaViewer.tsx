@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { asChatId } from '../../../wire/ids';
 import { useTranslate } from '../../core/i18n';
 import { popOverlay } from '../../core/overlays';
+import type { Overlay } from '../../core/state';
 import { useAppState } from '../../core/useAppState';
 import type { MessageRecord } from '../../storage';
 import { mediaOf } from '../bubbles/payload';
@@ -12,7 +13,6 @@ import { Spinner } from '../controls/Spinner';
 import { Glyph } from '../conversation/glyphs';
 import { partlyInView } from '../effects/inView';
 import { sharedElementFlight } from '../effects/sharedElementFlight';
-import type { OverlayScreenProps } from '../shell/overlayScreens';
 import { shownIndex, viewerPhotos } from './viewerPhotos';
 import './MediaViewer.css';
 
@@ -70,7 +70,7 @@ function Photo({ message, leaving, flown }: PhotoProps) {
   );
 }
 
-export function MediaViewer({ overlay, leaving }: OverlayScreenProps<'media'>) {
+export function MediaViewer({ overlay, leaving }: { overlay: Extract<Overlay, { kind: 'media' }>; leaving: boolean }) {
   const messages = useAppState((s) => s.messages.get(asChatId(overlay.chatId)));
   const photos = viewerPhotos(messages);
   const [shown, setShown] = useState(() => ({ id: overlay.id, index: Math.max(0, photos.findIndex((p) => p.id === overlay.id)) }));
