@@ -23,6 +23,8 @@ interface FirstScreen {
   bytes: number;
 }
 
+const STAMP_PREFIX = 'qv-first-screen ';
+
 // Stamps the first animation frame after the root holds a screen other than the splash.
 const STAMP_FIRST_SCREEN = `
   new MutationObserver((_, observer) => {
@@ -36,7 +38,7 @@ const STAMP_FIRST_SCREEN = `
       const sizes = new Map();
       for (const e of entries) if (e.startTime < ms) sizes.set(e.name, Math.max(sizes.get(e.name) ?? 0, e.encodedBodySize));
       const bytes = [...sizes.values()].reduce((sum, size) => sum + size, 0);
-      window.__firstScreen = { ms, bytes };
+      console.log('${STAMP_PREFIX}' + JSON.stringify({ ms, bytes }));
     });
   }).observe(document, { childList: true, subtree: true });
 `;
@@ -44,7 +46,7 @@ const STAMP_FIRST_SCREEN = `
 // The blank page's first frame, stamped the same way.
 const STAMP_BLANK = `
   requestAnimationFrame(() => {
-    window.__firstScreen = { ms: performance.now(), bytes: performance.getEntriesByType('navigation')[0].encodedBodySize };
+    console.log('${STAMP_PREFIX}' + JSON.stringify({ ms: performance.now(), bytes: performance.getEntriesByType('navigation')[0].encodedBodySize }));
   });
 `;
 
@@ -60,9 +62,11 @@ async function coldLoads(browser: Browser, url: string, setting: LoadSetting, st
     const page = await context.newPage();
     if (setting.link) await (await context.newCDPSession(page)).send('Network.emulateNetworkConditions', setting.link);
     await page.addInitScript({ content: stamp });
-    await page.goto(url);
-    const handle = await page.waitForFunction(() => (window as unknown as { __firstScreen?: FirstScreen }).__firstScreen, undefined, { timeout: 30_000 });
-    loads.push((await handle.jsonValue()) as FirstScreen);
+    // Told through the console, not polled for: polling runs the driver's script in the
+    // page while it starts, which delays the app's start but not a blank page's.
+    const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(STAMP_PREFIX), timeout: 30_000 });
+    await page.goto(url, { waitUntil: 'commit' });
+    loads.push(JSON.parse((await told).text().slice(STAMP_PREFIX.length)) as FirstScreen);
     await context.close();
   }
   return loads;

@@ -24,6 +24,13 @@ function connect(url: string, token: string, onFrame?: (ws: WebSocket, frame: { 
   return new Promise((resolve, reject) => {
     ws.once('error', reject);
     ws.once('open', () => ws.send(JSON.stringify({ t: 'auth', token })));
+    // A socket the server lets go (a full send buffer under load, a frame budget) would
+    // leave its frames missing for good: fail the run instead of waiting for ever.
+    ws.once('close', (code) => {
+      if (ending) return;
+      process.stderr.write(`relay load: a socket closed with ${code} before the run ended\n`);
+      process.exit(1);
+    });
     ws.on('message', (data) => {
       const frame = JSON.parse(data.toString()) as { t: string; id?: string };
       if (frame.t === 'ready') resolve(ws);
@@ -35,6 +42,7 @@ function connect(url: string, token: string, onFrame?: (ws: WebSocket, frame: { 
 const expected = job.senders.length * job.perSender;
 let arrived = 0;
 let going = false;
+let ending = false;
 const onFrame = (ws: WebSocket, frame: { t: string; id?: string }) => {
   if (!going || frame.t !== job.frame) return;
   if (frame.t === 'dm') ws.send(JSON.stringify({ t: 'ack', ids: [frame.id] }));
@@ -59,6 +67,7 @@ process.stdin.once('data', async () => {
     }),
   );
   process.stdin.once('data', () => {
+    ending = true;
     for (const ws of sockets) ws.close();
     process.exit(0);
   });

@@ -9,7 +9,7 @@ type Bundle = Rollup.OutputBundle;
 type Chunk = Rollup.OutputChunk;
 
 /** The chunk's file and every file its static imports bring, style sheets included. */
-function staticFiles(bundle: Bundle, chunk: Chunk, into = new Set<string>()): Set<string> {
+export function staticFiles(bundle: Bundle, chunk: Chunk, into = new Set<string>()): Set<string> {
   if (into.has(chunk.fileName)) return into;
   into.add(chunk.fileName);
   for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css);
@@ -18,6 +18,14 @@ function staticFiles(bundle: Bundle, chunk: Chunk, into = new Set<string>()): Se
     if (next?.type === 'chunk') staticFiles(bundle, next, into);
   }
   return into;
+}
+
+/** Every file the chunk of `screen` (a source path under `root`) brings with its static imports. */
+export function screenFiles(bundle: Bundle, root: string, screen: string): Set<string> {
+  const id = path.resolve(root, screen);
+  const chunk = Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && c.facadeModuleId === id);
+  if (!chunk) throw new Error(`the build has no chunk for ${screen}`);
+  return staticFiles(bundle, chunk);
 }
 
 export function startHintsPlugin(screens: readonly string[]): Plugin {
@@ -35,13 +43,7 @@ export function startHintsPlugin(screens: readonly string[]): Plugin {
       handler(_html, ctx) {
         const { bundle, chunk: entry } = ctx;
         if (!bundle || !entry) return [];
-        const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
-        const closures = screens.map((screen) => {
-          const id = path.resolve(root, screen);
-          const chunk = chunks.find((c) => c.facadeModuleId === id);
-          if (!chunk) throw new Error(`the build has no chunk for ${screen}`);
-          return staticFiles(bundle, chunk);
-        });
+        const closures = screens.map((screen) => screenFiles(bundle, root, screen));
         const loaded = staticFiles(bundle, entry);
         const shared = [...closures[0] ?? []].filter((file) => !loaded.has(file) && closures.every((c) => c.has(file)));
         return shared.map((file) => ({

@@ -8,10 +8,10 @@ import { dumpState, loadState, type RatchetState } from './ratchetState';
 import { bytesToText } from './text';
 import type { InitHeader } from './x3dh';
 
-/** A live session and its text form, which is rewritten after every change of the state. */
+/** A live session and its text form, made anew for every change of the state. */
 export interface StoredState {
-  state: RatchetState;
-  text: string;
+  readonly state: RatchetState;
+  readonly text: string;
 }
 
 /** A session kept only for reading what the peer sent in it. */
@@ -47,7 +47,15 @@ export interface DeviceRecord {
 }
 
 export function storeState(state: RatchetState): StoredState {
-  return { state, text: dumpState(state) };
+  // Written out only when the device is saved: a catch-up changes a session thousands of
+  // times between two saves, and a device with many sessions saves mostly unchanged ones.
+  let text: string | undefined;
+  return {
+    state,
+    get text() {
+      return (text ??= dumpState(state));
+    },
+  };
 }
 
 export function dumpDevice(record: DeviceRecord): string {

@@ -9,6 +9,7 @@ import { readPref, writePref } from '../core/prefs';
 import { getState, subscribe } from '../core/store';
 import type { AppState } from '../core/state';
 import { applyProxy } from '../settings/proxy';
+import { LAST_SCREEN } from './lastScreen';
 import type { LazyScreen } from './lazyScreen';
 import { appShell, signInScreen } from './screens';
 
@@ -16,8 +17,6 @@ import { appShell, signInScreen } from './screens';
 const fetchCode = (screen: LazyScreen) => void screen.load().catch(() => undefined);
 
 const screenOf: Partial<Record<AppState['phase'], LazyScreen>> = { auth: signInScreen, ready: appShell };
-/** Which of them the last start of this device went on to: a guess, never a decision. */
-const LAST_SCREEN = 'qv.start.screen';
 
 let started = false;
 

@@ -95,8 +95,8 @@ describe('a visit with nothing stored', () => {
 
       const { entry, signInScreen, appShell } = CHUNK_SOURCES;
       const beforeFirstScreen = assetsAmong(screens[1]!.requested!);
-      expect(beforeFirstScreen).toEqual(sorted(client.files(entry, signInScreen)));
-      const sources = scriptsOf(beforeFirstScreen).flatMap((file) => client.sourcesOf(file));
+      expect(beforeFirstScreen).toEqual(sorted([...client.files(entry, signInScreen), ...client.startScripts]));
+      const sources = scriptsOf(client.files(entry, signInScreen)).flatMap((file) => client.sourcesOf(file));
       expect(sources).toContain('src/auth/SignInScreen.tsx');
       const notYet = /^node_modules\/@noble\/|^src\/(crypto|messaging)\/|^src\/ui\/shell\/|^src\/core\/(session|socket)\.ts$|^src\/core\/i18n\/ru\./;
       expect(sources.filter((source) => notYet.test(source))).toEqual([]);

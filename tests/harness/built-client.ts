@@ -23,6 +23,8 @@ export interface BuiltClient {
   dist: string;
   /** Paths under dist/ ("assets/…js", "assets/…css") of the chunks of `sources` and everything they import. */
   files(...sources: string[]): Set<string>;
+  /** Paths under dist/ of the plain scripts index.html runs before any module (no chunk of their own in the manifest). */
+  startScripts: string[];
   /** The sources a built script holds, as paths from the repository root ("node_modules/…", "src/…"). */
   sourcesOf(file: string): string[];
 }
@@ -39,8 +41,12 @@ export function readBuiltClient(dist = path.resolve(import.meta.dirname, '../../
     for (const imported of chunk.imports ?? []) collect(imported, into);
   }
 
+  const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const startScripts = [...page.matchAll(/<script src="\/([^"]+)"/g)].map((m) => m[1]!);
+
   return {
     dist,
+    startScripts,
     files(...sources) {
       const into = new Set<string>();
       for (const source of sources) collect(source, into);

@@ -62,7 +62,11 @@ export async function startServer(overrides: Partial<ServerSettings> = {}, env: 
     sql,
     async close() {
       await sql.close();
-      await app.close();
+      const closed = app.close();
+      // The test is over: a kept-alive connection still busy with a streamed answer
+      // would otherwise hold the close until its keep-alive timeout.
+      app.server.closeAllConnections();
+      await closed;
       if (database) {
         databases.delete(settings.dataDir);
         await database.drop();

@@ -1,59 +1,31 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DeviceId } from '../../../wire/ids';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { addTestSession, createTestAccount, type TestAccount } from '../../../tests/harness/accounts';
 import { envelope, groupChat, privateChat, textPayload } from '../../../tests/harness/chats';
 import { api } from '../../../tests/harness/http';
-import { startNodes } from '../../../tests/harness/nodes';
-import { startPostgres, type PostgresCluster } from '../../../tests/harness/postgres';
-import { startServer } from '../../../tests/harness/server';
-import type { ServerProcess } from '../../../tests/harness/server-process';
-import { connectDevice, type TestSocket } from '../../../tests/harness/socket';
+import { nodeCluster, NODE_EXPIRY_WAIT_MS, type Device } from '../../../tests/harness/node-cluster';
+import type { TestSocket } from '../../../tests/harness/socket';
 
-/** A node gives another up after this long without a word (heartbeats every 2 s, expiry 10 s), with room for load. */
-const NODE_EXPIRY_WAIT_MS = 20_000;
-
-type Device = { token: string; deviceId: DeviceId };
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qv-nodes-'));
-let postgres: PostgresCluster;
-let nodes: ServerProcess[];
+const { cluster, seeded } = nodeCluster(2, async (server) => {
+  const ann = await createTestAccount(server, { name: 'Ann' });
+  const bob = await createTestAccount(server, { name: 'Bob' });
+  return {
+    ann,
+    bob,
+    ann2: await addTestSession(server, ann.userId),
+    bob2: await addTestSession(server, bob.userId),
+    privateId: (await privateChat(server, ann, bob)).id,
+    groupId: await groupChat(server, ann, [bob]),
+  };
+});
+const nodes = cluster.nodes;
+const connect = cluster.connect;
 let ann: TestAccount;
 let bob: TestAccount;
 let ann2: Device;
 let bob2: Device;
 let privateId: string;
 let groupId: string;
-const open: TestSocket[] = [];
-
-beforeAll(async () => {
-  postgres = await startPostgres();
-  const seeding = await startServer({ distDir: null, dataDir, databaseUrl: postgres.url });
-  ann = await createTestAccount(seeding, { name: 'Ann' });
-  bob = await createTestAccount(seeding, { name: 'Bob' });
-  ann2 = await addTestSession(seeding, ann.userId);
-  bob2 = await addTestSession(seeding, bob.userId);
-  privateId = (await privateChat(seeding, ann, bob)).id;
-  groupId = await groupChat(seeding, ann, [bob]);
-  await seeding.close();
-  nodes = await startNodes(2, postgres.url, dataDir);
-}, 60_000);
-
-afterAll(async () => {
-  await Promise.all(open.map((s) => s.close()));
-  await Promise.all((nodes ?? []).map((n) => n.kill()));
-  await postgres?.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function connect(node: number, device: Device): Promise<TestSocket> {
-  const socket = await connectDevice(nodes[node]!, device.token);
-  open.push(socket);
-  return socket;
-}
 
 /** Each user's first device on the first node, their second on the second. */
 async function spread() {
@@ -64,6 +36,7 @@ async function spread() {
 describe('two users with two devices each, spread over two nodes', () => {
   let s: Awaited<ReturnType<typeof spread>>;
   beforeAll(async () => {
+    ({ ann, bob, ann2, bob2, privateId, groupId } = seeded());
     s = await spread();
   });
 
@@ -167,8 +140,27 @@ describe('two users with two devices each, spread over two nodes', () => {
     s.b2 = moved;
   });
 
+  it('keeps exactly one of two sockets of a device opened on both nodes at the same moment', async () => {
+    for (let round = 0; round < 5; round++) {
+      const pair = await Promise.all([connect(0, bob2), connect(1, bob2)]);
+      await s.b2.closed;
+      const closed = await Promise.race(pair.map((socket, i) => socket.closed.then((code) => ({ i, code }))));
+      expect(closed.code).toBe(4000);
+      const kept = pair[1 - closed.i]!;
+      await kept.settle(500);
+      const sent = await api(nodes[round % 2]!, 'POST', `/v1/chats/${privateId}/send`, {
+        token: ann.token,
+        body: { clientId: `pair-${round}`, envelopes: [{ device: bob2.deviceId, env: envelope(`pair ${round}`) }] },
+      });
+      expect(sent.status).toBe(200);
+      const dm = await kept.next('dm', (f) => JSON.stringify(f.env) === JSON.stringify(envelope(`pair ${round}`)));
+      kept.send({ t: 'ack', ids: [dm.id] });
+      s.b2 = kept;
+    }
+  });
+
   it('lets its sockets go (1012) when its notifications are cut off, and relays across again once they are back', async () => {
-    const admin = new pg.Client({ connectionString: postgres.url });
+    const admin = new pg.Client({ connectionString: cluster.postgres.url });
     await admin.connect();
     await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'quorvale-cluster'");
     await admin.end();

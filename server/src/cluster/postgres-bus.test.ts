@@ -23,15 +23,21 @@ async function node(id: string) {
   const heard: Array<[string, ClusterNotice]> = [];
   const joined: string[] = [];
   const lost: string[] = [];
+  /** Every "attach", the node's own among them, as `node:n` in the order heard. */
+  const attaches: string[] = [];
   let resumed = 0;
   const events: BusEvents = {
-    notice: (from, notice) => notice.t !== 'alive' && heard.push([from, notice]),
+    notice: (from, notice) => {
+      if (notice.t === 'attach') attaches.push(`${from}:${notice.n}`);
+      else if (notice.t !== 'alive') heard.push([from, notice]);
+    },
+    attachHeard: (n) => attaches.push(`${id}:${n}`),
     nodeJoined: (n) => joined.push(n),
     nodeLost: (n) => lost.push(n),
     resumed: () => resumed++,
   };
   bus.listen(events);
-  return { bus, heard, joined, lost, resumed: () => resumed };
+  return { bus, heard, attaches, joined, lost, resumed: () => resumed };
 }
 
 async function until(check: () => boolean, what: string): Promise<void> {
@@ -62,6 +68,19 @@ describe('the PostgreSQL bus', () => {
     expect(c.heard).toEqual(b.heard);
     expect(a.heard).toEqual([]);
     expect(b.joined).toContain('a');
+  });
+
+  it('hands every node, the senders too, the "attach" notices of all nodes in one order', async () => {
+    const nodes = await Promise.all(['x', 'y', 'z'].map(node));
+    const senders = nodes.slice(0, 2);
+    for (let n = 1; n <= 30; n++) {
+      for (const sender of senders) sender.bus.publish({ t: 'attach', entry: ['u' as never, 'd' as never], n });
+      if (n % 5 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    await until(() => nodes.every((x) => x.attaches.length === 60), 'the attaches');
+    for (const x of nodes) expect(x.attaches).toEqual(nodes[2]!.attaches);
+    // Nothing else of its own comes back.
+    expect(nodes[0]!.heard).toEqual([]);
   });
 
   it('gives up a silent node and takes it back when it is heard again', async () => {

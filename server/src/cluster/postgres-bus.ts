@@ -29,7 +29,7 @@ interface Wire {
   spill?: string;
 }
 
-const NO_EVENTS: BusEvents = { notice() {}, nodeJoined() {}, nodeLost() {}, resumed() {} };
+const NO_EVENTS: BusEvents = { notice() {}, attachHeard() {}, nodeJoined() {}, nodeLost() {}, resumed() {} };
 
 /**
  * The nodes' bus over PostgreSQL notifications, on a connection of its own:
@@ -174,7 +174,8 @@ export class PostgresBus implements ClusterBus {
     } catch {
       return;
     }
-    if (wire.f === this.nodeId) return;
+    // PostgreSQL hands every listener the notifications in the order they were committed, its own among them.
+    if (wire.f === this.nodeId && wire.n?.t !== 'attach') return;
     if (this.reading === 0 && wire.n) {
       this.deliver(wire.f, wire.n);
       return;
@@ -196,6 +197,10 @@ export class PostgresBus implements ClusterBus {
   }
 
   private deliver(from: string, notice: ClusterNotice): void {
+    if (from === this.nodeId) {
+      if (notice.t === 'attach') this.events.attachHeard(notice.n);
+      return;
+    }
     if (this.liveness.heard(from, Date.now())) this.events.nodeJoined(from);
     if (notice.t === 'bye') this.liveness.forget(from);
     this.events.notice(from, notice);

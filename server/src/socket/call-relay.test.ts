@@ -1,9 +1,9 @@
 // The call relay through real sockets to the real server: who rings, who takes the call,
 // what reaches whom afterwards, and what a refusal gives away.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CallSignalInFrame } from '../../../wire/frames';
 import type { UserId } from '../../../wire/ids';
 import { addTestSession, createTestAccount, type TestAccount } from '../../../tests/harness/accounts';
+import { newCall, nextSignal, say, signals } from '../../../tests/harness/calls';
 import { api } from '../../../tests/harness/http';
 import { startServer, type TestServer } from '../../../tests/harness/server';
 import { connectDevice, type TestSocket } from '../../../tests/harness/socket';
@@ -24,14 +24,6 @@ async function closeAll() {
   await Promise.all(sockets.map((s) => s.close()));
   sockets = [];
 }
-
-let n = 0;
-const newCall = () => `call-${++n}-${Date.now()}`;
-const say = (from: TestSocket, to: UserId, call: string, type: string, extra: Record<string, unknown> = {}) =>
-  from.send({ t: 'call.signal', to, call, data: { type, ...extra } });
-const signals = (socket: TestSocket, call: string) =>
-  socket.all('call.signal').filter((f) => f.call === call).map((f) => ({ from: f.from, ...f.data }));
-const nextSignal = (socket: TestSocket, call: string, type: string) => socket.next('call.signal', (f: CallSignalInFrame) => f.call === call && f.data.type === type);
 
 /** Ann with one device, Bob with two, Cat with one, all connected. */
 async function people() {

@@ -1,8 +1,15 @@
 import type { CallSignalData, CallSignalOutFrame, ServerFrame } from '../../../wire/frames';
 import { asUserId, type DeviceId, type UserId } from '../../../wire/ids';
+import type { CallNotice } from '../cluster/bus';
 import type { AppContext } from '../context';
 import { allows } from '../services/privacy';
 import type { Connection, SocketHub } from './hub';
+
+/** The device a call frame came from, on this node or another. */
+interface Sender {
+  readonly userId: UserId;
+  readonly deviceId: DeviceId;
+}
 
 /** The signal types clients send; "rejected" is the server's own. */
 const RELAYED_TYPES = new Set(['offer', 'answer', 'ice', 'reject', 'busy', 'hangup']);
@@ -25,6 +32,16 @@ interface CallRecord {
   at: number;
 }
 
+/** A call whose record another node keeps: enough to end it here should that node go. */
+interface CallElsewhere {
+  home: string;
+  caller: UserId;
+  callerDevice: DeviceId;
+  callee: UserId;
+  reached: readonly DeviceId[];
+  at: number;
+}
+
 const signal = (from: UserId, call: string, data: CallSignalData): ServerFrame => ({ t: 'call.signal', from, call, data });
 const HANGUP_REMOTE: CallSignalData = { type: 'hangup', reason: 'remote' };
 
@@ -32,38 +49,107 @@ const HANGUP_REMOTE: CallSignalData = { type: 'hangup', reason: 'remote' };
  * Routes "call.signal" frames, per call id, in memory: an offer rings every connected
  * device of the callee unless the callee's rules refuse the caller; the first device to
  * answer or refuse takes the call and the others stop ringing.
+ *
+ * The node that took the offer keeps the call's record; the other nodes send it
+ * the frames their sockets give for that call, so that one place decides. When
+ * that node goes, the call ends for the devices still here, as its media would.
  */
 export class CallRelay {
   private readonly calls = new Map<string, CallRecord>();
+  private readonly elsewhere = new Map<string, CallElsewhere>();
 
   constructor(
     private readonly ctx: AppContext,
     private readonly hub: SocketHub,
-  ) {}
+  ) {
+    hub.listenCalls({
+      notice: (from, notice) => void this.onNotice(from, notice).catch(logFailure),
+      nodeGone: (node) => this.endCallsOf(node),
+      resumed: () => this.forgetAll(),
+    });
+  }
 
   async relay(conn: Connection, frame: CallSignalOutFrame): Promise<void> {
-    const type = frame.data.type;
-    const to = asUserId(frame.to);
-    if (!RELAYED_TYPES.has(type) || to === conn.userId) return;
-    const record = this.calls.get(frame.call);
-    if (type === 'offer') {
-      if (!record) await this.offer(conn, to, frame);
+    if (!RELAYED_TYPES.has(frame.data.type) || asUserId(frame.to) === conn.userId) return;
+    const away = this.elsewhere.get(frame.call);
+    if (away) {
+      // Another offer of a known id is dropped wherever it comes.
+      if (frame.data.type !== 'offer') this.hub.publishCall({ k: 'frame', home: away.home, sender: [conn.userId, conn.deviceId], frame });
       return;
     }
+    if (frame.data.type === 'offer') {
+      if (!this.calls.has(frame.call)) await this.offer(conn, asUserId(frame.to), frame);
+      return;
+    }
+    await this.route(conn, frame);
+  }
+
+  /** Any frame but an offer, from a device on this node or another. */
+  private async route(sender: Sender, frame: CallSignalOutFrame): Promise<void> {
+    const to = asUserId(frame.to);
+    const record = this.calls.get(frame.call);
     if (!record) {
       // A call this server does not know (restarted, or forgotten): its peer's client sorts it out.
-      if (await this.ctx.store.accounts.byId(to)) this.hub.relayCallSignal(to, signal(conn.userId, frame.call, frame.data));
+      if (await this.ctx.store.accounts.byId(to)) this.hub.relayCallSignal(to, signal(sender.userId, frame.call, frame.data));
       return;
     }
-    if (conn.deviceId === record.callerDevice && to === record.callee) this.fromCaller(record, frame);
-    else if (conn.userId === record.callee && to === record.caller) this.fromCallee(record, conn.deviceId, frame);
+    if (sender.deviceId === record.callerDevice && to === record.callee) this.fromCaller(record, frame);
+    else if (sender.userId === record.callee && to === record.caller) this.fromCallee(record, sender.deviceId, frame);
   }
 
   /** The caller's page went before anyone took the call: the devices still ringing stop. */
-  socketClosed(conn: Connection): void {
+  socketClosed(conn: Sender): void {
     for (const [id, record] of this.calls) {
       if (record.callerDevice !== conn.deviceId || record.pinned !== null || record.ended) continue;
       this.hub.relayCallSignal(record.callee, signal(record.caller, id, HANGUP_REMOTE), record.reached);
+      this.end(id, record);
+    }
+  }
+
+  private async onNotice(from: string, notice: CallNotice): Promise<void> {
+    switch (notice.k) {
+      case 'open': {
+        // Two offers of one id on two nodes at once: the one here keeps its own record.
+        if (this.calls.has(notice.call)) return;
+        const [caller, callerDevice] = notice.caller;
+        const now = this.ctx.now();
+        for (const [id, old] of this.elsewhere) if (now - old.at > CALL_KEPT_MAX_MS) this.elsewhere.delete(id);
+        this.elsewhere.set(notice.call, { home: from, caller, callerDevice, callee: notice.callee, reached: notice.reached, at: now });
+        return;
+      }
+      case 'frame': {
+        if (notice.home !== this.hub.nodeId) return;
+        const [userId, deviceId] = notice.sender;
+        // The node of its socket has checked it already.
+        await this.route({ userId, deviceId }, notice.frame);
+        return;
+      }
+      case 'gone':
+        if (this.elsewhere.get(notice.call)?.home === from) this.elsewhere.delete(notice.call);
+        return;
+    }
+  }
+
+  /** The node keeping these calls' records went: each ends for its devices here. */
+  private endCallsOf(node: string): void {
+    for (const [id, call] of this.elsewhere) {
+      if (call.home !== node) continue;
+      this.elsewhere.delete(id);
+      this.hub.callSignalHere(call.reached, signal(call.caller, id, HANGUP_REMOTE));
+      this.hub.callSignalHere([call.callerDevice], signal(call.callee, id, HANGUP_REMOTE));
+    }
+  }
+
+  /**
+   * The bus was cut off, and the other nodes may have given this one up and
+   * ended its calls: they end here too, on every node they reached.
+   */
+  private forgetAll(): void {
+    this.elsewhere.clear();
+    for (const [id, record] of this.calls) {
+      if (record.ended) continue;
+      this.hub.relayCallSignal(record.callee, signal(record.caller, id, HANGUP_REMOTE), record.pinned === null ? record.reached : new Set([record.pinned]));
+      this.hub.relayCallSignal(record.caller, signal(record.callee, id, HANGUP_REMOTE), new Set([record.callerDevice]));
       this.end(id, record);
     }
   }
@@ -77,10 +163,13 @@ export class CallRelay {
       return;
     }
     // Another offer of this id may have come while the rule was read.
-    if (this.calls.has(frame.call)) return;
+    if (this.calls.has(frame.call) || this.elsewhere.has(frame.call)) return;
     const now = this.ctx.now();
-    for (const [id, old] of this.calls) if (now - old.at > CALL_KEPT_MAX_MS) this.calls.delete(id);
-    const reached = new Set(this.hub.relayCallSignal(to, signal(conn.userId, frame.call, frame.data)));
+    for (const [id, old] of this.calls) if (now - old.at > CALL_KEPT_MAX_MS) this.forget(id);
+    const reached = this.hub.callTargets(to);
+    // Told first: the other nodes must know where the call is kept before their devices can answer it.
+    this.hub.publishCall({ k: 'open', call: frame.call, caller: [conn.userId, conn.deviceId], callee: to, reached: [...reached] });
+    this.hub.relayCallSignal(to, signal(conn.userId, frame.call, frame.data), reached);
     this.calls.set(frame.call, { caller: conn.userId, callerDevice: conn.deviceId, callee: to, reached, busy: new Set(), pinned: null, ended: false, at: now });
   }
 
@@ -127,7 +216,16 @@ export class CallRelay {
     if (record.ended) return;
     record.ended = true;
     setTimeout(() => {
-      if (this.calls.get(id) === record) this.calls.delete(id);
+      if (this.calls.get(id) === record) this.forget(id);
     }, ENDED_CALL_KEPT_MS).unref();
   }
+
+  private forget(id: string): void {
+    this.calls.delete(id);
+    this.hub.publishCall({ k: 'gone', call: id });
+  }
+}
+
+function logFailure(error: unknown): void {
+  console.error('call relay failed:', error instanceof Error ? error.message : error);
 }

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { ServerFrame } from '../../../wire/frames';
 import type { ChatId, DeviceId, UserId } from '../../../wire/ids';
-import type { ClusterBus, ClusterNotice, DeliveryNotice } from '../cluster/bus';
+import type { CallNotice, ClusterBus, ClusterNotice, DeliveryNotice } from '../cluster/bus';
 import { Roster } from '../cluster/roster';
 import type { AppContext } from '../context';
 import type { Store } from '../store';
@@ -24,8 +24,13 @@ export interface Connection {
   held: QueuedDelivery[];
   /** Replays begun; a replay begun again stops the one before. */
   replays: number;
-  /** When the socket was attached. */
-  readonly since: number;
+  /** The node's count of sockets attached, at this one's: its "attach" notice's number. */
+  readonly attachNo: number;
+  /**
+   * This socket's "attach" has come back on the bus: another node's socket of
+   * the device announced from now on was opened after it.
+   */
+  attachHeard: boolean;
   /** When the session's `last_active` was last written from this socket. */
   touchedAt: number;
   /** Chat id to when this socket's last typing frame there was relayed. */
@@ -51,6 +56,17 @@ export interface HubEvents {
   presenceChanged(userId: UserId, online: boolean, at: number): void;
 }
 
+/** What the call relay hears of the other nodes. */
+export interface CallEvents {
+  notice(from: string, notice: CallNotice): void;
+  /** The node shut down or was given up. */
+  nodeGone(node: string): void;
+  /** This node's bus was cut off: what the other nodes did with their calls meanwhile is unknown. */
+  resumed(): void;
+}
+
+const NO_CALL_EVENTS: CallEvents = { notice() {}, nodeGone() {}, resumed() {} };
+
 /**
  * Who is connected, and the one way frames reach them. Frames go only to
  * authenticated sockets; "dm" deliveries and away read marks wait in the
@@ -65,6 +81,10 @@ export class SocketHub {
   private readonly byUser = new Map<UserId, Set<Connection>>();
   private readonly elsewhere = new Roster();
   private events: HubEvents = { presenceChanged: () => {} };
+  private callEvents = NO_CALL_EVENTS;
+  private attaches = 0;
+  /** Sockets here whose "attach" has not come back yet, by its number. */
+  private readonly unheard = new Map<number, Connection>();
   private readonly acks: Array<{ deviceId: DeviceId; id: string }> = [];
   private acking = false;
   private closing = false;
@@ -77,6 +97,7 @@ export class SocketHub {
   ) {
     bus.listen({
       notice: (from, notice) => this.onNotice(from, notice),
+      attachHeard: (n) => this.attachHeard(n),
       nodeJoined: (node) => bus.publish({ t: 'ask', node }),
       nodeLost: (node) => void this.afterLoss(node).catch(logStoreFailure),
       resumed: () => this.resume(),
@@ -86,6 +107,20 @@ export class SocketHub {
 
   listen(events: HubEvents): void {
     this.events = events;
+  }
+
+  listenCalls(events: CallEvents): void {
+    this.callEvents = events;
+  }
+
+  /** This node's id on the bus. */
+  get nodeId(): string {
+    return this.bus.nodeId;
+  }
+
+  /** Tells the other nodes of a call. */
+  publishCall(notice: CallNotice): void {
+    this.bus.publish({ t: 'call', notice });
   }
 
   /** Whether the device has a socket on any node. */
@@ -115,12 +150,14 @@ export class SocketHub {
       this.remove(older);
       older.ws.close(4000, 'replaced');
     }
-    const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, held: [], replays: 0, since: this.ctx.now(), touchedAt: this.ctx.now(), typingAt: new Map(), budget };
+    const attachNo = ++this.attaches;
+    const conn: Connection = { ws, userId, deviceId, replaying: false, cursor: START, held: [], replays: 0, attachNo, attachHeard: false, touchedAt: this.ctx.now(), typingAt: new Map(), budget };
     this.byDevice.set(deviceId, conn);
+    this.unheard.set(attachNo, conn);
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
     set.add(conn);
-    this.bus.publish({ t: 'attach', entry: [userId, deviceId], at: conn.since });
+    this.bus.publish({ t: 'attach', entry: [userId, deviceId], n: attachNo });
     this.presenceMayHaveChanged(userId, wasOnline, this.ctx.now());
     return conn;
   }
@@ -137,6 +174,7 @@ export class SocketHub {
 
   private remove(conn: Connection): void {
     this.byDevice.delete(conn.deviceId);
+    this.unheard.delete(conn.attachNo);
     const set = this.byUser.get(conn.userId);
     set?.delete(conn);
     if (set?.size === 0) this.byUser.delete(conn.userId);
@@ -200,21 +238,31 @@ export class SocketHub {
     }
   }
 
+  /** The user's devices connected to any node. */
+  callTargets(userId: UserId): Set<DeviceId> {
+    return new Set([...[...(this.byUser.get(userId) ?? [])].map((conn) => conn.deviceId), ...this.elsewhere.devicesOf(userId)]);
+  }
+
   /**
-   * A call signal to the user's connected devices on any node, or to those of them listed;
-   * gives the devices it went to. Signals announce nothing stored, so they need not wait for a commit.
+   * A call signal to the user's connected devices on any node, or to those of them listed.
+   * Signals announce nothing stored, so they need not wait for a commit.
    */
-  relayCallSignal(userId: UserId, frame: ServerFrame, only?: ReadonlySet<DeviceId>): DeviceId[] {
-    const reached: DeviceId[] = [];
+  relayCallSignal(userId: UserId, frame: ServerFrame, only?: ReadonlySet<DeviceId>): void {
     const text = JSON.stringify(frame);
     for (const conn of [...(this.byUser.get(userId) ?? [])]) {
-      if (only && !only.has(conn.deviceId)) continue;
-      this.write(conn, text);
-      reached.push(conn.deviceId);
+      if (!only || only.has(conn.deviceId)) this.write(conn, text);
     }
     const elsewhere = this.elsewhere.devicesOf(userId).filter((device) => !only || only.has(device));
     if (elsewhere.length > 0) this.bus.publish({ t: 'devices', devices: elsewhere, frame });
-    return [...reached, ...elsewhere];
+  }
+
+  /** A call signal to those of the devices that are connected to this node. */
+  callSignalHere(devices: Iterable<DeviceId>, frame: ServerFrame): void {
+    const text = JSON.stringify(frame);
+    for (const device of devices) {
+      const conn = this.byDevice.get(device);
+      if (conn) this.write(conn, text);
+    }
   }
 
   /** Every connected device of every current member of the chat (read through `store`, the caller's transaction if in one). */
@@ -388,9 +436,9 @@ export class SocketHub {
         const [userId, deviceId] = notice.entry;
         const wasOnline = this.userOnline(userId);
         this.elsewhere.add(from, userId, deviceId);
-        // Both nodes of a device's two sockets judge alike, so exactly one of them closes its own.
+        // The bus's order decides, the same on both nodes: exactly one of them closes its own.
         const here = this.byDevice.get(deviceId);
-        if (here && (here.since < notice.at || (here.since === notice.at && this.bus.nodeId < from))) {
+        if (here?.attachHeard) {
           this.detach(here);
           here.ws.close(4000, 'replaced');
         }
@@ -408,14 +456,12 @@ export class SocketHub {
       case 'users':
         this.writeHere(notice.users, JSON.stringify(notice.frame), notice.except);
         return;
-      case 'devices': {
-        const text = JSON.stringify(notice.frame);
-        for (const device of notice.devices) {
-          const conn = this.byDevice.get(device);
-          if (conn) this.write(conn, text);
-        }
+      case 'devices':
+        this.callSignalHere(notice.devices, notice.frame);
         return;
-      }
+      case 'call':
+        this.callEvents.notice(from, notice.notice);
+        return;
       case 'dm':
         this.readAnnounced(notice.list);
         return;
@@ -425,10 +471,18 @@ export class SocketHub {
     }
   }
 
+  private attachHeard(n: number): void {
+    const conn = this.unheard.get(n);
+    if (!conn) return;
+    this.unheard.delete(n);
+    conn.attachHeard = true;
+  }
+
   /** A node shut down or went silent: its sockets count as closed. */
   private forgetNode(node: string): void {
     const at = this.ctx.now();
     for (const userId of this.elsewhere.dropNode(node)) this.presenceMayHaveChanged(userId, true, at);
+    this.callEvents.nodeGone(node);
   }
 
   /**
@@ -453,6 +507,7 @@ export class SocketHub {
   private resume(): void {
     if (this.closing) return;
     for (const node of this.elsewhere.nodes()) this.forgetNode(node);
+    this.callEvents.resumed();
     for (const conn of [...this.byDevice.values()]) {
       this.detach(conn);
       conn.ws.close(CLOSE_RESTART, 'reconnect');
