@@ -71,6 +71,7 @@ function Photo({ message, leaving, flown }: PhotoProps) {
 }
 
 export function MediaViewer({ overlay, leaving }: { overlay: Extract<Overlay, { kind: 'media' }>; leaving: boolean }) {
+  const t = useTranslate();
   const messages = useAppState((s) => s.messages.get(asChatId(overlay.chatId)));
   const photos = viewerPhotos(messages);
   const [shown, setShown] = useState(() => ({ id: overlay.id, index: Math.max(0, photos.findIndex((p) => p.id === overlay.id)) }));
@@ -79,10 +80,13 @@ export function MediaViewer({ overlay, leaving }: { overlay: Extract<Overlay, { 
   const message = index >= 0 ? photos[index]! : undefined;
 
   // The shown photo went: follow to its neighbour, or close when none is left.
+  const hadPhoto = useRef(false);
   useEffect(() => {
     if (leaving) return;
-    if (!message) popOverlay();
-    else if (message.id !== shown.id || index !== shown.index) setShown({ id: message.id, index });
+    if (message) hadPhoto.current = true;
+    if (!message) {
+      if (hadPhoto.current) popOverlay();
+    } else if (message.id !== shown.id || index !== shown.index) setShown({ id: message.id, index });
   }, [message?.id, index]);
 
   const step = (by: -1 | 1) => {
@@ -106,7 +110,7 @@ export function MediaViewer({ overlay, leaving }: { overlay: Extract<Overlay, { 
   };
 
   return (
-    <div class={leaving ? 'media-viewer leaving' : 'media-viewer'} role="dialog" aria-modal="true" onClick={() => !leaving && popOverlay()}>
+    <div class={leaving ? 'media-viewer leaving' : 'media-viewer'} role="dialog" aria-modal="true" aria-label={t('shared.media')} onClick={() => !leaving && popOverlay()}>
       {message && <Photo key={message.id} message={message} leaving={leaving} flown={flown} />}
       <button type="button" class="viewer-btn viewer-close" aria-label="close" onClick={own(() => !leaving && popOverlay())}>
         <Glyph name="close" size={24} />
