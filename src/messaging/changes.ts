@@ -17,7 +17,9 @@ const messagePath = (chatId: ChatId, seq: number): string => `${chatPath(chatId)
 export async function editMessage(chatId: ChatId, messageId: string, text: string): Promise<void> {
   const chat = getState().chats.get(chatId);
   const message = loadedMessages(chatId)?.find((m) => m.id === messageId);
-  if (!chat || !message || !message.out || !text.trim()) return;
+  // Still sending, the edit could overtake the message and be dropped, and the message's
+  // own delivery would then bring the old text back.
+  if (!chat || !message || !message.out || message.status === 'sending' || !text.trim()) return;
   const updated = { ...message, inner: { ...message.inner, text }, edited: Date.now() };
   if (chat.e2ee) {
     await putMessage(updated);

@@ -222,6 +222,31 @@ describe('forwarding', () => {
   });
 });
 
+describe('changing messages not yet sent', () => {
+  it('forwards the rest in order, skipping a file whose upload never finished, and says so', async () => {
+    const { ann, chatId } = await pair();
+    await ann.send.sendText(chatId, 'one');
+    const unfinished = { ...loaded(ann, chatId)[0]!, id: 'unfinished', status: 'failed' as const, inner: { id: 'unfinished', ts: Date.now(), kind: 'photo', media: { mime: 'image/jpeg', size: 10 } } };
+    ann.history.upsertMessage(unfinished);
+    await ann.send.sendText(chatId, 'two');
+    const ids = loaded(ann, chatId).map((m) => m.id);
+    const saved = [...ann.store.getState().chats.values()].find((c) => c.kind === 'saved')!.id;
+    await ann.history.loadHistory(saved);
+    await ann.forward.forwardMessages(chatId, ids, saved);
+    expect(loaded(ann, saved).map((m) => [m.inner.kind, m.inner.text])).toEqual([['text', 'one'], ['text', 'two']]);
+    expect(ann.store.getState().toast?.text).toBe('Something went wrong');
+  });
+
+  it('leaves a message still sending unedited: the edit could overtake it', async () => {
+    const { ann, chatId } = await pair();
+    await ann.send.sendText(chatId, 'sent one');
+    const sending = { ...loaded(ann, chatId)[0]!, id: 'pending', status: 'sending' as const, inner: { id: 'pending', ts: Date.now(), kind: 'text', text: 'first words' } };
+    ann.history.upsertMessage(sending);
+    await ann.changes.editMessage(chatId, 'pending', 'second words');
+    expect(loaded(ann, chatId).find((m) => m.id === 'pending')!.inner.text).toBe('first words');
+  });
+});
+
 describe('typing and drafts', () => {
   it('sends one typing notice per 3.5 s, whatever the chat', async () => {
     const { ann, chatId } = await pair();

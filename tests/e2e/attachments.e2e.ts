@@ -14,6 +14,7 @@ import { asChatId } from '../../wire/ids';
 import { createTestAccount } from '../harness/accounts';
 import { groupChat } from '../harness/chats';
 import { startServer, type TestServer } from '../harness/server';
+import { attach, picture } from './helpers/media';
 import { signUpInBrowser, type SignedUp } from './helpers/signUp';
 import { DESKTOP, PHONE, requestCode, roomyLimits } from './signin-helpers';
 
@@ -46,31 +47,6 @@ async function openChat(page: Page, title: string): Promise<void> {
 const toast = (page: Page) => page.locator('.toast');
 const recordButton = (page: Page) => page.locator('.record-btn');
 
-/** A picture drawn in the page: a gradient with a transparent corner, encoded by the browser. */
-async function picture(page: Page, width: number, height: number, type: string): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ({ width, height, type }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d')!;
-      const gradient = context.createLinearGradient(0, 0, width, height);
-      gradient.addColorStop(0, '#e53935');
-      gradient.addColorStop(1, '#1e88e5');
-      context.fillStyle = gradient;
-      context.fillRect(0, 0, width, height);
-      context.clearRect(0, 0, width / 4, height / 4);
-      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), type, 0.92));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    },
-    { width, height, type },
-  );
-  return Buffer.from(base64, 'base64');
-}
-
 /** A two-second WebM recorded in the page from an animated canvas. */
 async function canvasVideo(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(async () => {
@@ -100,21 +76,6 @@ async function canvasVideo(page: Page): Promise<Buffer> {
     return btoa(text);
   });
   return Buffer.from(base64, 'base64');
-}
-
-type Pick = { name: string; mimeType: string; buffer: Buffer };
-
-/** Through the attach menu's chooser, into the preview, sent with a caption. */
-async function attach(page: Page, item: 'Photo or video' | 'File', files: Pick[], caption = ''): Promise<void> {
-  await page.getByRole('button', { name: 'attach' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: item }).click();
-  await (await chooser).setFiles(files);
-  const sheet = page.locator('.attach-preview');
-  await sheet.waitFor(WAIT);
-  if (caption) await sheet.getByRole('textbox').fill(caption);
-  await sheet.getByRole('button', { name: 'Send' }).click();
-  await sheet.waitFor({ state: 'detached' });
 }
 
 /** Files handed over as a drop on the conversation does, for sizes no chooser should carry. */

@@ -41,8 +41,10 @@ function own(handler: () => void) {
 export function PhotoBox({ message }: { message: MessageRecord }) {
   const media = mediaOf(message);
   const { url, loading, error } = useMediaLoader(message);
+  // While messages are being selected a click on a photo selects it, as on any bubble.
+  const selecting = useAppState((s) => s.selection.length > 0);
   return (
-    <div class="mb-media mb-photo" style={boxStyle(media)} onClick={own(() => url && pushOverlay({ kind: 'media', chatId: message.chat, id: message.id }))}>
+    <div class="mb-media mb-photo" style={boxStyle(media)} onClick={selecting ? undefined : own(() => url && pushOverlay({ kind: 'media', chatId: message.chat, id: message.id }))}>
       {url ? <img class="mb-picture" src={url} alt="" draggable={false} /> : <Preview media={media} />}
       {!url && !media?.thumb && <span class="mb-media-mark">{error ? '⚠' : loading ? <Spinner size={32} /> : <Glyph name="photo" size={34} />}</span>}
       {!url && media?.thumb && (error || loading) && <span class="mb-media-mark on-thumb">{error ? '⚠' : <Spinner size={32} />}</span>}

@@ -27,7 +27,7 @@ export interface ChatRowProps {
   height?: number;
 }
 
-function avatarKind(chat: ChatRecord): AvatarKind {
+export function avatarKind(chat: ChatRecord): AvatarKind {
   if (chat.system) return 'system';
   if (chat.kind === 'saved') return 'saved';
   if (chat.kind === 'private') return chat.peer ? 'user' : 'deleted';

@@ -117,7 +117,8 @@ function open(chat: ChatRecord, messages: readonly MessageRecord[] = []): void {
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => root.querySelector<T>(selector);
 const click = (element: Element) => act(() => (element as HTMLElement).click());
 const menuItems = () => Array.from(root.querySelectorAll('.header-menu [role="menuitem"]'), (b) => b.textContent);
-const menuItem = (label: string) => Array.from(root.querySelectorAll('[role="menuitem"]')).find((b) => b.textContent === label);
+// The message menu draws at the end of the body, so menus are looked for in the whole page.
+const menuItem = (label: string) => Array.from(document.querySelectorAll('[role="menuitem"]')).find((b) => b.textContent === label);
 
 function openHeaderMenu(): void {
   click($('[aria-label="more"]')!);
@@ -403,5 +404,41 @@ describe('replying to a message that could not be decrypted', () => {
     expect(getState().reply).toBeNull();
     gesture(bubbleOf(readable.id));
     expect(getState().reply).toEqual({ chatId: privateId, id: readable.id });
+  });
+});
+
+describe('the message menu', () => {
+  const openMenu = (id: string) =>
+    act(() => void $(`.mb-row[data-id="${id}"]`)!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 40, clientY: 60 })));
+  const items = () => Array.from(document.querySelectorAll('.msg-menu [role="menuitem"]'), (b) => b.textContent);
+  const strip = () => Array.from(document.querySelectorAll('.quick-reaction'), (b) => b.textContent);
+  const menu = () => document.querySelector('.msg-menu');
+
+  it('offers the fourteen reactions and every action for an own sent text', () => {
+    const m = textMessage(privateId, { out: true, from: asUserId(ada.userId) });
+    open(privateRecord(), [m]);
+    openMenu(m.id);
+    expect(strip()).toEqual(['👍', '\u2764\uFE0F', '🔥', '🥰', '👏', '😁', '🤔', '🤯', '😱', '😢', '🎉', '🤩', '👎', '🙏']);
+    expect(items()).toEqual(['Reply', 'Copy', 'Edit', 'Forward', 'Select', 'Delete']);
+  });
+
+  it('has no strip, Copy or Edit for an undecryptable message of the user', () => {
+    const m = textMessage(privateId, { out: true, from: asUserId(ada.userId), undecryptable: true, inner: { id: 'u', ts: NOW, kind: 'text' } as MessageRecord['inner'] });
+    open(privateRecord(), [m]);
+    openMenu(m.id);
+    expect(strip()).toEqual([]);
+    expect(items()).toEqual(['Reply', 'Forward', 'Select', 'Delete']);
+  });
+
+  it('forwards the one message and closes; the scrim closes it too', () => {
+    const m = textMessage(privateId);
+    open(privateRecord(), [m]);
+    openMenu(m.id);
+    click(menuItem('Forward')!);
+    expect(menu()).toBeNull();
+    expect(getState().overlays.at(-1)).toEqual({ kind: 'forward', chatId: privateId, ids: [m.id] });
+    openMenu(m.id);
+    click(document.querySelector('.msg-scrim')!);
+    expect(menu()).toBeNull();
   });
 });

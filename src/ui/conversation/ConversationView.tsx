@@ -14,9 +14,21 @@ import { ChatBackdrop } from '../shell/ChatBackdrop';
 import type { Point } from '../bubbles/bubbleProps';
 import { ConversationHeader } from './ConversationHeader';
 import { DeleteDialog } from './DeleteDialog';
-import { clearSelection, RED_HEART, replyTo, toggleReaction, toggleSelected } from './messageActions';
+import { pushOverlay } from '../../core/overlays';
+import { reactionBurst } from '../effects/reactionBurst';
+import { ContextMenu } from './ContextMenu';
+import {
+  clearSelection,
+  copyMessageText,
+  ownReaction,
+  RED_HEART,
+  replyTo,
+  selectOnly,
+  startEditing,
+  toggleReaction,
+  toggleSelected,
+} from './messageActions';
 import { MessageList, type RowHandlers } from './MessageList';
-import { MessageMenu } from './MessageMenu';
 import './ConversationView.css';
 
 const NO_MESSAGES: readonly MessageRecord[] = [];
@@ -47,6 +59,12 @@ function useEscapeToLeave(mobile: boolean): void {
   }, [mobile]);
 }
 
+/** A reaction the message did not have yet bursts from the point it was given at. */
+function reactWith(chatId: ChatId, message: MessageRecord, emoji: string, at: Point): void {
+  if (ownReaction(message) !== emoji) reactionBurst(at.x, at.y, emoji);
+  toggleReaction(chatId, message.id, emoji);
+}
+
 function OpenConversation({ chat, mobile }: { chat: ChatRecord; mobile: boolean }) {
   const t = useTranslate();
   const messages = useAppState((s) => s.messages.get(chat.id));
@@ -62,8 +80,8 @@ function OpenConversation({ chat, mobile }: { chat: ChatRecord; mobile: boolean 
   const handlers = useMemo<RowHandlers>(
     () => ({
       onReply: (message) => replyTo(chatId, message, true),
-      // A second double tap takes the heart back (the burst joins with the motion effects).
-      onQuickReact: (message) => toggleReaction(chatId, message.id, RED_HEART),
+      // A second double tap takes the heart back, without a burst.
+      onQuickReact: (message, at) => reactWith(chatId, message, RED_HEART, at),
       onContext: (message, at) => setMenu({ message, at }),
       onToggle: toggleSelected,
     }),
@@ -101,7 +119,22 @@ function OpenConversation({ chat, mobile }: { chat: ChatRecord; mobile: boolean 
           <span>📎 {t('chat.attach.file')}</span>
         </div>
       )}
-      {menu && <MessageMenu chatId={chat.id} message={menu.message} at={menu.at} onDelete={(ids) => setDeleting(ids)} onClose={closeMenu} />}
+      {menu && (
+        <ContextMenu
+          at={menu.at}
+          message={menu.message}
+          e2ee={chat.e2ee === true}
+          own={menu.message.out}
+          onClose={closeMenu}
+          onReact={(emoji) => reactWith(chatId, menu.message, emoji, menu.at)}
+          onReply={() => replyTo(chatId, menu.message, false)}
+          onCopy={() => void copyMessageText(menu.message)}
+          onEdit={() => startEditing(chatId, menu.message.id)}
+          onForward={() => pushOverlay({ kind: 'forward', chatId, ids: [menu.message.id] })}
+          onSelect={() => selectOnly(menu.message.id)}
+          onDelete={() => setDeleting([menu.message.id])}
+        />
+      )}
       {deleting && <DeleteDialog chat={chat} ids={deleting} loaded={messages ?? NO_MESSAGES} onClose={() => setDeleting(null)} />}
     </section>
   );

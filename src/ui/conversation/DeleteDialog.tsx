@@ -4,6 +4,8 @@ import type { ChatRecord } from '../../core/state';
 import { deleteMessages } from '../../messaging/changes';
 import type { MessageRecord } from '../../storage';
 import { Modal } from '../controls/Modal';
+import { deleteParticles } from '../effects/deleteParticles';
+import { partlyInView } from '../effects/inView';
 import { canDeleteForEveryone } from './deleteRules';
 import { clearSelection } from './messageActions';
 
@@ -14,12 +16,21 @@ interface DeleteDialogProps {
   onClose: () => void;
 }
 
+function bubblesOnScreen(ids: readonly string[]): HTMLElement[] {
+  const wanted = new Set(ids);
+  return [...document.querySelectorAll<HTMLElement>('.mb-row[data-id]')].filter((row) => {
+    if (!wanted.has(row.dataset.id!)) return false;
+    return partlyInView(row.getBoundingClientRect(), window.innerHeight);
+  });
+}
+
 export function DeleteDialog({ chat, ids, loaded, onClose }: DeleteDialogProps) {
   const t = useTranslate();
   const choose = (forEveryone: boolean) => {
     clearSelection();
     onClose();
-    void deleteMessages(chat.id, ids, forEveryone);
+    // The bubbles on screen dissolve first; the messages go once they have.
+    void deleteParticles(bubblesOnScreen(ids)).then(() => deleteMessages(chat.id, ids, forEveryone));
   };
   return (
     <Modal title={`${t('common.delete')} (${ids.length})`} onClose={onClose} size="small" class="delete-dialog">

@@ -14,6 +14,9 @@ const PATHS = {
     </>
   ),
   down: <path d="m6 9.5 6 6 6-6" />,
+  prev: <path d="m14.5 5.5-6.5 6.5 6.5 6.5" />,
+  next: <path d="m9.5 5.5 6.5 6.5-6.5 6.5" />,
+  download: <path d="M12 4.5v11M7 11l5 5 5-5M5.5 19.5h13" />,
   close: SHARED_GLYPHS.close,
   back: SHARED_GLYPHS.back,
   forward: <path d="M13.5 5.5 20 12l-6.5 6.5M20 12H9a5 5 0 0 0-5 5v1.5" />,

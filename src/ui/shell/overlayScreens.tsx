@@ -3,12 +3,14 @@
 import type { ComponentType } from 'preact';
 import { CallHistoryPage } from '../calls/CallHistoryPage';
 import type { Overlay, OverlayKind } from '../../core/state';
+import { ForwardPicker } from '../forward/ForwardPicker';
 import { ContactsPage } from '../people/ContactsPage';
 import { NewChatSheet } from '../people/NewChatSheet';
 import { ProfilePage } from '../people/ProfilePage';
 import { SafetyNumberPage } from '../people/SafetyNumberPage';
 import { ResolveUsername } from '../people/ResolveUsername';
 import { SettingsRouter } from '../settings/SettingsRouter';
+import { MediaViewer } from '../viewer/MediaViewer';
 import { SoonScreen } from './SoonScreen';
 
 export interface OverlayScreenProps<K extends OverlayKind = OverlayKind> {
@@ -31,10 +33,10 @@ export const OVERLAY_SCREENS: OverlayScreens = {
   safety: ({ overlay }) => <SafetyNumberPage userId={overlay.userId} />,
   gifts: SoonScreen,
   gift: SoonScreen,
-  forward: SoonScreen,
+  forward: ForwardPicker,
   newChat: () => <NewChatSheet />,
   newGroup: SoonScreen,
-  media: SoonScreen,
+  media: MediaViewer,
   stickerSet: SoonScreen,
   resolve: ({ overlay }) => <ResolveUsername username={overlay.username} />,
 };
