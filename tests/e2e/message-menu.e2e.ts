@@ -290,3 +290,66 @@ describe('deleting with the dissolve', () => {
     await page.emulateMedia({ reducedMotion: null });
   });
 });
+
+describe('bad inputs', () => {
+  const photoRows = (page: Page) => page.locator('.mb-row').filter({ has: page.locator('.mb-photo') });
+  const shownWidth = (page: Page) => viewerPhoto(page).evaluate((img: HTMLImageElement) => img.naturalWidth);
+  const openPhoto = (page: Page, nth: number) => page.evaluate((nth) => (document.querySelectorAll('.mb-photo')[nth] as HTMLElement).click(), nth);
+
+  it('Ann deletes the photo Bea is viewing: the viewer moves to the photo before it', async () => {
+    // Bea, on her phone, is still in the chat with Ann.
+    await expect.poll(() => photoRows(bea.page).count(), WAIT).toBe(3);
+    await openPhoto(bea.page, 2);
+    await expect.poll(() => shownWidth(bea.page), WAIT).toBe(400);
+    await ann.page.emulateMedia({ reducedMotion: 'reduce' });
+    await photoRows(ann.page).last().locator('.mb-bubble').dispatchEvent('contextmenu', { clientX: 600, clientY: 400, button: 2 });
+    await ann.page.getByRole('menuitem', { name: 'Delete' }).click();
+    await ann.page.getByRole('button', { name: 'Delete for everyone' }).click();
+    await ann.page.emulateMedia({ reducedMotion: null });
+    await expect.poll(() => shownWidth(bea.page), WAIT).toBe(800);
+    expect(await bea.page.getByRole('button', { name: 'next' }).count()).toBe(0);
+    expect(await bea.page.locator('.media-viewer').count()).toBe(1);
+  });
+
+  it('a photo that fails to download shows the error in the viewer; the arrows and close still work', async () => {
+    const { page } = bea;
+    await page.route('**/v1/media/**', (route) => (route.request().method() === 'GET' ? route.fulfill({ status: 500, body: 'down' }) : route.continue()));
+    try {
+      await attach(ann.page, 'Photo or video', [{ name: 'third.jpg', mimeType: 'image/jpeg', buffer: await picture(ann.page, 640, 480, 'image/jpeg') }]);
+      await page.getByRole('button', { name: 'next' }).waitFor(WAIT);
+      await page.keyboard.press('ArrowRight');
+      await expect(page.locator('.media-viewer [role="alert"]').textContent(WAIT)).resolves.toContain('Something went wrong');
+      expect(await viewerPhoto(page).count()).toBe(0);
+      expect(await page.getByRole('link', { name: 'download' }).count()).toBe(0);
+      await page.getByRole('button', { name: 'previous' }).click();
+      await expect.poll(() => shownWidth(page), WAIT).toBe(800);
+      await page.keyboard.press('ArrowRight');
+      await page.locator('.media-viewer [role="alert"]').waitFor(WAIT);
+      await page.getByRole('button', { name: 'close' }).click();
+      await page.locator('.media-viewer').waitFor({ state: 'detached' });
+    } finally {
+      await page.unroute('**/v1/media/**');
+    }
+  });
+
+  it('forwarding a photo whose upload failed sends only the rest and says something went wrong', async () => {
+    const { page } = ann;
+    await page.route('**/v1/media', (route) => (route.request().method() === 'POST' ? route.fulfill({ status: 500, body: 'down' }) : route.continue()));
+    try {
+      await attach(page, 'Photo or video', [{ name: 'lost.jpg', mimeType: 'image/jpeg', buffer: await picture(page, 320, 240, 'image/jpeg') }], 'never uploaded');
+      await row(page, 'never uploaded').locator('.mb-retry').waitFor(WAIT);
+    } finally {
+      await page.unroute('**/v1/media');
+    }
+    await write(page, 'goes along');
+    await row(bea.page, 'goes along').waitFor(WAIT);
+    await menuOn(page, 'never uploaded', 'Select');
+    await row(page, 'goes along').locator('.mb-bubble').click();
+    await page.getByRole('button', { name: 'Forward' }).click();
+    await page.locator('.forward-picker .forward-row', { hasText: 'A group' }).click();
+    await page.locator('.toast', { hasText: 'Something went wrong' }).waitFor(WAIT);
+    await chatRow(cal.page, 'A group').click();
+    await row(cal.page, 'goes along').waitFor(WAIT);
+    expect(await row(cal.page, 'never uploaded').count()).toBe(0);
+  });
+});
