@@ -15,7 +15,7 @@ const KEY_LIST: readonly [prefix: string, count: number, rest: string][] = [
   ['calls.', 22, 'title empty incoming outgoing missed calling ringing connecting ended accept decline hangup mute camera speaker flip incomingVoice incomingVideo unavailable busy noAnswer encrypted'],
   ['celebrate.', 5, 'premium premiumSub vel velSub ok'],
   ['channel.', 5, 'create name about public linkHint'],
-  ['chat.', 54, 'typeMessage today yesterday online lastSeen lastSeenRecently typing recording sendingFile members subscribers you edited deletedMsg cannotDecrypt encrypted channelReadonly mute deleteChat clear selected replyTo editing photo video file voice round sticker gift location poll call forwarded newDevice safety holdToRecord slideCancel scrollDown attach.photo attach.file attach.gift attach.location attach.poll deleteFor deleteMine reactions draft verified unsupported outboxFull sendingTooFast fileTooLarge mediaQuota'],
+  ['chat.', 58, 'typeMessage today yesterday online lastSeen lastSeenRecently typing recording sendingFile members subscribers you edited deletedMsg cannotDecrypt encrypted channelReadonly mute deleteChat clear selected replyTo editing photo video file voice round sticker gift location poll call forwarded newDevice safety holdToRecord slideCancel scrollDown attach.photo attach.file attach.gift attach.location attach.poll deleteFor deleteMine reactions draft verified unsupported outboxFull sendingTooFast fileTooLarge mediaQuota status.sending status.sent status.read status.failed'],
   ['chats.', 16, 'title all personal groups channels unread archived empty emptyHint new newGroup newChannel saved searchPlaceholder searchGlobal noResults'],
   ['common.', 33, 'cancel done save delete edit back next close search send copy reply forward select yes no ok more loading error share mute unmute pin unpin archive unarchive block unblock report open add remove'],
   ['contacts.', 5, 'title empty invite add findHint'],
@@ -69,8 +69,8 @@ describe('the key list', () => {
     expect(rest.split(' ')).toHaveLength(count);
   });
 
-  it('names 619 distinct keys', () => {
-    expect(new Set(LISTED_KEYS).size).toBe(619);
+  it('names 623 distinct keys', () => {
+    expect(new Set(LISTED_KEYS).size).toBe(623);
   });
 });
 
@@ -82,7 +82,7 @@ describe('dictionary key sets', () => {
   it('Russian has the listed keys except the three left to English', () => {
     const expected = LISTED_KEYS.filter((key) => !LEFT_TO_ENGLISH.includes(key));
     expect(sorted(Object.keys(DICTIONARIES.ru))).toEqual(sorted(expected));
-    expect(Object.keys(DICTIONARIES.ru)).toHaveLength(616);
+    expect(Object.keys(DICTIONARIES.ru)).toHaveLength(620);
   });
 
   it.each([
@@ -100,9 +100,9 @@ describe('dictionary key sets', () => {
 
   it.each([
     ['English base', enBase, 345],
-    ['English additions', enAdditions, 277],
+    ['English additions', enAdditions, 281],
     ['Russian base', ruBase, 343],
-    ['Russian additions', ruAdditions, 276],
+    ['Russian additions', ruAdditions, 280],
   ])('%s holds %i keys', (_name, dictionary, count) => {
     expect(Object.keys(dictionary)).toHaveLength(count);
   });

@@ -297,4 +297,8 @@ export const enAdditions: Dictionary = {
   'chat.fileTooLarge': 'Files can be at most {limit}.',
   'chat.mediaQuota': 'You have sent a lot of files today. Try again tomorrow.',
   'tfa.err.too_many_requests': 'Too many wrong passwords. Try again in 15 minutes.',
+  'chat.status.sending': 'Sending',
+  'chat.status.sent': 'Sent',
+  'chat.status.read': 'Read',
+  'chat.status.failed': 'Not sent',
 };

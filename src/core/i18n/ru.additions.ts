@@ -295,4 +295,8 @@ export const ruAdditions: Dictionary = {
   'chat.fileTooLarge': 'Размер файла — не больше {limit}.',
   'chat.mediaQuota': 'Сегодня вы отправили слишком много файлов. Попробуйте завтра.',
   'tfa.err.too_many_requests': 'Слишком много неверных паролей. Попробуйте через 15 минут.',
+  'chat.status.sending': 'Отправляется',
+  'chat.status.sent': 'Отправлено',
+  'chat.status.read': 'Прочитано',
+  'chat.status.failed': 'Не отправлено',
 };

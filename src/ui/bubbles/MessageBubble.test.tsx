@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asChatId, asUserId } from '../../../wire/ids';
 import type { AccountRecord, UserRecord } from '../../../wire/records';
 import { formatTime } from '../../core/format';
-import { translate } from '../../core/i18n';
+import { setLanguage, translate } from '../../core/i18n';
 import { initialState } from '../../core/state';
 import { getState, patch } from '../../core/store';
 import type { MessageRecord } from '../../storage';
@@ -84,18 +84,33 @@ function mark(): string {
 }
 
 describe('the time and delivery mark', () => {
-  it.each<[string, MessageRecord, BubbleChat, string]>([
-    ['incoming', message(), e2e, 'none'],
-    ['sent, not read', own(), e2e, 'one tick'],
-    ['read by the peer', own(), { ...e2e, peerReadTs: NOW }, 'two ticks'],
-    ['sending', own({}, { status: 'sending' }), e2e, 'clock'],
-    ['failed', own({}, { status: 'failed' }), e2e, 'retry'],
-    ['in a group, even with a read time', own(), { id: asChatId('g1'), kind: 'group', peerReadTs: NOW + 1 }, 'one tick'],
-    ['in the saved chat', own(), { ...e2e, kind: 'saved' }, 'none'],
-  ])('%s', (_, m, chat, expected) => {
+  it.each<[string, MessageRecord, BubbleChat, string, string, string]>([
+    ['incoming', message(), e2e, 'none', 'none', ''],
+    ['sent, not read', own(), e2e, 'one tick', 'sent', ', Sent'],
+    ['read by the peer', own(), { ...e2e, peerReadTs: NOW }, 'two ticks', 'read', ', Read'],
+    ['sending', own({}, { status: 'sending' }), e2e, 'clock', 'sending', ', Sending'],
+    ['failed', own({}, { status: 'failed' }), e2e, 'retry', 'failed', ', Not sent'],
+    ['in a group, even with a read time', own(), { id: asChatId('g1'), kind: 'group', peerReadTs: NOW + 1 }, 'one tick', 'sent', ', Sent'],
+    ['in the saved chat', own(), { ...e2e, kind: 'saved' }, 'none', 'none', ''],
+  ])('%s', (_, m, chat, expected, status, said) => {
     show(m, { chat });
     expect(mark()).toBe(expected);
     expect($('.mb-time')!.textContent).toBe(formatTime(NOW));
+    // The glyph is hidden from screen readers: the state is in the meta's name and attribute.
+    expect($('.mb-meta')!.dataset.status).toBe(status);
+    expect($('.mb-meta')!.getAttribute('aria-label')).toBe(formatTime(NOW) + said);
+  });
+
+  it('names the state in Russian, with "edited" first', async () => {
+    await setLanguage('ru');
+    try {
+      show(own({}, { edited: NOW, status: 'sending' }));
+      expect($('.mb-meta')!.getAttribute('aria-label')).toBe(`${translate('chat.edited')}, ${formatTime(NOW)}, Отправляется`);
+      show(own({}, { status: 'failed' }));
+      expect($('.mb-meta')!.getAttribute('aria-label')).toBe(`${formatTime(NOW)}, Не отправлено`);
+    } finally {
+      await setLanguage('en');
+    }
   });
 
   it('shows the 24-hour time and "edited"', () => {

@@ -51,6 +51,20 @@ function MarkGlyph({ message, mark, animate }: { message: MessageRecord; mark: D
   }
 }
 
+const STATUS_KEY: Record<DeliveryMark, string | null> = {
+  none: null,
+  sending: 'chat.status.sending',
+  sent: 'chat.status.sent',
+  read: 'chat.status.read',
+  failed: 'chat.status.failed',
+};
+
+/** What a screen reader says for the meta: the glyphs alone are hidden from it. */
+function metaLabel(message: MessageRecord, mark: DeliveryMark): string {
+  const status = STATUS_KEY[mark];
+  return [message.edited ? translate('chat.edited') : '', formatTime(message.ts), status ? translate(status) : ''].filter(Boolean).join(', ');
+}
+
 export function MessageMeta({ message, chat, pill }: { message: MessageRecord; chat: BubbleChat; pill: boolean }) {
   const mark = deliveryMark(message, chat);
   const shown = useRef<MarkShown | null>(null);
@@ -59,7 +73,7 @@ export function MessageMeta({ message, chat, pill }: { message: MessageRecord; c
   else if (shown.current.mark !== mark) shown.current = { mark, changes: shown.current.changes + 1 };
   const { changes } = shown.current;
   return (
-    <span class={pill ? 'mb-meta pill' : 'mb-meta'}>
+    <span class={pill ? 'mb-meta pill' : 'mb-meta'} role="group" aria-label={metaLabel(message, mark)} data-status={mark}>
       {message.edited ? <span class="mb-edited">{translate('chat.edited')}</span> : null}
       <span class="mb-time">{formatTime(message.ts)}</span>
       <MarkGlyph key={changes} message={message} mark={mark} animate={changes > 0} />
