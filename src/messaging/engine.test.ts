@@ -54,6 +54,21 @@ describe('a private text between two users with two devices each', () => {
     expect((await a1.storage.getMessage(chatId, sent!.id))?.ts).toBe(sent!.ts);
   });
 
+  it('ends the sender’s typing notice as their message arrives, not 6 s later; another typer stays', async () => {
+    const { a1, b1, chatId } = await twoUsers();
+    a1.composer.sendTyping(chatId);
+    const typers = () => [...(b1.store.getState().typing.get(chatId)?.keys() ?? [])];
+    await vi.waitFor(() => expect(typers()).toContain(a1.userId), WAIT);
+    // A private chat has one peer, so a second typer is put in by hand.
+    const other = 'u-other' as UserId;
+    const typing = b1.store.getState().typing;
+    b1.store.patch({ typing: new Map(typing).set(chatId, new Map(typing.get(chatId)).set(other, { until: Date.now() + 6000, action: 'text' })) });
+    const sent = await a1.send.sendMessage(chatId, { kind: 'text', text: 'done typing' });
+    await vi.waitFor(() => expect(b1.store.getState().chats.get(chatId)?.last?.id).toBe(sent!.id), WAIT);
+    // The message is counted just after it shows; the notice alone would stay for 6 s.
+    await vi.waitFor(() => expect(typers()).toEqual([other]), { timeout: 2000 });
+  });
+
   it('sends read marks back: the sender’s ticks move, the reader’s other device clears its count', async () => {
     const { a1, a2, b1, b2, chatId } = await twoUsers();
     const first = await a1.send.sendMessage(chatId, { kind: 'text', text: 'one' });

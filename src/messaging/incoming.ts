@@ -1,5 +1,5 @@
-// What a new message from someone else sets off: the unread count, the sound and,
-// while the page is hidden, a system notification.
+// What a new message from someone else sets off: the end of the sender's typing notice,
+// the unread count, the sound and, while the page is hidden, a system notification.
 import type { ChatId } from '../../wire/ids';
 import { messagePreview } from '../core/format';
 import type { ChatRecord } from '../core/state';
@@ -10,6 +10,7 @@ import { updateChatMeta } from './metaChanges';
 import { documentVisible } from './visibility';
 import { markChatRead } from './read';
 import type { ChatMessage } from './payloads';
+import { endTyping } from './typing';
 import { serviceText } from './serviceText';
 import { playSound } from '../core/sounds';
 
@@ -33,6 +34,7 @@ export function onIncomingMessage(chatId: ChatId, message: ChatMessage, counted 
 
 /** New messages from others that came together into one chat: counted with one change, announced once by the newest. */
 export async function onIncomingMessages(chatId: ChatId, messages: readonly ChatMessage[], counted = false): Promise<void> {
+  endTyping(chatId, messages.map((message) => message.from));
   const chat = getState().chats.get(chatId);
   const newest = messages.reduce<ChatMessage | undefined>((a, m) => (!a || m.ts >= a.ts ? m : a), undefined);
   if (!chat || !newest) return;
