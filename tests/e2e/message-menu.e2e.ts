@@ -174,14 +174,14 @@ describe('the photo viewer', () => {
     await viewerPhoto(page).waitFor(WAIT);
     await expect.poll(() => flights(page)).toBe(1);
     await expect.poll(() => viewerPhoto(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(600);
-    expect(await page.getByRole('button', { name: 'previous' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Previous photo', exact: true }).count()).toBe(0);
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => viewerPhoto(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => viewerPhoto(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400);
-    expect(await page.getByRole('button', { name: 'next' }).count()).toBe(0);
-    await page.getByRole('button', { name: 'previous' }).click();
+    expect(await page.getByRole('button', { name: 'Next photo', exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Previous photo', exact: true }).click();
     await expect.poll(() => viewerPhoto(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => viewerPhoto(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400);
@@ -192,7 +192,7 @@ describe('the photo viewer', () => {
   it('saves the unnamed photo as photo.jpg with the decrypted bytes, and flies back on close', async () => {
     const { page } = bea;
     const download = page.waitForEvent('download');
-    await page.getByRole('link', { name: 'download' }).click();
+    await page.getByRole('link', { name: 'Download', exact: true }).click();
     const saved = await download;
     expect(saved.suggestedFilename()).toBe('photo.jpg');
     // The clear picture, not the object the server keeps.
@@ -205,7 +205,7 @@ describe('the photo viewer', () => {
     // The photo itself takes the click: the viewer stays.
     await viewerPhoto(page).click();
     expect(await page.locator('.media-viewer').count()).toBe(1);
-    await page.getByRole('button', { name: 'close' }).click();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect.poll(() => flights(page, true), { timeout: 2000 }).toBe(1);
     await page.locator('.media-viewer').waitFor({ state: 'detached' });
   });
@@ -307,7 +307,7 @@ describe('bad inputs', () => {
     await ann.page.getByRole('button', { name: 'Delete for everyone' }).click();
     await ann.page.emulateMedia({ reducedMotion: null });
     await expect.poll(() => shownWidth(bea.page), WAIT).toBe(800);
-    expect(await bea.page.getByRole('button', { name: 'next' }).count()).toBe(0);
+    expect(await bea.page.getByRole('button', { name: 'Next photo', exact: true }).count()).toBe(0);
     expect(await bea.page.locator('.media-viewer').count()).toBe(1);
   });
 
@@ -316,16 +316,16 @@ describe('bad inputs', () => {
     await page.route('**/v1/media/**', (route) => (route.request().method() === 'GET' ? route.fulfill({ status: 500, body: 'down' }) : route.continue()));
     try {
       await attach(ann.page, 'Photo or video', [{ name: 'third.jpg', mimeType: 'image/jpeg', buffer: await picture(ann.page, 640, 480, 'image/jpeg') }]);
-      await page.getByRole('button', { name: 'next' }).waitFor(WAIT);
+      await page.getByRole('button', { name: 'Next photo', exact: true }).waitFor(WAIT);
       await page.keyboard.press('ArrowRight');
       await expect(page.locator('.media-viewer [role="alert"]').textContent(WAIT)).resolves.toContain('Something went wrong');
       expect(await viewerPhoto(page).count()).toBe(0);
-      expect(await page.getByRole('link', { name: 'download' }).count()).toBe(0);
-      await page.getByRole('button', { name: 'previous' }).click();
+      expect(await page.getByRole('link', { name: 'Download', exact: true }).count()).toBe(0);
+      await page.getByRole('button', { name: 'Previous photo', exact: true }).click();
       await expect.poll(() => shownWidth(page), WAIT).toBe(800);
       await page.keyboard.press('ArrowRight');
       await page.locator('.media-viewer [role="alert"]').waitFor(WAIT);
-      await page.getByRole('button', { name: 'close' }).click();
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
       await page.locator('.media-viewer').waitFor({ state: 'detached' });
     } finally {
       await page.unroute('**/v1/media/**');

@@ -52,6 +52,7 @@ const KEY_LIST: readonly [prefix: string, count: number, rest: string][] = [
   ['tabs.', 4, 'contacts calls chats settings'],
   ['tfa.', 20, 'title offBody onBody set change disable current new repeat hint mismatch enabled disabled err.password_too_short err.password_too_weak err.hint_reveals_password err.wrong_password err.too_many_requests on off'],
   ['time.', 3, 'justNow minutes hours'],
+  ['viewer.', 3, 'download previous next'],
   ['update.', 11, 'available availableBody install later required requiredBody reload webReady downloading check upToDate'],
   ['wallet.', 13, 'title balance topup history testTopup testNote empty insufficient reason.test_topup reason.gift_purchase reason.gift_convert reason.gift_transfer_fee reason.premium'],
 ];
@@ -69,8 +70,8 @@ describe('the key list', () => {
     expect(rest.split(' ')).toHaveLength(count);
   });
 
-  it('names 623 distinct keys', () => {
-    expect(new Set(LISTED_KEYS).size).toBe(623);
+  it('names 626 distinct keys', () => {
+    expect(new Set(LISTED_KEYS).size).toBe(626);
   });
 });
 
@@ -82,7 +83,7 @@ describe('dictionary key sets', () => {
   it('Russian has the listed keys except the three left to English', () => {
     const expected = LISTED_KEYS.filter((key) => !LEFT_TO_ENGLISH.includes(key));
     expect(sorted(Object.keys(DICTIONARIES.ru))).toEqual(sorted(expected));
-    expect(Object.keys(DICTIONARIES.ru)).toHaveLength(620);
+    expect(Object.keys(DICTIONARIES.ru)).toHaveLength(623);
   });
 
   it.each([
@@ -100,9 +101,9 @@ describe('dictionary key sets', () => {
 
   it.each([
     ['English base', enBase, 345],
-    ['English additions', enAdditions, 281],
+    ['English additions', enAdditions, 284],
     ['Russian base', ruBase, 343],
-    ['Russian additions', ruAdditions, 280],
+    ['Russian additions', ruAdditions, 283],
   ])('%s holds %i keys', (_name, dictionary, count) => {
     expect(Object.keys(dictionary)).toHaveLength(count);
   });

@@ -301,4 +301,7 @@ export const enAdditions: Dictionary = {
   'chat.status.sent': 'Sent',
   'chat.status.read': 'Read',
   'chat.status.failed': 'Not sent',
+  'viewer.download': 'Download',
+  'viewer.previous': 'Previous photo',
+  'viewer.next': 'Next photo',
 };

@@ -299,4 +299,7 @@ export const ruAdditions: Dictionary = {
   'chat.status.sent': 'Отправлено',
   'chat.status.read': 'Прочитано',
   'chat.status.failed': 'Не отправлено',
+  'viewer.download': 'Скачать',
+  'viewer.previous': 'Предыдущее фото',
+  'viewer.next': 'Следующее фото',
 };

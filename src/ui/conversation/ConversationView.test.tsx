@@ -16,6 +16,7 @@ import { startServer, type TestServer } from '../../../tests/harness/server';
 import { createApiClient, installApiClient } from '../../core/api';
 import { createServerList } from '../../core/serverList';
 import { initialState, type ChatRecord } from '../../core/state';
+import { setLanguage, translate } from '../../core/i18n';
 import { getState, patch } from '../../core/store';
 import { MUTE_FOREVER_MS } from '../../messaging/chats';
 import type { MessageRecord } from '../../storage';
@@ -440,5 +441,18 @@ describe('the message menu', () => {
     openMenu(m.id);
     click(document.querySelector('.msg-scrim')!);
     expect(menu()).toBeNull();
+  });
+
+  it('reads "Изменить" in full in Russian, where the dictionary shortens Edit', async () => {
+    await setLanguage('ru');
+    try {
+      const m = textMessage(privateId, { out: true, from: asUserId(ada.userId) });
+      open(privateRecord(), [m]);
+      openMenu(m.id);
+      expect(translate('common.edit')).toBe('Изм.');
+      expect(items()).toEqual(['Ответить', 'Копировать', 'Изменить', 'Переслать', 'Выбрать', 'Удалить']);
+    } finally {
+      await setLanguage('en');
+    }
   });
 });

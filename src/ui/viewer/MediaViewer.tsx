@@ -62,7 +62,7 @@ function Photo({ message, leaving, flown }: PhotoProps) {
         <div class="viewer-state">{loading && <Spinner size={44} />}</div>
       )}
       {url && (
-        <a class="viewer-btn viewer-download" href={url} download={name} aria-label="download" onClick={(event) => event.stopPropagation()}>
+        <a class="viewer-btn viewer-download" href={url} download={name} aria-label={t('viewer.download')} onClick={(event) => event.stopPropagation()}>
           <Glyph name="download" size={24} />
         </a>
       )}
@@ -112,16 +112,16 @@ export function MediaViewer({ overlay, leaving }: { overlay: Extract<Overlay, { 
   return (
     <div class={leaving ? 'media-viewer leaving' : 'media-viewer'} role="dialog" aria-modal="true" aria-label={t('shared.media')} onClick={() => !leaving && popOverlay()}>
       {message && <Photo key={message.id} message={message} leaving={leaving} flown={flown} />}
-      <button type="button" class="viewer-btn viewer-close" aria-label="close" onClick={own(() => !leaving && popOverlay())}>
+      <button type="button" class="viewer-btn viewer-close" aria-label={t('common.close')} onClick={own(() => !leaving && popOverlay())}>
         <Glyph name="close" size={24} />
       </button>
       {index > 0 && (
-        <button type="button" class="viewer-btn viewer-prev" aria-label="previous" onClick={own(() => step(-1))}>
+        <button type="button" class="viewer-btn viewer-prev" aria-label={t('viewer.previous')} onClick={own(() => step(-1))}>
           <Glyph name="prev" size={28} />
         </button>
       )}
       {index >= 0 && index < photos.length - 1 && (
-        <button type="button" class="viewer-btn viewer-next" aria-label="next" onClick={own(() => step(1))}>
+        <button type="button" class="viewer-btn viewer-next" aria-label={t('viewer.next')} onClick={own(() => step(1))}>
           <Glyph name="next" size={28} />
         </button>
       )}
