@@ -1,4 +1,5 @@
-// Typing notices of others, kept in the store per chat until they run out.
+// Typing notices of others, kept in the store per chat until they run out or the
+// typer's message arrives.
 import type { TypingNoticeFrame } from '../../wire/frames';
 import type { ChatId, UserId } from '../../wire/ids';
 import { getState, patch } from '../core/store';

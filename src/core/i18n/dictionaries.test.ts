@@ -52,8 +52,8 @@ const KEY_LIST: readonly [prefix: string, count: number, rest: string][] = [
   ['tabs.', 4, 'contacts calls chats settings'],
   ['tfa.', 20, 'title offBody onBody set change disable current new repeat hint mismatch enabled disabled err.password_too_short err.password_too_weak err.hint_reveals_password err.wrong_password err.too_many_requests on off'],
   ['time.', 3, 'justNow minutes hours'],
-  ['viewer.', 3, 'download previous next'],
   ['update.', 11, 'available availableBody install later required requiredBody reload webReady downloading check upToDate'],
+  ['viewer.', 3, 'download previous next'],
   ['wallet.', 13, 'title balance topup history testTopup testNote empty insufficient reason.test_topup reason.gift_purchase reason.gift_convert reason.gift_transfer_fee reason.premium'],
 ];
 
