@@ -1,6 +1,6 @@
-// Who sees what, in three browsers against the real server: Ann limits her photo, her
-// presence and who may write to her to her contacts; Bob is one, Carol is not. Then Ann
-// blocks Carol and unblocks her from Settings.
+// Who sees what, in browsers against the real server: Ann limits her photo, her presence
+// and who may write to her to her contacts; Bob is one, Carol is not. Then Ann blocks Carol
+// and unblocks her from Settings. Last, an account deleted in Settings, as its peer sees it.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage, screenshot, type WatchedPage } from '../harness/browser';
@@ -136,6 +136,41 @@ describe('privacy between three people', () => {
       for (const person of people) expect(person.problems.filter((p) => !p.includes('403') && !p.includes('privacy'))).toEqual([]);
     } catch (error) {
       for (const [i, person] of people.entries()) await screenshot(person.page, `privacy-${i}`);
+      throw error;
+    } finally {
+      for (const person of people) await person.context.close();
+    }
+  });
+});
+
+describe('a deleted account', () => {
+  it('reads "Deleted Account" in the chat its peer had with it', async () => {
+    const people: Person[] = [];
+    try {
+      const [dan, eve] = await Promise.all(['Dan', 'Eve'].map(signUp));
+      people.push(dan!, eve!);
+      await privateChat(server, { token: eve!.token() }, { userId: dan!.user.userId });
+      const e = eve!.page;
+      await e.reload();
+      await chatRow(e, 'Dan').click();
+      await write(e, 'see you, Dan');
+      await chatRow(dan!.page, 'Eve').waitFor(WAIT);
+
+      const d = dan!.page;
+      await openSettings(d);
+      await row(d, 'Privacy and Security').click();
+      d.once('dialog', (dialog) => void dialog.accept());
+      await row(d, 'Delete my account').click();
+      await d.getByRole('button', { name: 'Start Messaging' }).waitFor(WAIT);
+
+      // Peers are sent no frame about it: Eve learns of it when she next loads her chats.
+      await e.reload();
+      await chatRow(e, 'Deleted Account').click();
+      await head(e).filter({ hasText: 'Deleted Account' }).waitFor(WAIT);
+      await message(e, 'see you, Dan').waitFor(WAIT);
+      await screenshot(e, 'privacy-deleted-account');
+    } catch (error) {
+      for (const [i, person] of people.entries()) await screenshot(person.page, `deleted-account-${i}`);
       throw error;
     } finally {
       for (const person of people) await person.context.close();
