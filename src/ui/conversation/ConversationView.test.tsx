@@ -107,6 +107,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => render(null, root));
   root.remove();
+  vi.unstubAllGlobals();
 });
 
 /** Opens the chat with these messages loaded. */
@@ -222,13 +223,28 @@ describe('the header menu', () => {
     expect((await reportsOf(peer().id)) - before).toBe(stored);
   });
 
-  it('deletes the chat on the server and here, and closes it', async () => {
+  it('deletes the chat on the server and here, and closes it, once confirmed', async () => {
     const doomed = await groupChat(server, ada, [grace]);
+    const confirm = vi.fn(() => true);
+    vi.stubGlobal('confirm', confirm);
     open(chatRecord(doomed, { kind: 'group', title: 'Doomed' }));
     choose('Delete chat');
+    expect(confirm).toHaveBeenCalledWith('Delete chat?');
     await vi.waitFor(() => expect(getState().activeChat).toBeNull());
     expect(chatNow(doomed)).toBeUndefined();
     expect(await serverSide(doomed)).toBeUndefined();
+  });
+
+  it('keeps the chat open and on the server when the deletion is not confirmed', async () => {
+    const kept = await groupChat(server, ada, [grace]);
+    vi.stubGlobal('confirm', vi.fn(() => false));
+    open(chatRecord(kept, { kind: 'group', title: 'Kept' }));
+    choose('Delete chat');
+    await answered();
+    expect(requests).toHaveLength(0);
+    expect(getState().activeChat).toBe(kept);
+    expect(chatNow(kept)).toBeDefined();
+    expect(await serverSide(kept)).toBeDefined();
   });
 });
 

@@ -5,6 +5,7 @@ import { showToast } from '../../core/toast';
 import { closeChat, deleteChat, MUTE_FOREVER_MS, setChatPrefs } from '../../messaging/chats';
 import { isMuted } from '../../messaging/incoming';
 import { blockUser, reportUser } from '../../people/blocks';
+import { confirmDeleteChat } from '../people/confirmDeleteChat';
 import { useEscapeLayer } from '../controls/escapeLayers';
 import { MenuEntries, type MenuEntry } from './MenuEntries';
 
@@ -51,6 +52,7 @@ export function HeaderMenu({ chat, anchor, onClose }: HeaderMenuProps) {
     glyph: 'trash',
     danger: true,
     run: async () => {
+      if (!confirmDeleteChat(t)) return;
       await deleteChat(chat.id);
       closeChat();
     },

@@ -19,6 +19,7 @@ import { Icon } from '../controls/Icon';
 import { ListItem } from '../controls/ListItem';
 import { Page } from '../controls/Page';
 import { Spinner } from '../controls/Spinner';
+import { confirmDeleteChat } from './confirmDeleteChat';
 import { PeopleGlyph, type PeopleGlyphName } from './glyphs';
 import { openPerson } from './openPerson';
 import { SharedMediaSection } from './SharedMediaSection';
@@ -63,7 +64,7 @@ function QuickActions({ user, chat }: { user: UserRecord; chat: ChatRecord | und
 function RelationRows({ user, chat }: { user: UserRecord; chat: ChatRecord | undefined }) {
   const t = useTranslate();
   const removeChat = () => {
-    if (!chat || !window.confirm(`${t('chat.deleteChat')}?`)) return;
+    if (!chat || !confirmDeleteChat(t)) return;
     void deleteChat(chat.id);
     clearOverlays();
   };
